@@ -1,0 +1,37 @@
+// Metro for the phone and the web build. SQLite on the web ships a wasm worker.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('wasm');
+// The stand-in server's code and the tests are never part of the bundle.
+config.resolver.blockList = [/\/devserver\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
+
+// During `expo start --web` the API lives on the stand-in server; pass /api through to it.
+const apiOrigin = process.env.DEVSERVER_ORIGIN || 'http://127.0.0.1:8080';
+config.server = {
+  ...config.server,
+  enhanceMiddleware: (middleware) => async (req, res, next) => {
+    if (!req.url || !req.url.startsWith('/api/')) return middleware(req, res, next);
+    try {
+      const chunks = [];
+      for await (const chunk of req) chunks.push(chunk);
+      const answer = await fetch(apiOrigin + req.url, {
+        method: req.method,
+        headers: Object.fromEntries(
+          Object.entries(req.headers).filter(([k]) => k !== 'host' && k !== 'connection'),
+        ),
+        body: chunks.length ? Buffer.concat(chunks) : undefined,
+      });
+      res.statusCode = answer.status;
+      answer.headers.forEach((value, key) => {
+        if (key !== 'content-encoding' && key !== 'transfer-encoding') res.setHeader(key, value);
+      });
+      res.end(Buffer.from(await answer.arrayBuffer()));
+    } catch {
+      res.statusCode = 502;
+      res.end();
+    }
+  },
+};
+
+module.exports = config;
