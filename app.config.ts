@@ -26,7 +26,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'ru.velmora.app',
     versionCode: 14,
-    edgeToEdgeEnabled: true,
     intentFilters: [
       {
         action: 'VIEW',

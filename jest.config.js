@@ -1,4 +1,4 @@
-const expoAndroid = require('jest-expo/android/jest-preset');
+const { watchPlugins: _unused, ...expoAndroid } = require('jest-expo/android/jest-preset');
 
 module.exports = {
   projects: [

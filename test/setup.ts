@@ -1,12 +1,10 @@
 // Build settings for tests: each jest worker gets its own loopback port for test servers.
-import { testBaseUrl } from './port';
-
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
     expoConfig: {
       extra: {
-        baseUrl: testBaseUrl(),
+        baseUrl: (require('./port') as typeof import('./port')).testBaseUrl(),
         pushProjectId: 'test-project',
         helpContactUrl: 'https://t.me/velmora_help',
         telegramHost: 't.me',
@@ -14,3 +12,6 @@ jest.mock('expo-constants', () => ({
     },
   },
 }));
+
+// The safe area waits for native insets; tests get fixed ones.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,0 +1,57 @@
+import { DateTime } from 'luxon';
+
+/** The service keeps every calendar day and wall-clock time in this zone. */
+export const TIME_ZONE = 'Europe/Moscow';
+
+export const MINUTE = 60_000;
+export const DAY = 24 * 60 * MINUTE;
+
+/** The day key (YYYY-MM-DD) of an instant in the service's zone. */
+export function dayKey(ms: number): string {
+  return DateTime.fromMillis(ms, { zone: TIME_ZONE }).toFormat('yyyy-MM-dd');
+}
+
+/** The instant of a wall-clock time (HH:MM) on a day of the service's zone. */
+export function atTime(day: string, hhmm: string): number {
+  return DateTime.fromISO(`${day}T${hhmm}`, { zone: TIME_ZONE }).toMillis();
+}
+
+export function addDays(day: string, days: number): string {
+  return DateTime.fromISO(day, { zone: TIME_ZONE }).plus({ days }).toFormat('yyyy-MM-dd');
+}
+
+/** Whole days from one day key to another. */
+export function daysBetween(from: string, to: string): number {
+  const a = DateTime.fromISO(from, { zone: TIME_ZONE });
+  const b = DateTime.fromISO(to, { zone: TIME_ZONE });
+  return Math.round(b.diff(a, 'days').days);
+}
+
+/** 0 for Sunday to 6 for Saturday, as the working settings count them. */
+export function weekday(day: string): number {
+  return DateTime.fromISO(day, { zone: TIME_ZONE }).weekday % 7;
+}
+
+/** The Monday of the week that holds the day. */
+export function mondayOf(day: string): string {
+  const d = DateTime.fromISO(day, { zone: TIME_ZONE });
+  return d.minus({ days: d.weekday - 1 }).toFormat('yyyy-MM-dd');
+}
+
+export function yearOf(ms: number): number {
+  return DateTime.fromMillis(ms, { zone: TIME_ZONE }).year;
+}
+
+/**
+ * Instants go out with the service's offset, not in UTC, so the first ten
+ * characters are the service's calendar day (the app groups slots by them).
+ */
+export function instant(ms: number): string {
+  const text = DateTime.fromMillis(ms, { zone: TIME_ZONE }).toISO({ suppressMilliseconds: true });
+  if (!text) throw new Error(`Invalid instant ${ms}`);
+  return text;
+}
+
+export function instantOrNull(ms: number | null | undefined): string | null {
+  return ms == null ? null : instant(ms);
+}

@@ -1,0 +1,247 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+
+import { testBaseUrl } from '../../test/port';
+import { Probe, probeArgs } from '../../test/probe';
+import { __entries, __reset } from '../../test/secure-store';
+import { json, startTestServer } from '../../test/server';
+import { api, forgetSession } from '../net/api';
+
+import App from './App';
+import { SCREENS } from './registry';
+import type { RouteName } from './routes';
+
+const INSTRUCTOR = { name: 'Олег Смирнов', role: { isInstructor: true, isStudent: false }, instructor: null };
+const STUDENT = { name: 'Анна', role: { isInstructor: false, isStudent: true }, instructor: null };
+const TIED = { ...STUDENT, instructor: { id: 7, name: 'Олег Смирнов' } };
+const CARD = { id: 9, slug: 'ivan-petrov', displayName: 'Иван Петров' };
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let me: unknown;
+const original = { ...SCREENS };
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    if (req.url === '/api/app/me') return me ? json(res, 200, me) : json(res, 401, { error: 'Нужно войти.' });
+    json(res, 200, {});
+  });
+});
+afterAll(() => server.close());
+afterEach(() => jest.restoreAllMocks());
+beforeEach(async () => {
+  __reset();
+  await forgetSession();
+  me = undefined;
+  Object.assign(SCREENS, original);
+  for (const key of Object.keys(probeArgs)) delete probeArgs[key];
+});
+
+function probe(...names: RouteName[]) {
+  for (const name of names) SCREENS[name] = Probe;
+}
+
+async function start(account?: unknown) {
+  if (account) {
+    __entries().set('velmora.session', 'tok');
+    me = account;
+  }
+  render(<App />);
+  // The loading view has no text; the top bar's title shows once start-up is over.
+  await waitFor(() => expect(screen.queryAllByText(/./).length).toBeGreaterThan(0));
+  await act(async () => undefined);
+}
+
+const tabs = () => screen.queryAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
+const title = (text: string) => screen.getAllByText(text)[0];
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const mountNo = () => Number(/mount (\d+)/.exec(screen.getByText(/^mount /).props.children as string)?.[1]);
+
+describe('start-up', () => {
+  it.each([
+    ['signed out', undefined, 'Инструкторы', []],
+    ['an instructor', INSTRUCTOR, 'Расписание', ['Расписание', 'Ученики', 'Деньги', 'Витрина', 'Ещё']],
+    ['a student without an instructor', STUDENT, 'Главная', ['Главная', 'Занятия', 'Прогресс', 'Поиск', 'Ещё']],
+    ['a student with an instructor', TIED, 'Главная', ['Главная', 'Занятия', 'Прогресс', 'Инструктор', 'Ещё']],
+  ])('as %s shows the root and its tabs', async (_who, account, root, expected) => {
+    await start(account);
+    expect(title(root)).toBeTruthy();
+    expect(tabs()).toEqual(expected);
+    expect(screen.queryByRole('button', { name: 'Войти' }) !== null).toBe(account === undefined);
+    expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
+  });
+});
+
+describe('stack and back', () => {
+  it('pushes login from "Войти", goes back by the control and by the system back', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await start();
+    press('Войти');
+    expect(title('Вход')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Войти' })).toBeNull();
+    press('Назад');
+    expect(title('Инструкторы')).toBeTruthy();
+
+    press('Войти');
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(title('Инструкторы')).toBeTruthy();
+    expect(exit).not.toHaveBeenCalled();
+    // A single route is not consumed: the system default runs.
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('tapping the selected tab keeps the screen and raises revision; another tab resets', async () => {
+    probe('week', 'students');
+    await start(INSTRUCTOR);
+    const first = mountNo();
+    expect(screen.getByText('revision=0')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Расписание' }));
+    expect(screen.getByText('revision=1')).toBeTruthy();
+    expect(mountNo()).toBe(first);
+    fireEvent.press(screen.getByRole('tab', { name: 'Ученики' }));
+    expect(screen.getByRole('tab', { name: 'Ученики' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByText('revision=2')).toBeTruthy();
+  });
+
+  it('a lessonCard over a lessonCard is a fresh screen and back restores the first one anew', async () => {
+    probe('week', 'lessonCard');
+    await start(INSTRUCTOR);
+    probeArgs.onOpenLesson = ['b1', 'Занятие с Анной'];
+    press('onOpenLesson');
+    expect(title('Занятие с Анной')).toBeTruthy();
+    const first = mountNo();
+    probeArgs.onOpenLesson = ['b2', 'Занятие с Борисом'];
+    press('onOpenLesson');
+    expect(screen.getByText('bookingId="b2"')).toBeTruthy();
+    expect(mountNo()).not.toBe(first);
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  });
+
+  it.each([
+    ['marks mode returns to the lesson mode', 'onMarks', 'Занятие', 'autoStart=false'],
+    ['finish mode returns to the week with revision raised', 'onFinish', 'Расписание', 'revision=1'],
+  ])('finish in %s', async (_name, openFinish, back, revision) => {
+    probe('week', 'lessonCard', 'lessonMode', 'finish');
+    await start(INSTRUCTOR);
+    probeArgs.onOpenLesson = ['b1'];
+    press('onOpenLesson');
+    probeArgs.onStart = ['b1'];
+    press('onStart');
+    probeArgs.onFinish = ['s1'];
+    press(openFinish);
+    expect(title(openFinish === 'onMarks' ? 'Навыки на занятии' : 'Завершение занятия')).toBeTruthy();
+    press('onDone');
+    expect(title(back)).toBeTruthy();
+    expect(screen.getByText(revision)).toBeTruthy();
+  });
+});
+
+describe('booking handler', () => {
+  beforeEach(() => probe('catalog', 'studentBooking', 'myInstructor'));
+
+  it('for a visitor keeps the intent and asks to sign in; a student sign-in then lands on the booking', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    probe('login');
+    await start();
+    probeArgs.onBook = [CARD, '2026-12-24T10:00'];
+    press('onBook');
+    const [alertTitle, message, buttons] = alert.mock.calls[0];
+    expect(alertTitle).toBe('Сначала кабинет');
+    expect(message).toBe('Инструктор: Иван Петров. Чтобы записаться, войдите или заведите кабинет — это минута. Каталог и карточки работают и без него.');
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([['Отмена', 'cancel'], ['Регистрация', undefined], ['Войти', undefined]]);
+    act(() => buttons?.[0].onPress?.());
+    expect(title('Инструкторы')).toBeTruthy();
+
+    press('Войти');
+    me = STUDENT;
+    __entries().set('velmora.session', 'tok');
+    probeArgs.onDone = [STUDENT];
+    await act(async () => press('onDone'));
+    expect(title('Запись')).toBeTruthy();
+    expect(screen.getByText('instructorId="9"')).toBeTruthy();
+    expect(screen.getByText('pickAt="2026-12-24T10:00"')).toBeTruthy();
+    press('Назад');
+    expect(title('Главная')).toBeTruthy();
+  });
+
+  it('an instructor signing in with a pending intent gets only the week; the intent is gone', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    probe('login', 'week');
+    await start();
+    probeArgs.onBook = [CARD];
+    press('onBook');
+    press('Войти');
+    probeArgs.onDone = [INSTRUCTOR];
+    await act(async () => press('onDone'));
+    expect(title('Расписание')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
+  });
+
+  it.each([
+    ['without an own instructor', STUDENT],
+    ['of the same instructor', { ...STUDENT, instructor: { id: '9', name: 'Иван Петров' } }],
+  ])('a student %s goes straight to the booking', async (_name, account) => {
+    probe('account');
+    await start(account);
+    fireEvent.press(screen.getByRole('tab', { name: 'Ещё' }));
+    press('onCatalog');
+    probeArgs.onBook = [CARD];
+    press('onBook');
+    expect(title('Запись')).toBeTruthy();
+    expect(screen.getByText('instructorId="9"')).toBeTruthy();
+  });
+
+  it('a student of another instructor gets the dialog, whose second button opens "Мой инструктор"', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    // The catalog is not a tab for a tied student; reach it through the account screen's callback.
+    probe('account');
+    await start(TIED);
+    fireEvent.press(screen.getByRole('tab', { name: 'Ещё' }));
+    press('onCatalog');
+    probeArgs.onBook = [CARD];
+    press('onBook');
+    const [alertTitle, message, buttons] = alert.mock.calls[0];
+    expect(alertTitle).toBe('Вы занимаетесь у другого инструктора');
+    expect(message).toBe('Ваш инструктор — Олег Смирнов, и записи идут к нему. Чтобы записаться к другому, сначала смените инструктора.');
+    expect(buttons?.map((b) => b.text)).toEqual(['Понятно', 'Мой инструктор']);
+    act(() => buttons?.[1].onPress?.());
+    expect(title('Инструктор')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
+  });
+
+  it('an instructor is sent to the web page', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    probe('showcase', 'instructor');
+    await start(INSTRUCTOR);
+    fireEvent.press(screen.getByRole('tab', { name: 'Витрина' }));
+    probeArgs.onCatalogCard = ['ivan-petrov', 'Иван Петров'];
+    press('onCatalogCard');
+    probeArgs.onBook = [CARD];
+    press('onBook');
+    expect(open).toHaveBeenCalledWith(`${testBaseUrl()}/instruktory/ivan-petrov/zapis`);
+  });
+});
+
+describe('session lost and sign-out', () => {
+  it('a 401 on an authenticated request returns to the signed-out catalog', async () => {
+    probe('account');
+    await start(STUDENT);
+    me = undefined;
+    fireEvent.press(screen.getByRole('tab', { name: 'Ещё' }));
+    await act(async () => {
+      await api.get('/api/app/me').catch(() => undefined);
+    });
+    expect(title('Инструкторы')).toBeTruthy();
+    expect(tabs()).toEqual([]);
+    expect(__entries().has('velmora.session')).toBe(false);
+  });
+
+  it('sign-out shows the catalog without tabs; the account route without an Account is empty', async () => {
+    probe('account');
+    await start(STUDENT);
+    fireEvent.press(screen.getByRole('tab', { name: 'Ещё' }));
+    press('onSignedOut');
+    expect(title('Инструкторы')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Войти' })).toBeTruthy();
+  });
+});

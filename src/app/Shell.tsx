@@ -1,0 +1,206 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Account } from '../net/api';
+import { BASE_URL, onSessionLost, resume } from '../net/api';
+import { forgetAll } from '../net/cache';
+import { showAlert } from '../platform/alert';
+import { openExternal } from '../platform/openUrl';
+import { onBackPress } from '../platform/system';
+import { AlertHost } from '../ui/AlertHost';
+import { Loading } from '../ui/Loading';
+import { makeStyles, useTheme } from '../ui/theme';
+
+import { TabBar } from './TabBar';
+import { TopBar } from './TopBar';
+import type { BookingCard, BookingIntent } from './booking';
+import { bookingOutcome } from './booking';
+import type { Route, RouteName } from './routes';
+import { identityOf, rootFor, tabsFor, titleOf } from './routes';
+import type { ScreenContext } from './screens';
+import { renderScreen } from './screens';
+import type { StackState } from './stack';
+import { ops } from './stack';
+
+type Action = { op: (state: StackState) => StackState };
+const reducer = (state: StackState, action: Action) => action.op(state);
+
+export function Shell() {
+  const s = useStyles();
+  const [ready, setReady] = useState(false);
+  const [account, setAccount] = useState<Account | undefined>(undefined);
+  const [state, dispatch] = useReducer(reducer, { stack: [{ name: 'catalog' }], revision: 0 });
+  const intent = useRef<BookingIntent | null>(null);
+  const live = useRef(true);
+
+  const run = useCallback((op: (state: StackState) => StackState) => dispatch({ op }), []);
+  const nav = useMemo(
+    () => ({
+      push: (route: Route) => run((st) => ops.push(st, route)),
+      pop: (bump = false) => run((st) => ops.pop(st, bump)),
+      popTo: (name: RouteName, bump = false) => run((st) => ops.popTo(st, name, bump)),
+      reset: (name: RouteName) => run((st) => ops.reset(st, name)),
+      retitle: (title: string) => run((st) => ops.retitle(st, title)),
+      setStack: (stack: Route[]) => run((st) => ops.setStack(st, stack)),
+      changed: () => run(ops.changed),
+    }),
+    [run],
+  );
+
+  // Background refresh after sign-in, booking and a change of instructor: only a result counts.
+  const refreshAccount = useCallback(async () => {
+    try {
+      const fresh = await resume();
+      if (fresh && live.current) setAccount(fresh);
+    } catch {
+      // the current Account stays
+    }
+  }, []);
+
+  // Start-up.
+  useEffect(() => {
+    live.current = true;
+    void (async () => {
+      let first: Account | undefined;
+      try {
+        first = await resume();
+      } catch {
+        first = undefined;
+      }
+      if (!live.current) return;
+      setAccount(first);
+      nav.setStack([rootFor(first)]);
+      setReady(true);
+    })();
+    return () => {
+      live.current = false;
+    };
+  }, [nav]);
+
+  // A 401 on an authenticated request: back to the signed-out catalog.
+  useEffect(() => {
+    onSessionLost(() => {
+      void forgetAll();
+      setAccount(undefined);
+      nav.setStack([{ name: 'catalog' }]);
+    });
+    return () => onSessionLost(null);
+  }, [nav]);
+
+  const depth = state.stack.length;
+  useEffect(
+    () =>
+      onBackPress(() => {
+        if (depth <= 1) return false;
+        nav.pop(false);
+        return true;
+      }),
+    [depth, nav],
+  );
+
+  const signedIn = useCallback(
+    (next: Account) => {
+      setAccount(next);
+      const pending = intent.current;
+      intent.current = null;
+      const root = rootFor(next);
+      if (pending && !next.role?.isInstructor) {
+        const booking: Route = pending.at
+          ? { name: 'studentBooking', instructorId: pending.id, pickAt: pending.at }
+          : { name: 'studentBooking', instructorId: pending.id };
+        nav.setStack([root, booking]);
+      } else {
+        nav.setStack([root]);
+      }
+      void refreshAccount();
+    },
+    [nav, refreshAccount],
+  );
+
+  const signedOut = useCallback(() => {
+    void forgetAll();
+    setAccount(undefined);
+    nav.setStack([{ name: 'catalog' }]);
+  }, [nav]);
+
+  const onBook = useCallback(
+    (card: BookingCard, pickAt?: string) => {
+      const outcome = bookingOutcome(account, card, pickAt);
+      if (outcome.kind === 'push') return nav.push(outcome.route);
+      if (outcome.kind === 'open') return void openExternal(outcome.url, BASE_URL.startsWith('https:') ? ['https'] : ['https', 'http']);
+      if (outcome.intent) intent.current = outcome.intent;
+      showAlert(
+        outcome.title,
+        outcome.message,
+        outcome.buttons.map(({ then, ...button }) => ({
+          ...button,
+          onPress: () => {
+            if (then === 'login') nav.push({ name: 'login' });
+            else if (then === 'register') nav.push({ name: 'register' });
+            else if (then === 'myInstructor') nav.setStack([{ name: 'myInstructor' }]);
+          },
+        })),
+      );
+    },
+    [account, nav],
+  );
+
+  const instructorChanged = useCallback(async () => {
+    void forgetAll();
+    await refreshAccount();
+    if (live.current) nav.setStack([{ name: 'catalog' }]);
+  }, [nav, refreshAccount]);
+
+  const top = state.stack[state.stack.length - 1];
+  const tabs = tabsFor(account);
+  const showTabs = account !== undefined && depth === 1 && tabs.some((tab) => tab.name === top.name);
+  const showLogin = depth === 1 && !account && top.name === 'catalog';
+
+  const context: ScreenContext = {
+    account,
+    revision: state.revision,
+    nav,
+    onBook,
+    signedIn,
+    signedOut,
+    refreshAccount,
+    instructorChanged,
+  };
+
+  return (
+    <SafeAreaView style={s.window} edges={['top', 'bottom']}>
+      <StatusBarStyle />
+      {ready ? (
+        <>
+          <TopBar
+            title={titleOf(top)}
+            canGoBack={depth > 1}
+            onBack={() => nav.pop(false)}
+            action={showLogin ? { title: 'Войти', onPress: () => nav.push({ name: 'login' }) } : undefined}
+          />
+          <View style={s.screen} key={identityOf(top)}>
+            {renderScreen(top, context)}
+          </View>
+          {showTabs ? <TabBar tabs={tabs} selected={top.name} onTab={nav.reset} /> : null}
+        </>
+      ) : (
+        <Loading />
+      )}
+      <AlertHost />
+    </SafeAreaView>
+  );
+}
+
+function StatusBarStyle() {
+  const { dark } = useTheme();
+  return <StatusBar style={dark ? 'light' : 'dark'} />;
+}
+
+const useStyles = makeStyles((c) =>
+  StyleSheet.create({
+    window: { flex: 1, backgroundColor: c.paper },
+    screen: { flex: 1, backgroundColor: c.paper },
+  }),
+);

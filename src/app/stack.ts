@@ -1,0 +1,27 @@
+import type { Route, RouteName } from './routes';
+
+export type StackState = { stack: Route[]; revision: number };
+
+const bumped = (state: StackState, stack: Route[], bump: boolean): StackState => ({
+  stack,
+  revision: bump ? state.revision + 1 : state.revision,
+});
+
+// Pure stack operations; the shell is the only caller.
+export const ops = {
+  push: (s: StackState, route: Route): StackState => ({ ...s, stack: [...s.stack, route] }),
+  pop: (s: StackState, bump = false): StackState =>
+    bumped(s, s.stack.length > 1 ? s.stack.slice(0, -1) : s.stack, bump),
+  popTo: (s: StackState, name: RouteName, bump = false): StackState => {
+    const at = s.stack.findIndex((route) => route.name === name);
+    return bumped(s, at < 0 ? s.stack : s.stack.slice(0, at + 1), bump);
+  },
+  reset: (s: StackState, name: RouteName): StackState => bumped(s, [{ name } as Route], true),
+  retitle: (s: StackState, title: string): StackState => {
+    const top = s.stack[s.stack.length - 1];
+    if (top?.name !== 'instructor' || top.title === title) return s;
+    return { ...s, stack: [...s.stack.slice(0, -1), { ...top, title }] };
+  },
+  setStack: (s: StackState, stack: Route[]): StackState => (stack.length ? { ...s, stack } : s),
+  changed: (s: StackState): StackState => ({ ...s, revision: s.revision + 1 }),
+};

@@ -1,0 +1,51 @@
+// Days and times typed in forms, read in the phone's own local time.
+
+const DAY_TEXT = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/;
+const TIME_TEXT = /^(\d{1,2}):(\d{2})$/;
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** Local midnight of a typed DD.MM.YYYY date, or undefined when the text is not a real date. */
+export function parseDay(text: string): Date | undefined {
+  const match = DAY_TEXT.exec(text.trim());
+  if (!match) return undefined;
+  const day = Number(match[1]);
+  const month = Number(match[2]) - 1;
+  const year = Number(match[3]);
+  const date = new Date(year, month, day);
+  // setFullYear keeps years below 100 as typed instead of moving them to the 1900s.
+  date.setFullYear(year, month, day);
+  date.setHours(0, 0, 0, 0);
+  if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) return undefined;
+  return date;
+}
+
+/** The typed date as YYYY-MM-DD, or undefined. */
+export function toIsoDay(text: string): string | undefined {
+  const date = parseDay(text);
+  if (!date) return undefined;
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** The local date that many days before today, as DD.MM.YYYY. */
+export function todayText(daysBack = 0): string {
+  const date = new Date();
+  date.setDate(date.getDate() - daysBack);
+  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+/** The moment to record for something dated by a typed day: that day at the current local time, never later than now. */
+export function momentFrom(text: string): string {
+  const now = new Date();
+  const date = parseDay(text);
+  if (!date) return now.toISOString();
+  date.setHours(now.getHours(), now.getMinutes(), now.getSeconds(), 0);
+  return (date.getTime() > now.getTime() ? now : date).toISOString();
+}
+
+export function isTimeText(text: string): boolean {
+  const match = TIME_TEXT.exec(text.trim());
+  return !!match && Number(match[1]) < 24 && Number(match[2]) < 60;
+}

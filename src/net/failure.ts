@@ -1,0 +1,35 @@
+export const NETWORK = 'network';
+export const SERVER_UNAVAILABLE = 'server_unavailable';
+
+export const NETWORK_MESSAGE = 'Нет связи. Проверьте интернет и попробуйте ещё раз.';
+export const SERVER_UNAVAILABLE_MESSAGE = 'Сервер сейчас недоступен. Попробуйте через минуту.';
+
+export type FailureBody = Record<string, unknown>;
+
+/** The one error of every server call: a stable code and a message ready to show. */
+export class Failure extends Error {
+  readonly code: string;
+  readonly status: number;
+  readonly body: FailureBody | undefined;
+
+  constructor(code: string, message: string, status = 0, body?: FailureBody) {
+    super(message);
+    this.name = 'Failure';
+    this.code = code;
+    this.status = status;
+    this.body = body;
+  }
+}
+
+export function isFailure(error: unknown): error is Failure {
+  return error instanceof Failure;
+}
+
+/** Only lack of connection and a gateway that is down are worth falling back or retrying on. */
+export function isTransient(error: unknown): boolean {
+  return isFailure(error) && (error.code === NETWORK || error.code === SERVER_UNAVAILABLE);
+}
+
+export function networkFailure(): Failure {
+  return new Failure(NETWORK, NETWORK_MESSAGE, 0);
+}

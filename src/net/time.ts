@@ -1,0 +1,231 @@
+// The service's time zone: every lesson time is shown, and every day counted, in it, whatever the phone's zone.
+// Kept free of native imports so that it also runs in plain Node.
+
+/** ISO 8601 text with a zone designator, milliseconds since the epoch, or a Date. */
+export type Instant = string | number | Date;
+
+export interface WallClock {
+  year: number;
+  /** 0–11 */
+  month: number;
+  day: number;
+  hours: number;
+  minutes: number;
+  /** 0 = Sunday … 6 = Saturday */
+  weekday: number;
+  dayKey: string;
+}
+
+export const MONTHS_GENITIVE = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
+export const WEEKDAYS_SHORT = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'];
+export const WEEKDAYS_FULL = ['воскресенье', 'понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота'];
+
+const DEFAULT_ZONE = 'Europe/Moscow';
+const FALLBACK_OFFSET = 180;
+const HOUR = 3_600_000;
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+const STAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
+
+let zone = DEFAULT_ZONE;
+// Created once per zone; null when the system lacks the zone.
+let formatter: Intl.DateTimeFormat | null | undefined;
+const offsets = new Map<number, number>();
+
+export function setTimeZone(name: string | null | undefined): void {
+  if (!name || name === zone) return;
+  zone = name;
+  formatter = undefined;
+  offsets.clear();
+}
+
+export function timeZone(): string {
+  return zone;
+}
+
+function zoneFormatter(): Intl.DateTimeFormat | null {
+  if (formatter === undefined) {
+    try {
+      formatter = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+      });
+    } catch {
+      formatter = null;
+    }
+  }
+  return formatter;
+}
+
+function measureOffset(ms: number): number {
+  const format = zoneFormatter();
+  if (!format) return FALLBACK_OFFSET;
+  let year = NaN;
+  let month = NaN;
+  let day = NaN;
+  let hour = NaN;
+  let minute = NaN;
+  try {
+    for (const part of format.formatToParts(ms)) {
+      const value = Number(part.value);
+      if (part.type === 'year') year = value;
+      else if (part.type === 'month') month = value;
+      else if (part.type === 'day') day = value;
+      else if (part.type === 'hour') hour = value;
+      else if (part.type === 'minute') minute = value;
+    }
+  } catch {
+    return FALLBACK_OFFSET;
+  }
+  // Some engines keep the h24 cycle and print midnight as 24.
+  if (hour === 24) hour = 0;
+  if (![year, month, day, hour, minute].every(Number.isFinite)) return FALLBACK_OFFSET;
+  const wall = new Date(0);
+  wall.setUTCFullYear(year, month - 1, day);
+  wall.setUTCHours(hour, minute, 0, 0);
+  const minuteStart = ms - (((ms % MINUTE) + MINUTE) % MINUTE);
+  return Math.round((wall.getTime() - minuteStart) / MINUTE);
+}
+
+/** The zone's offset in minutes east of UTC, taken as constant within each UTC hour. */
+function offsetAt(ms: number): number {
+  if (!Number.isFinite(ms)) return FALLBACK_OFFSET;
+  const hour = Math.floor(ms / HOUR);
+  let offset = offsets.get(hour);
+  if (offset === undefined) {
+    offset = measureOffset(ms);
+    offsets.set(hour, offset);
+  }
+  return offset;
+}
+
+function toMs(instant: Instant | undefined): number {
+  if (instant === undefined) return Date.now();
+  if (typeof instant === 'number') return instant;
+  if (typeof instant === 'string') return Date.parse(instant);
+  return instant.getTime();
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function keyOf(year: number, month: number, day: number): string {
+  const y = year >= 1000 ? String(year) : String(year).padStart(4, '0');
+  return `${y}-${pad2(month + 1)}-${pad2(day)}`;
+}
+
+/** Wall-clock parts of the instant in the service's zone (the name stays whatever the zone is). */
+export function moscow(instant: Instant): WallClock {
+  const ms = toMs(instant);
+  const wall = new Date(ms + offsetAt(ms) * MINUTE);
+  const year = wall.getUTCFullYear();
+  const month = wall.getUTCMonth();
+  const day = wall.getUTCDate();
+  return {
+    year,
+    month,
+    day,
+    hours: wall.getUTCHours(),
+    minutes: wall.getUTCMinutes(),
+    weekday: wall.getUTCDay(),
+    dayKey: Number.isFinite(year) ? keyOf(year, month, day) : '',
+  };
+}
+
+export function todayKey(instant?: Instant): string {
+  return moscow(instant ?? Date.now()).dayKey;
+}
+
+export function hhmm(instant: Instant): string {
+  const { hours, minutes } = moscow(instant);
+  if (!Number.isFinite(hours)) return '';
+  return `${pad2(hours)}:${pad2(minutes)}`;
+}
+
+export function range(start: Instant, end: Instant): string {
+  return `${hhmm(start)}\u2013${hhmm(end)}`;
+}
+
+export function moscowStamp(instant: Instant): string {
+  const parts = moscow(instant);
+  if (!parts.dayKey) return '';
+  return `${parts.dayKey}T${pad2(parts.hours)}:${pad2(parts.minutes)}`;
+}
+
+export function stampOf(dayKey: string, time: string): string {
+  return `${dayKey}T${time}`;
+}
+
+/** The instant of a wall-clock stamp in the service's zone; an invalid Date for a text of another form. */
+export function stampToDate(stamp: string): Date {
+  const match = STAMP.exec(stamp);
+  if (!match) return new Date(NaN);
+  const [, y, mo, d, h, mi] = match.map(Number);
+  const naive = new Date(0);
+  naive.setUTCFullYear(y, mo - 1, d);
+  naive.setUTCHours(h, mi, 0, 0);
+  const n = naive.getTime();
+  // The second step takes the offset valid at the guessed instant, which matters next to an offset change.
+  const guess = n - offsetAt(n) * MINUTE;
+  return new Date(n - offsetAt(guess) * MINUTE);
+}
+
+export function stampIsPast(stamp: string, now?: Instant): boolean {
+  return stampToDate(stamp).getTime() < toMs(now);
+}
+
+export function isPast(instant: Instant, now?: Instant): boolean {
+  return toMs(instant) < toMs(now);
+}
+
+export function dayTitle(instant: Instant): string {
+  const { day, month, weekday } = moscow(instant);
+  if (!Number.isFinite(day)) return '';
+  return `${day} ${MONTHS_GENITIVE[month]}, ${WEEKDAYS_SHORT[weekday]}`;
+}
+
+export function dayTitleFull(instant: Instant): string {
+  const { day, month, weekday } = moscow(instant);
+  if (!Number.isFinite(day)) return '';
+  const name = WEEKDAYS_FULL[weekday];
+  return `${name.charAt(0).toUpperCase()}${name.slice(1)}, ${day} ${MONTHS_GENITIVE[month]}`;
+}
+
+function dayNumber(parts: WallClock): number {
+  return Date.UTC(parts.year, parts.month, parts.day);
+}
+
+/** Calendar days from now's day to the instant's day in the service's zone (negative for the past). */
+export function daysAhead(instant: Instant, now?: Instant): number {
+  return Math.round((dayNumber(moscow(instant)) - dayNumber(moscow(toMs(now)))) / DAY);
+}
+
+export function relative(instant: Instant, now?: Instant): string {
+  const parts = moscow(instant);
+  if (!parts.dayKey) return '';
+  const days = daysAhead(instant, now);
+  const time = `${pad2(parts.hours)}:${pad2(parts.minutes)}`;
+  if (days === 0) return `сегодня ${time}`;
+  if (days === 1) return `завтра ${time}`;
+  if (days >= 2 && days <= 6) return `${WEEKDAYS_SHORT[parts.weekday]} ${time}`;
+  return `${parts.day} ${MONTHS_GENITIVE[parts.month]}`;
+}

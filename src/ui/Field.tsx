@@ -1,0 +1,70 @@
+import type { KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Muted } from './Typography';
+import { makeStyles, radius, size, useTheme } from './theme';
+
+const useStyles = makeStyles((c) =>
+  StyleSheet.create({
+    wrap: { gap: 6 },
+    label: { color: c.ink, fontSize: 14, fontWeight: '700' },
+    input: {
+      minHeight: size.field,
+      fontSize: size.fieldText,
+      color: c.ink,
+      backgroundColor: c.surface,
+      borderColor: c.line,
+      borderWidth: 1,
+      borderRadius: radius.control,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+    },
+  }),
+);
+
+export type FieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  keyboardType?: Extract<KeyboardTypeOptions, 'default' | 'numeric' | 'phone-pad' | 'email-address'>;
+  secure?: boolean;
+  autoCapitalize?: 'none' | 'sentences' | 'characters';
+  hint?: string;
+  onSubmit?: () => void;
+};
+
+export function Field({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  keyboardType = 'default',
+  secure = false,
+  autoCapitalize = 'none',
+  hint,
+  onSubmit,
+}: FieldProps) {
+  const s = useStyles();
+  const { c } = useTheme();
+  return (
+    <View style={s.wrap}>
+      <Text style={s.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        style={s.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={c.muted}
+        keyboardType={keyboardType}
+        secureTextEntry={secure}
+        autoCapitalize={autoCapitalize}
+        autoCorrect={false}
+        returnKeyType={onSubmit ? 'done' : undefined}
+        onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
+      />
+      {hint ? <Muted>{hint}</Muted> : null}
+    </View>
+  );
+}

@@ -1,0 +1,41 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithTheme } from '../../test/render';
+import { Body } from './Typography';
+import { Sheet } from './Sheet';
+
+describe('Sheet', () => {
+  it('shows nothing while not visible', () => {
+    renderWithTheme(
+      <Sheet visible={false} title="Адрес" onClose={jest.fn()}>
+        <Body>Содержимое</Body>
+      </Sheet>,
+    );
+    expect(screen.queryByText('Адрес')).toBeNull();
+    expect(screen.queryByText('Содержимое')).toBeNull();
+  });
+
+  it('a backdrop press only calls onClose; the sheet stays until its owner hides it', () => {
+    const onClose = jest.fn();
+    renderWithTheme(
+      <Sheet visible title="Адрес" onClose={onClose} footer={<Body>Низ</Body>}>
+        <Body>Содержимое</Body>
+      </Sheet>,
+    );
+    // The backdrop comes first; the text button "Закрыть" sits in the panel's head.
+    const [backdrop, closeButton] = screen.getAllByRole('button', { name: 'Закрыть' });
+    fireEvent.press(backdrop);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Содержимое')).toBeTruthy();
+    expect(screen.getByText('Низ')).toBeTruthy();
+    fireEvent.press(closeButton);
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('the system back button calls onClose', () => {
+    const onClose = jest.fn();
+    renderWithTheme(<Sheet visible title="Адрес" onClose={onClose} />);
+    screen.UNSAFE_getByProps({ animationType: 'slide' }).props.onRequestClose();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,94 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Image, ScrollView } from 'react-native';
+
+import { renderWithTheme } from '../../test/render';
+import { BASE_URL } from '../net/config';
+import { Avatar } from './Avatar';
+import { Chip, ChipRow } from './Chip';
+import { SectionTitle } from './Typography';
+
+describe('Avatar', () => {
+  it.each([
+    ['  зелёная   синяя красная ', 'ЗС'],
+    ['анна', 'А'],
+    ['Иван Петров', 'ИП'],
+  ])('initials of %p', (name, text) => {
+    renderWithTheme(<Avatar name={name} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ['/media/a.jpg', `${BASE_URL}/media/a.jpg`],
+    ['https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+  ])('shows the photo %s instead of initials', (photoUrl, uri) => {
+    renderWithTheme(<Avatar name="Анна Белова" photoUrl={photoUrl} />);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri });
+    expect(screen.queryByText('АБ')).toBeNull();
+  });
+
+  it('falls back to initials for an empty photo path', () => {
+    renderWithTheme(<Avatar name="Анна Белова" photoUrl="" />);
+    expect(screen.getByText('АБ')).toBeTruthy();
+  });
+});
+
+describe('Chip', () => {
+  it('is a button whose selected state follows picked', () => {
+    const onPress = jest.fn();
+    renderWithTheme(<Chip title="АКПП" picked onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'АКПП', selected: true }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ChipRow', () => {
+  const titles = ['пн', 'вт', 'ср', 'чт'];
+
+  function row(focus?: number) {
+    return (
+      <ChipRow focus={focus}>
+        {titles.map((t) => (
+          <Chip key={t} title={t} />
+        ))}
+      </ChipRow>
+    );
+  }
+
+  function layOut(title: string, x: number) {
+    // The chip's wrapper reports its position inside the row.
+    fireEvent(screen.getByRole('button', { name: title }).parent!, 'layout', { nativeEvent: { layout: { x, y: 0, width: 60, height: 36 } } });
+  }
+
+  it('jumps to the focused chip when it is laid out, and again when focus moves to a measured chip', () => {
+    const { rerender } = renderWithTheme(row(2));
+    const scrollTo = screen.UNSAFE_getByType(ScrollView).instance.scrollTo as jest.Mock;
+    scrollTo.mockClear();
+    layOut('пн', 0);
+    layOut('вт', 70);
+    expect(scrollTo).not.toHaveBeenCalled();
+    layOut('ср', 140);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 116, animated: false });
+    rerender(row(1));
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 46, animated: false });
+    rerender(row(0));
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, animated: false });
+    scrollTo.mockClear();
+    rerender(row(3));
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('does not scroll without a focus', () => {
+    renderWithTheme(row());
+    const scrollTo = screen.UNSAFE_getByType(ScrollView).instance.scrollTo as jest.Mock;
+    scrollTo.mockClear();
+    layOut('ср', 140);
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('SectionTitle', () => {
+  it('shows its text in upper case', () => {
+    renderWithTheme(<SectionTitle text="Свободные окна" />);
+    expect(screen.getByText('СВОБОДНЫЕ ОКНА')).toBeTruthy();
+  });
+});

@@ -1,0 +1,42 @@
+import { pluralForm } from '../net/plural';
+
+export { pluralForm } from '../net/plural';
+
+/** "{n} {form}", e.g. 1 занятие, 3 занятия, 11 занятий. */
+export function счётом(n: number, one: string, few: string, many: string): string {
+  return `${n} ${pluralForm(n, one, few, many)}`;
+}
+
+export function experienceText(years: number | null | undefined): string | undefined {
+  if (years === null || years === undefined || !(years > 0)) return undefined;
+  return `${years} ${pluralForm(years, 'год', 'года', 'лет')} опыта`;
+}
+
+/** Digits grouped in threes by a plain space; no locale formatting, which differs between engines. */
+function grouped(n: number): string {
+  const whole = Math.round(n);
+  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  return whole < 0 ? `-${digits}` : digits;
+}
+
+export function priceText(roubles: number | null | undefined, minutes?: number | null): string | undefined {
+  if (roubles === null || roubles === undefined || !Number.isFinite(roubles)) return undefined;
+  const price = `${grouped(roubles)} ₽`;
+  return minutes ? `${price} / ${minutes} мин` : price;
+}
+
+export function ratingText(rating: number | null | undefined, count: number | null | undefined): string {
+  if (rating === null || rating === undefined || !Number.isFinite(rating) || !count) return 'нет отзывов';
+  // The nudge keeps halves such as 4.45 rounding up despite binary fractions.
+  const rounded = Math.round(rating * 10 + 1e-9) / 10;
+  return `★ ${rounded.toFixed(1).replace('.', ',')} (${count})`;
+}
+
+/** The month k months after a YYYY-MM month (before it for negative k). */
+export function monthShift(month: string, k: number): string {
+  const [y, m] = month.split('-').map(Number);
+  const index = y * 12 + (m - 1) + k;
+  const year = Math.floor(index / 12);
+  const mon = index - year * 12 + 1;
+  return `${String(year).padStart(4, '0')}-${String(mon).padStart(2, '0')}`;
+}
