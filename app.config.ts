@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings. Every value comes from the environment at build time; the defaults suit
 // local development against the stand-in server (see README, "Build settings").
+// BASE_URL=origin (web builds only) makes the app talk to the origin that serves it.
 const BASE_URL = (process.env.BASE_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '');
 const PUSH_PROJECT_ID = process.env.PUSH_PROJECT_ID || '';
 const HELP_CONTACT_URL = process.env.HELP_CONTACT_URL || 'https://t.me/velmora_help';
@@ -9,9 +10,8 @@ const TELEGRAM_HOST = process.env.TELEGRAM_HOST || 't.me';
 
 function linkHost(): string {
   if (process.env.APP_LINK_HOST) return process.env.APP_LINK_HOST;
-  const url = new URL(BASE_URL);
   // App links are verified over https only; a local origin still gets the production host.
-  return url.protocol === 'https:' ? url.hostname : 'velmora.ru';
+  return BASE_URL.startsWith('https://') ? new URL(BASE_URL).hostname : 'velmora.ru';
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -27,7 +27,7 @@ export default tseslint.config(
       'import-x/no-duplicates': 'error',
       'import-x/order': [
         'error',
-        { groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'], 'newlines-between': 'always', alphabetize: { order: 'asc' } },
+        { groups: [['builtin', 'external'], ['internal', 'parent', 'sibling', 'index']], 'newlines-between': 'always', alphabetize: { order: 'asc' } },
       ],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
@@ -93,6 +93,17 @@ export default tseslint.config(
         'error',
         { selector: "ImportDeclaration[source.value=/^expo-(secure-store|sqlite|crypto|linking|notifications)$/]", message: 'Native modules are reached through src/platform.' },
       ],
+    },
+  },
+  {
+    files: ['e2e/**', 'playwright.config.ts', 'app.config.ts'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
     },
   },
   {

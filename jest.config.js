@@ -13,6 +13,7 @@ module.exports = {
         ...expoAndroid.moduleNameMapper,
         '^expo-secure-store$': '<rootDir>/test/secure-store.ts',
         '^expo-sqlite$': '<rootDir>/test/sqlite.ts',
+        '^expo-crypto$': '<rootDir>/test/crypto.ts',
       },
     },
     {

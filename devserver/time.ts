@@ -6,18 +6,36 @@ export const TIME_ZONE = 'Europe/Moscow';
 export const MINUTE = 60_000;
 export const DAY = 24 * 60 * MINUTE;
 
+// en-CA writes dates as YYYY-MM-DD.
+const dayFormat = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
+
 /** The day key (YYYY-MM-DD) of an instant in the service's zone. */
 export function dayKey(ms: number): string {
-  return DateTime.fromMillis(ms, { zone: TIME_ZONE }).toFormat('yyyy-MM-dd');
+  return dayFormat.format(ms);
 }
 
-/** The instant of a wall-clock time (HH:MM) on a day of the service's zone. */
+const midnights = new Map<string, number>();
+
+function midnight(day: string): number {
+  let ms = midnights.get(day);
+  if (ms === undefined) {
+    ms = DateTime.fromISO(day, { zone: TIME_ZONE }).toMillis();
+    midnights.set(day, ms);
+  }
+  return ms;
+}
+
+/**
+ * The instant of a wall-clock time (HH:MM) on a day of the service's zone. Counted from
+ * midnight: Moscow has kept one offset all year since 2011, so no day has a clock change.
+ */
 export function atTime(day: string, hhmm: string): number {
-  return DateTime.fromISO(`${day}T${hhmm}`, { zone: TIME_ZONE }).toMillis();
+  const [hours, minutes] = hhmm.split(':').map(Number);
+  return midnight(day) + ((hours ?? 0) * 60 + (minutes ?? 0)) * MINUTE;
 }
 
 export function addDays(day: string, days: number): string {
-  return DateTime.fromISO(day, { zone: TIME_ZONE }).plus({ days }).toFormat('yyyy-MM-dd');
+  return dayKey(midnight(day) + days * DAY + 12 * 60 * MINUTE);
 }
 
 /** Whole days from one day key to another. */
@@ -29,7 +47,7 @@ export function daysBetween(from: string, to: string): number {
 
 /** 0 for Sunday to 6 for Saturday, as the working settings count them. */
 export function weekday(day: string): number {
-  return DateTime.fromISO(day, { zone: TIME_ZONE }).weekday % 7;
+  return new Date(`${day}T12:00:00Z`).getUTCDay();
 }
 
 /** The Monday of the week that holds the day. */

@@ -15,6 +15,9 @@ export async function startTestServer(handler: Handler) {
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // Every answer closes its connection, so Node's shared fetch pool never reuses one
+    // that a test server of an earlier test file has already destroyed.
+    res.setHeader('Connection', 'close');
     req.on('end', () => {
       const body = Buffer.concat(chunks).toString('utf8');
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });

@@ -1,11 +1,11 @@
 // Stand-in for expo-sqlite's async API over better-sqlite3, so storage code runs on a real SQLite engine.
 // It copies the native module's behaviour that matters to callers: a plain open of a name that is
 // already open hands back the same (reference-counted) handle, and only `useNewConnection` opens a new one.
+import Database from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import Database from 'better-sqlite3';
 
 type BindValue = string | number | null | boolean | Uint8Array | ArrayBuffer | undefined;
 type BindParams = Record<string, BindValue> | BindValue[];
@@ -146,7 +146,7 @@ export class SQLiteDatabase {
   }
 
   private async use<T>(source: string, work: (db: Database.Database) => T): Promise<T> {
-    await null;
+    await Promise.resolve();
     if (this.closed || this.native.closed) throw new Error('Access to closed resource');
     if (this.native.broken) throw injected('disk I/O error (broken connection)');
     if (takeStatementFault(this.databaseName, source)) throw injected('disk I/O error (injected)');
@@ -194,7 +194,7 @@ export class SQLiteDatabase {
   }
 
   async closeAsync(): Promise<void> {
-    await null;
+    await Promise.resolve();
     if (this.closed || this.native.closed) throw new Error('Access to closed resource');
     this.closed = true;
     release(this.native);
@@ -211,7 +211,7 @@ function release(native: Native): void {
 }
 
 export async function openDatabaseAsync(name: string, options: SQLiteOpenOptions = {}): Promise<SQLiteDatabase> {
-  await null;
+  await Promise.resolve();
   const useNewConnection = options.useNewConnection === true;
   const s = state();
   s.opens.push({ name, useNewConnection });

@@ -6,7 +6,6 @@ import { Probe, probeArgs } from '../../test/probe';
 import { __entries, __reset } from '../../test/secure-store';
 import { json, startTestServer } from '../../test/server';
 import { api, forgetSession } from '../net/api';
-
 import App from './App';
 import { SCREENS } from './registry';
 import type { RouteName } from './routes';
@@ -74,6 +73,7 @@ describe('start-up', () => {
 describe('stack and back', () => {
   it('pushes login from "Войти", goes back by the control and by the system back', async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    probe('login');
     await start();
     press('Войти');
     expect(title('Вход')).toBeTruthy();

@@ -8,11 +8,12 @@ import { BASE_URL, onSessionLost, resume } from '../net/api';
 import { forgetAll } from '../net/cache';
 import { showAlert } from '../platform/alert';
 import { openExternal } from '../platform/openUrl';
-import { onBackPress } from '../platform/system';
+import { onAppActive, onBackPress } from '../platform/system';
+import { QueueStrip } from '../queue/QueueStrip';
+import { flush, forgetQueue, pendingCount, startQueue } from '../queue/queue';
 import { AlertHost } from '../ui/AlertHost';
 import { Loading } from '../ui/Loading';
 import { makeStyles, useTheme } from '../ui/theme';
-
 import { TabBar } from './TabBar';
 import { TopBar } from './TopBar';
 import type { BookingCard, BookingIntent } from './booking';
@@ -23,6 +24,8 @@ import type { ScreenContext } from './screens';
 import { renderScreen } from './screens';
 import type { StackState } from './stack';
 import { ops } from './stack';
+
+const QUEUE_TICK_MS = 15_000;
 
 type Action = { op: (state: StackState) => StackState };
 const reducer = (state: StackState, action: Action) => action.op(state);
@@ -59,9 +62,14 @@ export function Shell() {
     }
   }, []);
 
-  // Start-up.
+  // Start-up: the queue first (it does not wait for the session), then the session.
   useEffect(() => {
     live.current = true;
+    void startQueue();
+    const stopActive = onAppActive(() => void flush());
+    const timer = setInterval(() => {
+      if (pendingCount() > 0) void flush();
+    }, QUEUE_TICK_MS);
     void (async () => {
       let first: Account | undefined;
       try {
@@ -76,6 +84,8 @@ export function Shell() {
     })();
     return () => {
       live.current = false;
+      stopActive();
+      clearInterval(timer);
     };
   }, [nav]);
 
@@ -115,12 +125,14 @@ export function Shell() {
         nav.setStack([root]);
       }
       void refreshAccount();
+      void flush();
     },
     [nav, refreshAccount],
   );
 
   const signedOut = useCallback(() => {
     void forgetAll();
+    void forgetQueue();
     setAccount(undefined);
     nav.setStack([{ name: 'catalog' }]);
   }, [nav]);
@@ -180,6 +192,7 @@ export function Shell() {
             onBack={() => nav.pop(false)}
             action={showLogin ? { title: 'Войти', onPress: () => nav.push({ name: 'login' }) } : undefined}
           />
+          <QueueStrip />
           <View style={s.screen} key={identityOf(top)}>
             {renderScreen(top, context)}
           </View>

@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Txt } from '../ui/Txt';
 import { makeStyles, radius } from '../ui/theme';
-
 import type { RouteName, Tab } from './routes';
 
 type Props = { tabs: Tab[]; selected: RouteName; onTab: (name: RouteName) => void };

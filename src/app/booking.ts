@@ -1,7 +1,6 @@
 import type { Account } from '../net/api';
 import { BASE_URL } from '../net/api';
 import type { AlertButton } from '../platform/alert';
-
 import type { Route } from './routes';
 
 export type BookingCard = { id: string | number; slug: string; displayName: string };

@@ -1,5 +1,11 @@
 import type { ComponentType } from 'react';
 
+import { CatalogScreen } from '../screens/public/CatalogScreen';
+import { InstructorScreen } from '../screens/public/InstructorScreen';
+import { LoginScreen } from '../screens/public/LoginScreen';
+import { RegisterScreen } from '../screens/public/RegisterScreen';
+import { TelegramCodeScreen } from '../screens/public/TelegramCodeScreen';
+import { VerifyScreen } from '../screens/public/VerifyScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routes';
 import { TITLES } from './routes';
@@ -14,12 +20,12 @@ const placeholder = (name: RouteName): ComponentType<ScreenProps> =>
 
 /** Route name → screen. Sections not built yet show a placeholder with their title. */
 export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
-  catalog: placeholder('catalog'),
-  instructor: placeholder('instructor'),
-  login: placeholder('login'),
-  telegramCode: placeholder('telegramCode'),
-  register: placeholder('register'),
-  verify: placeholder('verify'),
+  catalog: CatalogScreen as ComponentType<ScreenProps>,
+  instructor: InstructorScreen as ComponentType<ScreenProps>,
+  login: LoginScreen as ComponentType<ScreenProps>,
+  telegramCode: TelegramCodeScreen as ComponentType<ScreenProps>,
+  register: RegisterScreen as ComponentType<ScreenProps>,
+  verify: VerifyScreen as ComponentType<ScreenProps>,
   account: placeholder('account'),
   week: placeholder('week'),
   lessonCard: placeholder('lessonCard'),

@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 
 import type { Account } from '../net/api';
-
 import type { BookingCard } from './booking';
 import type { ScreenProps } from './registry';
 import { SCREENS } from './registry';

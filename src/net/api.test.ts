@@ -1,6 +1,6 @@
+import { testBaseUrl } from '../../test/port';
 import { __entries, __reset, faults } from '../../test/secure-store';
 import { startTestServer, json } from '../../test/server';
-import { testBaseUrl } from '../../test/port';
 import {
   absolute,
   acceptSession,
@@ -260,7 +260,7 @@ describe('uploadFile', () => {
     ['', 'network', undefined],
     ['file is too large', 'upload_failed', 'Файл не отправился: file is too large'],
   ])('maps a transport error %p to %s', async (text, code, message) => {
-    global.fetch = jest.fn(() => Promise.reject(new Error(text))) as unknown as typeof fetch;
+    global.fetch = jest.fn(() => Promise.reject(new Error(text)));
     const failure = await failureOf(uploadFile('/api/photo', { uri: 'file:///a.jpg', type: 'image/jpeg' }));
     expect(failure.code).toBe(code);
     if (message) expect(failure.message).toBe(message);

@@ -1,6 +1,5 @@
 import type { LocalFile } from '../platform/uploadForm';
 import { fileForm } from '../platform/uploadForm';
-
 import { recall, remember } from './cache';
 import { APP_BUILD, APP_VERSION, BASE_URL } from './config';
 import type { FailureBody } from './failure';

@@ -1,5 +1,4 @@
 import { __break, __direct, __opens, __reset, __restart, faults } from '../../test/sqlite';
-
 import { cached, forgetAll, recall, remember } from './cache';
 import { Failure, networkFailure, SERVER_UNAVAILABLE } from './failure';
 

@@ -1,5 +1,4 @@
 import { openStore } from '../platform/sqlite';
-
 import { isTransient } from './failure';
 
 export interface CachedResult<T> {

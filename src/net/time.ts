@@ -40,15 +40,25 @@ const MINUTE = 60_000;
 const DAY = 86_400_000;
 const STAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
 
+type Field = 'year' | 'month' | 'day' | 'hour' | 'minute';
+const FIELDS: readonly string[] = ['year', 'month', 'day', 'hour', 'minute'];
+
+interface ZoneFormat {
+  format: Intl.DateTimeFormat;
+  // The order of the numbers in the formatted text, learnt once per zone; plain `format` is
+  // several times cheaper than `formatToParts`.
+  order: Field[];
+}
+
 let zone = DEFAULT_ZONE;
 // Created once per zone; null when the system lacks the zone.
-let formatter: Intl.DateTimeFormat | null | undefined;
+let zoneFormat: ZoneFormat | null | undefined;
 const offsets = new Map<number, number>();
 
 export function setTimeZone(name: string | null | undefined): void {
   if (!name || name === zone) return;
   zone = name;
-  formatter = undefined;
+  zoneFormat = undefined;
   offsets.clear();
 }
 
@@ -56,10 +66,24 @@ export function timeZone(): string {
   return zone;
 }
 
-function zoneFormatter(): Intl.DateTimeFormat | null {
-  if (formatter === undefined) {
+const US_ORDER: Field[] = ['month', 'day', 'year', 'hour', 'minute'];
+
+function numberOrder(format: Intl.DateTimeFormat): Field[] {
+  try {
+    return format
+      .formatToParts(0)
+      .map((part) => part.type)
+      .filter((type): type is Field => FIELDS.includes(type));
+  } catch {
+    // An engine without formatToParts: en-US writes month/day/year, hour:minute.
+    return US_ORDER;
+  }
+}
+
+function currentFormat(): ZoneFormat | null {
+  if (zoneFormat === undefined) {
     try {
-      formatter = new Intl.DateTimeFormat('en-US', {
+      const format = new Intl.DateTimeFormat('en-US', {
         timeZone: zone,
         hourCycle: 'h23',
         year: 'numeric',
@@ -68,35 +92,40 @@ function zoneFormatter(): Intl.DateTimeFormat | null {
         hour: 'numeric',
         minute: 'numeric',
       });
+      zoneFormat = { format, order: numberOrder(format) };
     } catch {
-      formatter = null;
+      zoneFormat = null;
     }
   }
-  return formatter;
+  return zoneFormat;
+}
+
+function readFields(zf: ZoneFormat, ms: number): Record<Field, number> {
+  const fields: Record<Field, number> = { year: NaN, month: NaN, day: NaN, hour: NaN, minute: NaN };
+  const numbers = zf.format.format(ms).match(/\d+/g);
+  if (numbers && numbers.length === zf.order.length && zf.order.length === FIELDS.length) {
+    for (let i = 0; i < numbers.length; i += 1) fields[zf.order[i]] = Number(numbers[i]);
+    return fields;
+  }
+  // An unexpected text (another digit script, an era): take the parts one by one.
+  for (const part of zf.format.formatToParts(ms)) {
+    if (FIELDS.includes(part.type)) fields[part.type as Field] = Number(part.value);
+  }
+  return fields;
 }
 
 function measureOffset(ms: number): number {
-  const format = zoneFormatter();
-  if (!format) return FALLBACK_OFFSET;
-  let year = NaN;
-  let month = NaN;
-  let day = NaN;
-  let hour = NaN;
-  let minute = NaN;
+  const zf = currentFormat();
+  if (!zf) return FALLBACK_OFFSET;
+  let fields: Record<Field, number>;
   try {
-    for (const part of format.formatToParts(ms)) {
-      const value = Number(part.value);
-      if (part.type === 'year') year = value;
-      else if (part.type === 'month') month = value;
-      else if (part.type === 'day') day = value;
-      else if (part.type === 'hour') hour = value;
-      else if (part.type === 'minute') minute = value;
-    }
+    fields = readFields(zf, ms);
   } catch {
     return FALLBACK_OFFSET;
   }
+  const { year, month, day, minute } = fields;
   // Some engines keep the h24 cycle and print midnight as 24.
-  if (hour === 24) hour = 0;
+  const hour = fields.hour === 24 ? 0 : fields.hour;
   if (![year, month, day, hour, minute].every(Number.isFinite)) return FALLBACK_OFFSET;
   const wall = new Date(0);
   wall.setUTCFullYear(year, month - 1, day);
@@ -133,21 +162,37 @@ function keyOf(year: number, month: number, day: number): string {
   return `${y}-${pad2(month + 1)}-${pad2(day)}`;
 }
 
+const INVALID: WallClock = { year: NaN, month: NaN, day: NaN, hours: NaN, minutes: NaN, weekday: NaN, dayKey: '' };
+
 /** Wall-clock parts of the instant in the service's zone (the name stays whatever the zone is). */
 export function moscow(instant: Instant): WallClock {
   const ms = toMs(instant);
-  const wall = new Date(ms + offsetAt(ms) * MINUTE);
-  const year = wall.getUTCFullYear();
-  const month = wall.getUTCMonth();
-  const day = wall.getUTCDate();
+  if (!Number.isFinite(ms)) return { ...INVALID };
+  const local = ms + offsetAt(ms) * MINUTE;
+  // Calendar fields by integer arithmetic on the day number (civil-from-days): no Date object per call.
+  // Within an era every value is non-negative, so `| 0` truncates like floor.
+  const days = Math.floor(local / DAY);
+  const inDay = local - days * DAY;
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = ((doe - ((doe / 1_460) | 0) + ((doe / 36_524) | 0) - ((doe / 146_096) | 0)) / 365) | 0;
+  const doy = doe - (365 * yoe + ((yoe / 4) | 0) - ((yoe / 100) | 0));
+  const mp = ((5 * doy + 2) / 153) | 0;
+  const day = doy - (((153 * mp + 2) / 5) | 0) + 1;
+  const month = mp < 10 ? mp + 2 : mp - 10;
+  const year = yoe + era * 400 + (month < 2 ? 1 : 0);
+  const hours = Math.floor(inDay / HOUR);
+  // 1 January 1970 was a Thursday.
+  const weekday = days + 4 - Math.floor((days + 4) / 7) * 7;
   return {
     year,
     month,
     day,
-    hours: wall.getUTCHours(),
-    minutes: wall.getUTCMinutes(),
-    weekday: wall.getUTCDay(),
-    dayKey: Number.isFinite(year) ? keyOf(year, month, day) : '',
+    hours,
+    minutes: Math.floor((inDay - hours * HOUR) / MINUTE),
+    weekday,
+    dayKey: keyOf(year, month, day),
   };
 }
 

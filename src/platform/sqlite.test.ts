@@ -1,5 +1,4 @@
 import { __break, __direct, __handles, __opens, __reset, __restart, faults } from '../../test/sqlite';
-
 import type { Store } from './sqlite';
 import { openStore } from './sqlite';
 

@@ -3,7 +3,6 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AlertRequest } from '../platform/alert';
 import { subscribeAlerts } from '../platform/alert';
-
 import { Txt } from './Txt';
 import { makeStyles, radius, size } from './theme';
 

@@ -1,7 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { absolute } from '../net/api';
-
 import { makeStyles, radius } from './theme';
 
 const useStyles = makeStyles((c) =>

@@ -35,8 +35,22 @@ function day(n: number) {
   return screen.getByRole('button', { name: String(n) });
 }
 
+type Node = { type: unknown; props: Record<string, unknown> };
+
+function isDot(node: Node) {
+  return node.type === 'View' && (StyleSheet.flatten(node.props.style as never) as { width?: number } | undefined)?.width === 5;
+}
+
 function hasDot(n: number) {
-  return day(n).findAll((node) => typeof node.type === 'string' && node.type === 'View' && node.props.style && StyleSheet.flatten(node.props.style).width === 5).length > 0;
+  return (day(n) as { findAll: (test: (node: Node) => boolean) => Node[] }).findAll(isDot).length > 0;
+}
+
+function isCell(n: Node) {
+  return (
+    typeof n.type === 'string' &&
+    (n.props.testID === 'calendar-empty' ||
+      (n.props.accessibilityRole === 'button' && !ARROWS.includes(n.props.accessibilityLabel as string)))
+  );
 }
 
 describe('MonthCalendar grid', () => {
@@ -50,9 +64,7 @@ describe('MonthCalendar grid', () => {
     show({ month, minMonth: '2020-01', maxMonth: '2030-12' });
     expect(screen.getByText(title)).toBeTruthy();
     // Cells in reading order: blanks and day buttons.
-    const cells = screen.root.findAll(
-      (n) => typeof n.type === 'string' && (n.props.testID === 'calendar-empty' || (n.props.accessibilityRole === 'button' && !ARROWS.includes(n.props.accessibilityLabel as string))),
-    );
+    const cells = (screen.root as { findAll: (test: (node: Node) => boolean) => Node[] }).findAll(isCell);
     expect(cells).toHaveLength(total);
     expect(cells.findIndex((n) => n.props.testID !== 'calendar-empty')).toBe(leading);
     expect(dayButtons()).toHaveLength(days);

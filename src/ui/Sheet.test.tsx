@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithTheme } from '../../test/render';
-import { Body } from './Typography';
 import { Sheet } from './Sheet';
+import { Body } from './Typography';
 
 describe('Sheet', () => {
   it('shows nothing while not visible', () => {
@@ -35,7 +35,9 @@ describe('Sheet', () => {
   it('the system back button calls onClose', () => {
     const onClose = jest.fn();
     renderWithTheme(<Sheet visible title="Адрес" onClose={onClose} />);
-    screen.UNSAFE_getByProps({ animationType: 'slide' }).props.onRequestClose();
+    const modal = screen.UNSAFE_getByProps({ animationType: 'slide' });
+    expect(modal.props).toMatchObject({ transparent: true, statusBarTranslucent: true });
+    (modal.props.onRequestClose as () => void)();
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

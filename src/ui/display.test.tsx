@@ -56,7 +56,7 @@ describe('ChipRow', () => {
 
   function layOut(title: string, x: number) {
     // The chip's wrapper reports its position inside the row.
-    fireEvent(screen.getByRole('button', { name: title }).parent!, 'layout', { nativeEvent: { layout: { x, y: 0, width: 60, height: 36 } } });
+    fireEvent(screen.getByRole('button', { name: title }).parent, 'layout', { nativeEvent: { layout: { x, y: 0, width: 60, height: 36 } } });
   }
 
   it('jumps to the focused chip when it is laid out, and again when focus moves to a measured chip', () => {

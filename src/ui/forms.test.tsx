@@ -7,14 +7,14 @@ import { Check } from './Check';
 import { Choice } from './Choice';
 import { Field } from './Field';
 import { Notice } from './Notice';
-import { light } from './palette';
 import { PickRow } from './PickRow';
+import { light } from './palette';
 
 type Node = { props: { style?: unknown }; parent: Node | null };
 
 /** The nearest background drawn behind an element. */
-function background(el: Node): string | undefined {
-  for (let node: Node | null = el; node; node = node.parent) {
+function background(el: unknown): string | undefined {
+  for (let node = el as Node | null; node; node = node.parent) {
     const color = (StyleSheet.flatten(node.props.style as never) as { backgroundColor?: string } | undefined)?.backgroundColor;
     if (color) return color;
   }

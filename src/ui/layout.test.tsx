@@ -4,17 +4,17 @@ import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 
 import { renderWithTheme } from '../../test/render';
 import { Button } from './Button';
-import { light } from './palette';
 import { Screen } from './Screen';
 import { Sheet } from './Sheet';
 import { Body } from './Typography';
+import { light } from './palette';
 
 let handlers: Record<string, (e: KeyboardEvent) => void>;
 
 beforeEach(() => {
   handlers = {};
   jest.spyOn(Keyboard, 'addListener').mockImplementation((event, handler) => {
-    handlers[event] = handler as (e: KeyboardEvent) => void;
+    handlers[event] = handler;
     return { remove: jest.fn() } as never;
   });
 });
@@ -29,8 +29,10 @@ function keyboard(height: number) {
 }
 
 /** The style of the nearest ancestor that sets `prop`. */
-function styleAbove(node: { props: { style?: unknown }; parent: unknown }, prop: string): Record<string, unknown> | undefined {
-  for (let n = node as { props: { style?: unknown }; parent: unknown } | null; n; n = n.parent as typeof n) {
+type Node = { props: { style?: unknown }; parent: Node | null };
+
+function styleAbove(node: unknown, prop: string): Record<string, unknown> | undefined {
+  for (let n = node as Node | null; n; n = n.parent) {
     const style = StyleSheet.flatten(n.props.style as never) as Record<string, unknown> | undefined;
     if (style && prop in style) return style;
   }
@@ -48,10 +50,9 @@ describe('Screen', () => {
     expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
     expect(StyleSheet.flatten(scroll.props.contentContainerStyle)).toMatchObject({ paddingBottom: 24 });
     const footerButton = screen.getByRole('button', { name: 'Сохранить' });
-    expect(styleAbove(footerButton, 'backgroundColor')).toMatchObject({ backgroundColor: light.surface, borderTopColor: light.line });
+    expect(styleAbove(footerButton, 'borderTopColor')).toMatchObject({ backgroundColor: light.surface, borderTopColor: light.line, paddingBottom: 12 });
 
     keyboard(300);
-    expect(styleAbove(footerButton, 'paddingBottom')).toMatchObject({ paddingBottom: 12 });
     expect(StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).parent!.props.style)).toMatchObject({ paddingBottom: 300, backgroundColor: light.paper });
     keyboard(0);
     expect(StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).parent!.props.style)).toMatchObject({ paddingBottom: 0 });

@@ -1,29 +1,26 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useSyncExternalStore } from 'react';
 import { Pressable } from 'react-native';
 
 import { recall, remember } from '../net/cache';
-
 import { Txt } from './Txt';
 import { dark, light } from './palette';
 import { ThemeProvider, useTheme, useThemeChoice } from './theme';
 
 // The phone's appearance as an external store that the test can flip while the app runs.
-let system: 'light' | 'dark' = 'light';
-const listeners = new Set<() => void>();
+const mockAppearance = { scheme: 'light' as 'light' | 'dark', listeners: new Set<() => void>() };
 function setSystem(next: 'light' | 'dark') {
-  system = next;
-  listeners.forEach((listener) => listener());
+  mockAppearance.scheme = next;
+  mockAppearance.listeners.forEach((listener) => listener());
 }
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
   default: function useColorScheme() {
-    return useSyncExternalStore(
+    return (require('react') as typeof import('react')).useSyncExternalStore(
       (listener: () => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
+        mockAppearance.listeners.add(listener);
+        return () => mockAppearance.listeners.delete(listener);
       },
-      () => system,
+      () => mockAppearance.scheme,
     );
   },
 }));

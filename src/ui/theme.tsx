@@ -3,7 +3,6 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState } 
 import { useColorScheme } from 'react-native';
 
 import { recall, remember } from '../net/cache';
-
 import type { Palette } from './palette';
 import { dark as darkPalette, light as lightPalette } from './palette';
 

@@ -1,0 +1,105 @@
+import { newToken, sha256 } from './crypto';
+import type { Db } from './db';
+import type { AccountRow } from './http';
+import { DAY, TIME_ZONE } from './time';
+
+/** Russian mobile numbers as 7XXXXXXXXXX; null when the text is not one. */
+export function normalizePhone(text: string): string | null {
+  if (!/^[\d\s()+-]+$/.test(text)) return null;
+  let digits = text.replace(/\D/g, '');
+  if (digits.length === 11 && (digits.startsWith('8') || digits.startsWith('7'))) digits = `7${digits.slice(1)}`;
+  else if (digits.length === 10) digits = `7${digits}`;
+  return digits.length === 11 ? digits : null;
+}
+
+export function normalizeEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isEmail(text: string): boolean {
+  return text.length <= 254 && EMAIL_PATTERN.test(text);
+}
+
+export function accountByEmail(db: Db, email: string): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE email = ?').get(normalizeEmail(email)) as AccountRow | undefined;
+}
+
+/** An e-mail address (any letter case) or a phone number in any usual spelling. */
+export function accountByIdentifier(db: Db, identifier: string): AccountRow | undefined {
+  if (identifier.includes('@')) return accountByEmail(db, identifier);
+  const phone = normalizePhone(identifier);
+  if (!phone) return undefined;
+  return db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
+}
+
+export function accountById(db: Db, id: string): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+}
+
+/** The instructor record that an instructor account works as. */
+export function ownInstructorId(db: Db, accountId: string): string | null {
+  const row = db.prepare('SELECT id FROM instructors WHERE account_id = ?').get(accountId) as { id: string } | undefined;
+  return row?.id ?? null;
+}
+
+/** The Account record of "/api/app/me" and of every sign-in answer. */
+export function accountJson(db: Db, account: AccountRow) {
+  const isInstructor = account.kind === 'instructor';
+  let instructor: { id: string; name: string; slug: string | null } | null = null;
+  if (!isInstructor) {
+    const own = db
+      .prepare(
+        `SELECT i.id, i.display_name AS name, i.slug FROM students s JOIN instructors i ON i.id = s.instructor_id
+         WHERE s.account_id = ?`,
+      )
+      .get(account.id) as { id: string; name: string; slug: string | null } | undefined;
+    instructor = own ?? null;
+  }
+  return {
+    id: account.id,
+    name: account.name,
+    email: account.email,
+    phone: account.phone ? `+${account.phone}` : null,
+    emailVerified: account.email_verified_at !== null,
+    telegramLinked: account.telegram_id !== null,
+    role: {
+      isInstructor,
+      isStudent: !isInstructor,
+      instructorId: isInstructor ? ownInstructorId(db, account.id) : null,
+      defaultRole: isInstructor ? 'instructor' : 'student',
+    },
+    instructor,
+    timeZone: TIME_ZONE,
+  };
+}
+
+/** Opens a session; only the token's hash is kept. */
+export function openSession(db: Db, accountId: string, now: number, days: number): string {
+  const token = newToken();
+  db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    accountId,
+    now,
+    now + days * DAY,
+  );
+  return token;
+}
+
+/** The account of a live session, or undefined; an expired session is removed. */
+export function sessionAccount(db: Db, tokenHash: string, now: number): AccountRow | undefined {
+  const session = db.prepare('SELECT account_id, expires_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
+    | { account_id: string; expires_at: number }
+    | undefined;
+  if (!session) return undefined;
+  if (session.expires_at <= now) {
+    closeSession(db, tokenHash);
+    return undefined;
+  }
+  return accountById(db, session.account_id);
+}
+
+export function closeSession(db: Db, tokenHash: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+}

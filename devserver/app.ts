@@ -1,0 +1,71 @@
+
+import { Hono } from 'hono';
+import { HTTPException } from 'hono/http-exception';
+import { randomBytes } from 'node:crypto';
+
+import type { DevServerOptions } from './config';
+import { defaultSettings } from './config';
+import { hashPassword } from './crypto';
+import type { Db } from './db';
+import { openDb } from './db';
+import type { AppEnv, Deps } from './http';
+import { ApiError } from './http';
+import { Outbox } from './outbox';
+import { adminRoutes } from './routes/admin';
+import { appRoutes } from './routes/app';
+import { authRoutes } from './routes/auth';
+import { devRoutes } from './routes/dev';
+import { publicRoutes } from './routes/public';
+import { refreshTimeline, seed } from './seed';
+import { webBuild } from './static';
+
+/** The HTTP app over ready dependencies. */
+export function createApp(deps: Deps, webDir?: string): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  app.route('/api/app', appRoutes(deps));
+  app.route('/api/auth', authRoutes(deps));
+  app.route('/api/public', publicRoutes(deps));
+  app.route('/api/admin', adminRoutes(deps));
+  if (deps.settings.devRoutes) app.route('/api/dev', devRoutes(deps));
+  if (webDir) app.use('*', webBuild(webDir));
+
+  app.notFound((c) => c.json({ error: 'Такого адреса нет.' }, 404));
+  app.onError((error, c) => {
+    if (error instanceof ApiError) return c.json({ error: error.message }, error.status);
+    if (error instanceof HTTPException) return c.json({ error: 'Запрос не получилось прочитать.' }, error.status);
+    deps.log(`[error] ${c.req.method} ${c.req.path}: ${error.stack ?? error.message}`);
+    return c.json({ error: 'Внутренняя ошибка сервера. Попробуйте ещё раз.' }, 500);
+  });
+  return app;
+}
+
+export interface DevApp {
+  app: Hono<AppEnv>;
+  deps: Deps;
+  db: Db;
+  close(): void;
+}
+
+/** Opens (and when new, seeds) the database and builds the app; for in-process tests through app.request(). */
+export async function createDevApp(options: DevServerOptions = {}): Promise<DevApp> {
+  const settings = { ...defaultSettings(process.env), ...options.settings };
+  const now = options.now ?? Date.now;
+  const log = options.log ?? (() => undefined);
+  const { db, empty } = openDb(options.dbPath ?? ':memory:', options.fresh ?? false);
+  try {
+    if (empty) await seed(db, settings.demo, now());
+    else refreshTimeline(db, now());
+    const deps: Deps = {
+      db,
+      settings,
+      now,
+      log,
+      outbox: new Outbox(db, now, log),
+      dummyHash: await hashPassword(randomBytes(16).toString('hex')),
+    };
+    return { app: createApp(deps, options.webDir), deps, db, close: () => db.close() };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,369 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+
+export type Db = Database.Database;
+
+/** Raise it with every change of the schema: an older dev database is then rebuilt and seeded again. */
+export const SCHEMA_VERSION = 1;
+
+const BOOKING_STATUSES = "'reserved','payment_review','paid','unpaid','completed','cancelled','no_show','expired'";
+const GEARBOX = "('АКПП','МКПП')";
+
+// Instants are stored as milliseconds since the epoch (INTEGER), days as YYYY-MM-DD texts
+// in the service's zone, lists of plain texts as JSON arrays.
+const SCHEMA = `
+CREATE TABLE meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE accounts (
+  id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('student','instructor')),
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  phone TEXT UNIQUE,
+  password_hash TEXT NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  email_verified_at INTEGER,
+  telegram_id TEXT UNIQUE,
+  telegram_username TEXT,
+  privacy_accepted_at INTEGER,
+  terms_accepted_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX sessions_by_account ON sessions(account_id);
+
+CREATE TABLE auth_codes (
+  id INTEGER PRIMARY KEY,
+  purpose TEXT NOT NULL CHECK (purpose IN ('email','telegram')),
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  failed_attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
+CREATE INDEX auth_codes_live ON auth_codes(purpose, account_id, used_at);
+
+CREATE TABLE outbox (
+  id INTEGER PRIMARY KEY,
+  channel TEXT NOT NULL CHECK (channel IN ('email','telegram')),
+  recipient TEXT NOT NULL COLLATE NOCASE,
+  subject TEXT,
+  body TEXT NOT NULL,
+  code TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX outbox_by_recipient ON outbox(recipient);
+
+CREATE TABLE cities (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL
+);
+
+CREATE TABLE districts (
+  id TEXT PRIMARY KEY,
+  city_id TEXT NOT NULL REFERENCES cities(id),
+  name TEXT NOT NULL,
+  short_name TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE exam_venues (
+  id TEXT PRIMARY KEY,
+  city_id TEXT REFERENCES cities(id),
+  name TEXT NOT NULL,
+  address TEXT
+);
+
+CREATE TABLE programs (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  mode TEXT NOT NULL DEFAULT 'shared',
+  owner_instructor_id TEXT
+);
+
+CREATE TABLE program_stages (
+  id TEXT PRIMARY KEY,
+  program_id TEXT NOT NULL REFERENCES programs(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  phase_number INTEGER NOT NULL,
+  phase TEXT NOT NULL,
+  title TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('topic','exam'))
+);
+CREATE INDEX program_stages_by_program ON program_stages(program_id, position);
+
+CREATE TABLE program_skills (
+  id TEXT PRIMARY KEY,
+  stage_id TEXT NOT NULL REFERENCES program_stages(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  article_slug TEXT
+);
+CREATE INDEX program_skills_by_stage ON program_skills(stage_id, position);
+
+CREATE TABLE instructors (
+  id TEXT PRIMARY KEY,
+  account_id TEXT UNIQUE REFERENCES accounts(id) ON DELETE SET NULL,
+  slug TEXT UNIQUE,
+  family_name TEXT,
+  given_name TEXT,
+  patronymic TEXT,
+  display_name TEXT NOT NULL DEFAULT '',
+  photo_url TEXT,
+  is_founder INTEGER NOT NULL DEFAULT 0,
+  city_id TEXT REFERENCES cities(id),
+  driving_since_year INTEGER,
+  instructor_since_year INTEGER,
+  transmissions TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(transmissions)),
+  specializations TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(specializations)),
+  teaching_style TEXT,
+  summary TEXT,
+  description TEXT,
+  base_price_roubles INTEGER,
+  uses_student_car INTEGER NOT NULL DEFAULT 0,
+  travels_to_student INTEGER NOT NULL DEFAULT 0,
+  program_id TEXT REFERENCES programs(id),
+  setup_step INTEGER,
+  published INTEGER NOT NULL DEFAULT 0,
+  verification TEXT NOT NULL DEFAULT 'pending' CHECK (verification IN ('pending','review','approved','rejected')),
+  catalog_position INTEGER NOT NULL DEFAULT 0,
+  prepayment_required INTEGER NOT NULL DEFAULT 0,
+  booking_lead_minutes INTEGER NOT NULL DEFAULT 120,
+  unpaid_action TEXT NOT NULL DEFAULT 'remind',
+  bonus_program INTEGER NOT NULL DEFAULT 1,
+  slot_duration_minutes INTEGER NOT NULL DEFAULT 90,
+  break_minutes INTEGER NOT NULL DEFAULT 15,
+  workday_start TEXT NOT NULL DEFAULT '08:00',
+  workday_end TEXT NOT NULL DEFAULT '20:00',
+  payment_phone TEXT NOT NULL DEFAULT '',
+  payment_qr_url TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE instructor_workdays (
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  weekday INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),
+  is_working INTEGER NOT NULL,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  PRIMARY KEY (instructor_id, weekday)
+);
+
+CREATE TABLE instructor_badges (
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  tone TEXT NOT NULL,
+  PRIMARY KEY (instructor_id, position)
+);
+
+CREATE TABLE instructor_districts (
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  district_id TEXT NOT NULL REFERENCES districts(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (instructor_id, district_id)
+);
+
+CREATE TABLE instructor_exam_venues (
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  venue_id TEXT NOT NULL REFERENCES exam_venues(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (instructor_id, venue_id)
+);
+
+CREATE TABLE vehicles (
+  id TEXT PRIMARY KEY,
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  make TEXT NOT NULL,
+  model TEXT NOT NULL,
+  year INTEGER,
+  transmission TEXT NOT NULL CHECK (transmission IN ${GEARBOX}),
+  plate TEXT,
+  photo_url TEXT,
+  from_garage INTEGER NOT NULL DEFAULT 0,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  mileage INTEGER,
+  next_service_date TEXT,
+  next_service_odometer INTEGER
+);
+CREATE INDEX vehicles_by_instructor ON vehicles(instructor_id, position);
+
+CREATE TABLE services (
+  id TEXT PRIMARY KEY,
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  kind TEXT NOT NULL DEFAULT 'single' CHECK (kind IN ('single','course')),
+  lessons_count INTEGER NOT NULL DEFAULT 1,
+  transmission TEXT NOT NULL,
+  duration_minutes INTEGER NOT NULL,
+  price_roubles INTEGER NOT NULL,
+  price_from INTEGER NOT NULL DEFAULT 0,
+  description TEXT,
+  requires_address INTEGER NOT NULL DEFAULT 0,
+  is_active INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX services_by_instructor ON services(instructor_id, position);
+
+CREATE TABLE meeting_places (
+  id TEXT PRIMARY KEY,
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  address TEXT NOT NULL,
+  latitude REAL,
+  longitude REAL,
+  metro_station TEXT,
+  weekdays TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(weekdays))
+);
+CREATE INDEX meeting_places_by_instructor ON meeting_places(instructor_id, position);
+
+CREATE TABLE meeting_place_services (
+  place_id TEXT NOT NULL REFERENCES meeting_places(id) ON DELETE CASCADE,
+  service_id TEXT NOT NULL REFERENCES services(id) ON DELETE CASCADE,
+  PRIMARY KEY (place_id, service_id)
+);
+
+-- One row per person learning; instructor_id is the own instructor, if any.
+CREATE TABLE students (
+  id TEXT PRIMARY KEY,
+  account_id TEXT UNIQUE REFERENCES accounts(id) ON DELETE SET NULL,
+  instructor_id TEXT REFERENCES instructors(id) ON DELETE SET NULL,
+  email TEXT COLLATE NOCASE,
+  display_name TEXT NOT NULL DEFAULT '',
+  family_name TEXT,
+  given_name TEXT,
+  patronymic TEXT,
+  phone TEXT,
+  telegram TEXT,
+  birth_date TEXT,
+  transmission TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX students_by_instructor ON students(instructor_id);
+CREATE INDEX students_by_email ON students(email);
+
+CREATE TABLE bookings (
+  id TEXT PRIMARY KEY,
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  student_id TEXT NOT NULL REFERENCES students(id),
+  service_id TEXT REFERENCES services(id) ON DELETE SET NULL,
+  group_id TEXT,
+  starts_at INTEGER NOT NULL,
+  ends_at INTEGER NOT NULL,
+  status TEXT NOT NULL CHECK (status IN (${BOOKING_STATUSES})),
+  transmission TEXT,
+  location TEXT,
+  price_roubles INTEGER,
+  paid INTEGER NOT NULL DEFAULT 0,
+  bonus_paid INTEGER NOT NULL DEFAULT 0,
+  payment_due_at INTEGER,
+  confirmed_at INTEGER,
+  lesson_finished_at INTEGER,
+  cancelled_at INTEGER,
+  topic_skill_id TEXT,
+  note TEXT,
+  created_at INTEGER NOT NULL,
+  CHECK (ends_at > starts_at)
+);
+CREATE INDEX bookings_by_instructor ON bookings(instructor_id, starts_at);
+CREATE INDEX bookings_by_student ON bookings(student_id, starts_at);
+
+-- A free window while booking_id is null; a booking that is cancelled gives its windows back.
+CREATE TABLE slots (
+  id TEXT PRIMARY KEY,
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  starts_at INTEGER NOT NULL,
+  ends_at INTEGER NOT NULL,
+  transmission TEXT NOT NULL CHECK (transmission IN ${GEARBOX}),
+  booking_id TEXT REFERENCES bookings(id) ON DELETE SET NULL,
+  CHECK (ends_at > starts_at)
+);
+CREATE INDEX slots_by_instructor ON slots(instructor_id, starts_at);
+
+CREATE TABLE reviews (
+  id TEXT PRIMARY KEY,
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  student_id TEXT REFERENCES students(id) ON DELETE SET NULL,
+  author_name TEXT NOT NULL,
+  rating REAL NOT NULL CHECK (rating BETWEEN 1 AND 5),
+  text TEXT NOT NULL,
+  reply_text TEXT,
+  published INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX reviews_by_instructor ON reviews(instructor_id, created_at);
+`;
+
+/**
+ * Columns that hold instants of the demo's timeline: moved forward together when a kept
+ * database is opened on a later day, so the demo never goes stale. Add new ones here.
+ */
+export const TIMELINE_COLUMNS: Record<string, string[]> = {
+  slots: ['starts_at', 'ends_at'],
+  bookings: ['starts_at', 'ends_at', 'payment_due_at', 'confirmed_at', 'lesson_finished_at', 'cancelled_at', 'created_at'],
+  reviews: ['created_at'],
+};
+
+export interface OpenedDb {
+  db: Db;
+  /** True when the schema was just created and the caller must seed it. */
+  empty: boolean;
+}
+
+export function openDb(path: string, fresh: boolean): OpenedDb {
+  const memory = path === ':memory:';
+  if (!memory) {
+    mkdirSync(dirname(path), { recursive: true });
+    if (fresh) removeDbFiles(path);
+  }
+  let db = new Database(path);
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version !== 0 && version !== SCHEMA_VERSION && !memory) {
+    db.close();
+    removeDbFiles(path);
+    db = new Database(path);
+  }
+  if (!memory) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const empty = (db.pragma('user_version', { simple: true }) as number) === 0;
+  if (empty) {
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
+  return { db, empty };
+}
+
+function removeDbFiles(path: string): void {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}
+
+/** Moves every timeline column by a number of milliseconds. */
+export function shiftTimeline(db: Db, byMs: number): void {
+  db.transaction(() => {
+    for (const [table, columns] of Object.entries(TIMELINE_COLUMNS)) {
+      // Table and column names come from the constant above, never from input.
+      const sets = columns.map((column) => `${column} = ${column} + @by`).join(', ');
+      db.prepare(`UPDATE ${table} SET ${sets}`).run({ by: byMs });
+    }
+  })();
+}

@@ -1,0 +1,86 @@
+
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { IncomingMessage } from 'node:http';
+
+import type { Settings } from './config';
+import type { Db } from './db';
+import type { Outbox } from './outbox';
+
+export interface AccountRow {
+  id: string;
+  kind: 'student' | 'instructor';
+  email: string;
+  phone: string | null;
+  password_hash: string;
+  name: string;
+  email_verified_at: number | null;
+  telegram_id: string | null;
+  telegram_username: string | null;
+  created_at: number;
+}
+
+/** What every route module is built from. */
+export interface Deps {
+  db: Db;
+  settings: Settings;
+  now: () => number;
+  log: (line: string) => void;
+  outbox: Outbox;
+  /** Checked against when an identifier is unknown, so both answers take as long. */
+  dummyHash: string;
+}
+
+export interface AppEnv {
+  // Absent when the app is called in-process through app.request().
+  Bindings: { incoming?: IncomingMessage };
+  Variables: { account: AccountRow; tokenHash: string };
+}
+
+export type AppContext = Context<AppEnv>;
+
+/** A refusal with a Russian text, answered as {"error": text}. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function fail(status: ContentfulStatusCode, message: string): never {
+  throw new ApiError(status, message);
+}
+
+export type Body = Record<string, unknown>;
+
+export async function readBody(c: AppContext): Promise<Body> {
+  let value: unknown;
+  try {
+    value = await c.req.json();
+  } catch {
+    fail(400, 'Тело запроса должно быть JSON-объектом.');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    fail(400, 'Тело запроса должно быть JSON-объектом.');
+  }
+  return value as Body;
+}
+
+/** A text member, trimmed; absent, null or another type gives the empty text. */
+export function trimmed(body: Body, key: string): string {
+  const value = body[key];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** A text member exactly as sent. */
+export function raw(body: Body, key: string): string {
+  const value = body[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The public origin for links: the setting, else the origin the request came to. */
+export function publicOrigin(c: AppContext, settings: Settings): string {
+  return settings.origin ?? new URL(c.req.url).origin;
+}

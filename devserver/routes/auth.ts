@@ -1,0 +1,160 @@
+import { Hono } from 'hono';
+import { randomUUID } from 'node:crypto';
+
+
+import { accountByEmail, accountById, accountByIdentifier, accountJson, closeSession, isEmail, normalizeEmail, openSession } from '../accounts';
+import type { CodeCheck } from '../codes';
+import { issueCode, useAccountCode, useBotCode } from '../codes';
+import { hashPassword, verifyPassword } from '../crypto';
+import type { AccountRow, AppContext, AppEnv, Deps } from '../http';
+import { fail, raw, readBody, trimmed } from '../http';
+import { requireAuth } from '../middleware';
+import { TIME_ZONE } from '../time';
+
+export const LOGIN_REFUSED = 'Неверная почта, телефон или пароль.';
+export const EMAIL_UNVERIFIED = 'Почта ещё не подтверждена. Мы отправили на неё код — введите его, чтобы войти.';
+export const EMAIL_TAKEN = 'Этот адрес уже зарегистрирован. Войдите или восстановите пароль на сайте.';
+export const CODE_WRONG = 'Неверный код. Проверьте письмо и попробуйте ещё раз.';
+export const CODE_STALE = 'Код устарел или уже использован. Запросите новый.';
+export const CODE_EXHAUSTED = 'Слишком много неверных попыток. Запросите новый код.';
+export const BOT_CODE_REFUSED = 'Код не подходит или устарел. Отправьте боту /kod ещё раз.';
+
+const PASSWORD_MIN = 10;
+
+/** Why a password is refused, or null: length, three kinds of four, not the address. */
+export function passwordProblem(password: string, email: string): string | null {
+  if ([...password].length < PASSWORD_MIN) return 'Пароль — не короче 10 знаков.';
+  const kinds = [/\p{Ll}/u, /\p{Lu}/u, /\p{Nd}/u, /[^\p{L}\p{N}]/u].filter((kind) => kind.test(password)).length;
+  if (kinds < 3) {
+    return 'Пароль слишком простой: нужны хотя бы три вида знаков из четырёх — строчные буквы, прописные буквы, цифры, другие знаки.';
+  }
+  const local = normalizeEmail(email).split('@')[0] ?? '';
+  // A local part of one or two letters would forbid most passwords, so it is not looked for.
+  if (local.length >= 3 && password.toLowerCase().includes(local)) return 'Пароль не должен повторять адрес почты.';
+  return null;
+}
+
+function sessionAnswer(c: AppContext, deps: Deps, account: AccountRow) {
+  const token = openSession(deps.db, account.id, deps.now(), deps.settings.sessionDays);
+  return c.json({ token, account: accountJson(deps.db, account), timeZone: TIME_ZONE });
+}
+
+function mailCode(deps: Deps, account: AccountRow): void {
+  const code = issueCode(deps.db, 'email', account.id, deps.now());
+  deps.outbox.send({
+    channel: 'email',
+    to: account.email,
+    subject: 'Код подтверждения Velmora',
+    text: `Ваш код: ${code}. Он действует 10 минут. Если вы не регистрировались в Velmora, просто удалите письмо.`,
+    code,
+  });
+}
+
+function refuseCode(check: Exclude<CodeCheck, { ok: true }>): never {
+  if (check.reason === 'wrong') fail(400, CODE_WRONG);
+  if (check.reason === 'exhausted') fail(400, CODE_EXHAUSTED);
+  fail(400, CODE_STALE);
+}
+
+function withoutSpaces(value: unknown): string {
+  return typeof value === 'string' ? value.replace(/\s+/g, '') : typeof value === 'number' ? String(value) : '';
+}
+
+export function authRoutes(deps: Deps): Hono<AppEnv> {
+  const { db } = deps;
+  const routes = new Hono<AppEnv>();
+
+  routes.post('/login', async (c) => {
+    const body = await readBody(c);
+    const identifier = trimmed(body, 'identifier');
+    const password = raw(body, 'password');
+    if (!identifier || !password) fail(400, 'Введите почту или телефон и пароль.');
+    const account = accountByIdentifier(db, identifier);
+    // The hash is checked even for an unknown account, so the answer does not tell which it was.
+    const matches = await verifyPassword(password, account?.password_hash ?? deps.dummyHash);
+    if (!account || !matches) fail(401, LOGIN_REFUSED);
+    if (account.email_verified_at === null) {
+      mailCode(deps, account);
+      fail(403, EMAIL_UNVERIFIED);
+    }
+    return sessionAnswer(c, deps, account);
+  });
+
+  routes.post('/telegram-login', async (c) => {
+    const code = withoutSpaces((await readBody(c)).code);
+    if (!code) fail(400, 'Введите код из сообщения бота.');
+    const check = useBotCode(db, code, deps.now());
+    const account = check.ok ? accountById(db, check.accountId) : undefined;
+    if (!account) fail(401, BOT_CODE_REFUSED);
+    return sessionAnswer(c, deps, account);
+  });
+
+  routes.post('/register', async (c) => {
+    const body = await readBody(c);
+    const accountType = body.accountType;
+    const email = normalizeEmail(trimmed(body, 'email'));
+    const password = raw(body, 'password');
+    if (accountType !== 'student' && accountType !== 'instructor') fail(400, 'Выберите, кто вы: ученик или инструктор.');
+    if (!isEmail(email)) fail(400, 'Укажите корректный адрес электронной почты — на него придёт код.');
+    const problem = passwordProblem(password, email);
+    if (problem) fail(400, problem);
+    if (body.privacyAccepted !== true || body.platformTermsAccepted !== true) {
+      fail(400, 'Нужны оба согласия: без них аккаунт завести нельзя.');
+    }
+    if (accountByEmail(db, email)) fail(409, EMAIL_TAKEN);
+
+    const passwordHash = await hashPassword(password);
+    const now = deps.now();
+    const id = randomUUID();
+    try {
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO accounts (id, kind, email, password_hash, privacy_accepted_at, terms_accepted_at, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(id, accountType, email, passwordHash, now, now, now);
+        if (accountType === 'instructor') {
+          db.prepare('INSERT INTO instructors (id, account_id, setup_step, created_at) VALUES (?, ?, 0, ?)').run(randomUUID(), id, now);
+        } else {
+          db.prepare('INSERT INTO students (id, account_id, email, created_at) VALUES (?, ?, ?, ?)').run(randomUUID(), id, email, now);
+        }
+      })();
+    } catch (error) {
+      // Two registrations of one address at the same moment: the second meets the unique key.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') fail(409, EMAIL_TAKEN);
+      throw error;
+    }
+    const account = accountById(db, id);
+    if (account) mailCode(deps, account);
+    return c.json({ ok: true, verificationRequired: true, email });
+  });
+
+  routes.post('/email-verification/confirm', async (c) => {
+    const body = await readBody(c);
+    const email = trimmed(body, 'email');
+    const code = withoutSpaces(body.code);
+    if (!email || !code) fail(400, 'Введите почту и код из письма.');
+    const account = accountByEmail(db, email);
+    if (!account) fail(400, CODE_STALE);
+    const now = deps.now();
+    const check = useAccountCode(db, 'email', account.id, code, now);
+    if (!check.ok) refuseCode(check);
+    db.prepare('UPDATE accounts SET email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?').run(now, account.id);
+    return sessionAnswer(c, deps, { ...account, email_verified_at: account.email_verified_at ?? now });
+  });
+
+  routes.post('/email-verification/resend', async (c) => {
+    const email = trimmed(await readBody(c), 'email');
+    if (!isEmail(email)) fail(400, 'Укажите корректный адрес электронной почты — на него придёт код.');
+    const account = accountByEmail(db, email);
+    if (account && account.email_verified_at === null) mailCode(deps, account);
+    // The same answer for any address, so it tells nobody which addresses are registered.
+    return c.json({ ok: true });
+  });
+
+  routes.post('/logout', requireAuth(deps), (c) => {
+    closeSession(db, c.get('tokenHash'));
+    return c.json({ ok: true });
+  });
+
+  return routes;
+}

@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+
+import type { CatalogCard } from '../src/screens/public/catalogFilter';
+import { buildIndex, EMPTY_FILTER, shownCards } from '../src/screens/public/catalogFilter';
+import { expect, test, topTitle } from './fixtures';
+
+async function publicCards(url: string): Promise<CatalogCard[]> {
+  const answer = await fetch(`${url}/api/public/instructors`);
+  return ((await answer.json()) as { instructors: CatalogCard[] }).instructors;
+}
+
+const countLine = (page: Page) => page.getByText(/^Найдено \d+ · сначала со свободными окнами$|^Никого не найдено$/);
+const card = (page: Page, name: string) => page.getByRole('button', { name: `Инструктор ${name}`, exact: true });
+
+test('a visitor filters, searches a station, opens a profile and is asked to sign in to book a time', async ({ page, stand }) => {
+  const cards = await publicCards(stand.url);
+  const target = cards.find((c) => c.transmissions.includes('АКПП') && c.metroStations.length > 0 && c.nextFreeSlotAt);
+  if (!target) throw new Error('the demo has no instructor with АКПП, a station and a free time');
+  const station = target.metroStations[0];
+  const query = station.toUpperCase();
+  const expected = shownCards(buildIndex(cards, Date.now()), { ...EMPTY_FILTER, kpp: 'АКПП', query });
+
+  await page.goto(stand.url);
+  await expect(countLine(page)).toHaveText(`Найдено ${cards.length} · сначала со свободными окнами`);
+
+  await page.getByRole('button', { name: 'АКПП', exact: true }).click();
+  const automatic = cards.filter((c) => c.transmissions.includes('АКПП')).length;
+  await expect(countLine(page)).toHaveText(`Найдено ${automatic} · сначала со свободными окнами`);
+
+  await page.getByLabel('Поиск').fill(query);
+  await expect(countLine(page)).toHaveText(`Найдено ${expected.length} · сначала со свободными окнами`);
+  await expect(card(page, target.displayName)).toBeVisible();
+
+  await card(page, target.displayName).click();
+  await expect(topTitle(page, target.displayName)).toBeVisible();
+  await expect(page.getByText('Ближайшие окна')).toBeVisible();
+
+  await page.getByRole('button', { name: /^\d\d:\d\d$/ }).first().click();
+  const alert = page.getByRole('alert').filter({ hasText: 'Сначала кабинет' });
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText(
+    `Инструктор: ${target.displayName}. Чтобы записаться, войдите или заведите кабинет — это минута. Каталог и карточки работают и без него.`,
+  );
+  await expect(alert.getByRole('button')).toHaveText(['Отмена', 'Регистрация', 'Войти']);
+  await alert.getByRole('button', { name: 'Отмена' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(topTitle(page, target.displayName)).toBeVisible();
+});
+
+test('offline after a first visit: the saved catalog and profile, and the offline text for an unvisited one', async ({ page, context, stand }) => {
+  const [visited, unvisited] = await publicCards(stand.url);
+
+  await page.goto(stand.url);
+  // The service worker keeps the app's files from the first load it controls.
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller));
+  await page.reload();
+  await expect(countLine(page)).toBeVisible();
+  await card(page, visited.displayName).click();
+  await expect(page.getByText('Ближайшие окна')).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(countLine(page)).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('Нет связи — показываю сохранённый список.')).toBeVisible();
+  await expect(card(page, unvisited.displayName)).toBeVisible();
+
+  await card(page, visited.displayName).click();
+  await expect(page.getByText('Нет связи — показываю сохранённую карточку.')).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
+
+  await card(page, unvisited.displayName).click();
+  await expect(
+    page.getByText('Нет связи. Карточку этого инструктора телефон ещё не сохранял — откройте её раз со связью.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Попробовать ещё раз' })).toBeVisible();
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Попробовать ещё раз' }).click();
+  await expect(page.getByText('Ближайшие окна')).toBeVisible();
+  await expect(topTitle(page, unvisited.displayName)).toBeVisible();
+});

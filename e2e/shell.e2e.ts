@@ -1,0 +1,33 @@
+import { expect, signInThroughApi, test, topTitle } from './fixtures';
+
+test('a visitor sees the catalog with "Войти"', async ({ page, stand }) => {
+  await page.goto(stand.url);
+  await expect(topTitle(page, 'Инструкторы')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(0);
+});
+
+test('an instructor lands on the week with the instructor tabs', async ({ page, stand, demo }) => {
+  await page.goto(stand.url);
+  await signInThroughApi(page, stand, demo.instructor.email, demo.password);
+  await expect(topTitle(page, 'Расписание')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveText(['Расписание', 'Ученики', 'Деньги', 'Витрина', 'Ещё']);
+  await expect(page.getByRole('button', { name: 'Войти' })).toHaveCount(0);
+});
+
+test('a student lands on the home screen', async ({ page, stand, demo }) => {
+  await page.goto(stand.url);
+  await signInThroughApi(page, stand, demo.student.email, demo.password);
+  await expect(topTitle(page, 'Главная')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveText(['Главная', 'Занятия', 'Прогресс', 'Инструктор', 'Ещё']);
+});
+
+test('offline after a first start, a reload still starts from the stored Account', async ({ page, context, stand, demo }) => {
+  await page.goto(stand.url);
+  await signInThroughApi(page, stand, demo.newStudent.email, demo.password);
+  await expect(topTitle(page, 'Главная')).toBeVisible();
+  await context.setOffline(true);
+  await page.reload().catch(() => undefined);
+  await expect(topTitle(page, 'Главная')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveText(['Главная', 'Занятия', 'Прогресс', 'Поиск', 'Ещё']);
+});

@@ -1,0 +1,20 @@
+export type QueryValue = string | number | null | undefined;
+
+/** One path segment: an id or an e-mail can hold "/", "?", "#", "+" or "@". */
+export function segment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/**
+ * Appends the parameters in the order given, each value percent-encoded; null and undefined
+ * are left out, and without any parameter the path stays without "?". Numbers go in as plain
+ * decimals.
+ */
+export function withQuery(path: string, params: Record<string, QueryValue>): string {
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    if (value === null || value === undefined) continue;
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  }
+  return parts.length ? `${path}?${parts.join('&')}` : path;
+}

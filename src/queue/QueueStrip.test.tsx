@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
+
+import { __entries } from '../../test/secure-store';
+import { json, startTestServer } from '../../test/server';
+import { __direct, __reset, __restart } from '../../test/sqlite';
+import App from '../app/App';
+import { waitingText } from './QueueStrip';
+import { flushRunning, forgetQueue } from './queue';
+
+describe('waitingText', () => {
+  it.each([
+    [1, false, '1 действие ждёт связи · уедет само'],
+    [2, false, '2 действия ждут связи · уедут сами'],
+    [5, false, '5 действий ждут связи · уедут сами'],
+    [11, false, '11 действий ждут связи · уедут сами'],
+    [21, false, '21 действие ждёт связи · уедут сами'],
+    [1, true, '1 действие ждёт входа · войдите, и оно уедет'],
+    [21, true, '21 действие ждёт входа · войдите, и они уедут'],
+  ])('%i waiting, sign-in %p', (count, signIn, text) => {
+    expect(waitingText(count, signIn)).toBe(text);
+  });
+});
+
+describe('the strip in the app', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let status = 503;
+  let error = '';
+
+  beforeAll(async () => {
+    server = await startTestServer((req, res) => {
+      if (req.url === '/api/app/me') return json(res, 200, { name: 'Олег', role: { isInstructor: true, isStudent: false } });
+      json(res, error ? 409 : status, error ? { error } : {});
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    // A flush of the previous test may still be waiting for its answer.
+    while (flushRunning()) await new Promise((r) => setTimeout(r, 5));
+    await forgetQueue();
+    __reset();
+    status = 503;
+    error = '';
+  });
+
+  // The app as it starts: the queue reads what the database already holds.
+  function startApp() {
+    __entries().set('velmora.session', 'tok');
+    const app = render(<App />);
+    const becomeActive = () => {
+      const calls = (AppState.addEventListener as jest.Mock).mock.calls as [string, (s: AppStateStatus) => void][];
+      calls.filter(([type]) => type === 'change').forEach(([, listener]) => listener('active'));
+    };
+    return { ...app, becomeActive };
+  }
+
+  function seed(count: number, from = 0) {
+    __direct('velmora-queue.db', (db) => {
+      db.exec(`CREATE TABLE IF NOT EXISTS ops (id TEXT PRIMARY KEY, title TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL, tries INTEGER NOT NULL DEFAULT 0)`);
+      const put = db.prepare('INSERT INTO ops (id, title, body, created_at) VALUES (?, ?, ?, ?)');
+      for (let i = from; i < from + count; i += 1) {
+        put.run(`e${i}`, 'Отметка: подсказка', JSON.stringify({ kind: 'lesson-event', sessionId: 's1', type: 'hint', at: '2026-12-23T10:00:00.000Z' }), `2026-12-23T10:00:00.${String(i).padStart(3, '0')}Z`);
+      }
+    });
+  }
+
+  it('shows what waits, keeps it over a restart and disappears once the server answers', async () => {
+    seed(1);
+    let app = startApp();
+    expect(await screen.findByText('1 действие ждёт связи · уедет само')).toBeTruthy();
+    app.unmount();
+    // The process ends; one more write from an earlier run is on disk when it starts again.
+    __restart();
+    seed(1, 1);
+
+    app = startApp();
+    expect(await screen.findByText('2 действия ждут связи · уедут сами')).toBeTruthy();
+    status = 200;
+    // A flush still waiting for its 503 drops a new one; coming back to the app again retries.
+    for (let round = 0; round < 25 && screen.queryByText(/ждут связи/); round += 1) {
+      app.becomeActive();
+      await act(() => new Promise((r) => setTimeout(r, 200)));
+    }
+    expect(screen.queryByText(/ждут связи/)).toBeNull();
+    app.unmount();
+  });
+
+  it('counts 21 in the plural form of one', async () => {
+    seed(21);
+    const app = startApp();
+    expect(await screen.findByText('21 действие ждёт связи · уедут сами')).toBeTruthy();
+    app.unmount();
+  });
+
+  it('shows a refusal until it is tapped', async () => {
+    seed(1);
+    error = 'Занятие уже закончено.';
+    const app = startApp();
+    const strip = await screen.findByText('Не сохранилось: Отметка: подсказка — Занятие уже закончено.', {}, { timeout: 5000 });
+    expect(screen.getByText('Нажмите, чтобы убрать это сообщение')).toBeTruthy();
+    fireEvent.press(strip);
+    expect(screen.queryByText(/Не сохранилось/)).toBeNull();
+    app.unmount();
+  });
+});
