@@ -9,6 +9,11 @@ async function publicCards(url: string): Promise<CatalogCard[]> {
   return ((await answer.json()) as { instructors: CatalogCard[] }).instructors;
 }
 
+/** The cards in the order the catalog shows them, nearest windows first. */
+async function shownFirst(url: string): Promise<CatalogCard[]> {
+  return shownCards(buildIndex(await publicCards(url), Date.now()), EMPTY_FILTER);
+}
+
 const countLine = (page: Page) => page.getByText(/^Найдено \d+ · сначала со свободными окнами$|^Никого не найдено$/);
 const card = (page: Page, name: string) => page.getByRole('button', { name: `Инструктор ${name}`, exact: true });
 
@@ -48,25 +53,22 @@ test('a visitor filters, searches a station, opens a profile and is asked to sig
 });
 
 test('offline after a first visit: the saved catalog and profile, and the offline text for an unvisited one', async ({ page, context, stand }) => {
-  const [visited, unvisited] = await publicCards(stand.url);
+  const [visited, unvisited] = await shownFirst(stand.url);
 
   await page.goto(stand.url);
-  // The service worker keeps the app's files from the first load it controls.
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller));
-  await page.reload();
   await expect(countLine(page)).toBeVisible();
   await card(page, visited.displayName).click();
   await expect(page.getByText('Ближайшие окна')).toBeVisible();
-  await page.getByRole('button', { name: 'Назад' }).click();
-  await expect(countLine(page)).toBeVisible();
 
   await context.setOffline(true);
-  await page.reload();
+  // Back on the catalog, a fresh screen loads the list again.
+  await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByText('Нет связи — показываю сохранённый список.')).toBeVisible();
   await expect(card(page, unvisited.displayName)).toBeVisible();
 
   await card(page, visited.displayName).click();
   await expect(page.getByText('Нет связи — показываю сохранённую карточку.')).toBeVisible();
+  await expect(topTitle(page, visited.displayName)).toBeVisible();
   await page.getByRole('button', { name: 'Назад' }).click();
 
   await card(page, unvisited.displayName).click();
@@ -79,4 +81,22 @@ test('offline after a first visit: the saved catalog and profile, and the offlin
   await page.getByRole('button', { name: 'Попробовать ещё раз' }).click();
   await expect(page.getByText('Ближайшие окна')).toBeVisible();
   await expect(topTitle(page, unvisited.displayName)).toBeVisible();
+});
+
+test('started again without network, the app shows the saved catalog', async ({ page, context, stand }) => {
+  const [visited] = await shownFirst(stand.url);
+
+  await page.goto(stand.url);
+  // The service worker keeps the app's files from the first load it controls.
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller));
+  await page.reload();
+  await expect(countLine(page)).toBeVisible();
+  await card(page, visited.displayName).click();
+  await expect(page.getByText('Ближайшие окна')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('Нет связи — показываю сохранённый список.')).toBeVisible();
+  await card(page, visited.displayName).click();
+  await expect(page.getByText('Нет связи — показываю сохранённую карточку.')).toBeVisible();
 });

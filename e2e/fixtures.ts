@@ -5,6 +5,7 @@ import type { DemoAccounts } from '../devserver/demo';
 import { demoAccounts } from '../devserver/demo';
 import type { RunningDevServer } from '../devserver/server';
 import { startDevServer } from '../devserver/server';
+import { storeSession } from './session';
 
 export { expect };
 
@@ -27,20 +28,7 @@ export const test = base.extend<Fixtures>({
 
 /** Signs in through the API and stores the session the way the web build keeps it, then reloads. */
 export async function signInThroughApi(page: Page, stand: RunningDevServer, identifier: string, password: string) {
-  const answer = await fetch(`${stand.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ identifier, password }),
-  });
-  expect(answer.status).toBe(200);
-  const { token, account } = (await answer.json()) as { token: string; account: unknown };
-  await page.evaluate(
-    ([t, a]) => {
-      localStorage.setItem('velmora.session', t);
-      localStorage.setItem('velmora.account', a);
-    },
-    [token, JSON.stringify(account)] as const,
-  );
+  await storeSession(page, stand.url, identifier, password);
   await page.reload();
 }
 

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 
 import { demoAccounts } from '../devserver/demo';
 import { startDevServer } from '../devserver/server';
+import { storeSession } from '../e2e/session';
 import { buildWeb } from './build-web.mjs';
 
 const OUT = 'docs/screenshots';
@@ -28,22 +29,6 @@ const SHOTS: Shot[] = [
   { name: 'kit', path: '/?kit' },
 ];
 
-async function signIn(page: Page, url: string, identifier: string, password: string) {
-  const answer = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identifier, password }),
-  });
-  const { token, account } = (await answer.json()) as { token: string; account: unknown };
-  await page.evaluate(
-    ([t, a]) => {
-      localStorage.setItem('velmora.session', t);
-      localStorage.setItem('velmora.account', a);
-    },
-    [token, JSON.stringify(account)] as const,
-  );
-}
-
 async function main() {
   if (process.env.E2E_SKIP_BUILD !== '1') buildWeb({ baseUrl: 'origin', outDir: WEB });
   mkdirSync(OUT, { recursive: true });
@@ -61,7 +46,7 @@ async function main() {
         await page.goto(server.url + '/');
         if (shot.as) {
           const who = shot.as === 'instructor' ? demo.instructor : demo.student;
-          await signIn(page, server.url, who.email, demo.password);
+          await storeSession(page, server.url, who.email, demo.password);
         }
         await page.goto(server.url + shot.path);
         await page.waitForTimeout(1200);

@@ -27,6 +27,15 @@ type Outcome<T> = { value: T } | undefined;
 
 const PRAGMAS = ['PRAGMA journal_mode = WAL', 'PRAGMA busy_timeout = 5000'];
 
+// Openings of all databases go one after another: the web build's SQLite worker sets up its file
+// pool on the first opening, and two openings at once set it up twice and lose files.
+let openings: Promise<unknown> = Promise.resolve();
+function openOneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const next = openings.then(work);
+  openings = next.catch(() => undefined);
+  return next;
+}
+
 /**
  * One connection per database, opened on first use and shared. A statement that fails runs once more
  * on a freshly opened connection; a second failure, or no connection at all, gives no result.
@@ -39,7 +48,7 @@ export function openStore(name: string, setupSql: string): Store {
   let queue: Promise<unknown> = Promise.resolve();
 
   async function open(): Promise<SQLiteDatabase> {
-    const db = await SQLite.openDatabaseAsync(name, wantFresh ? { useNewConnection: true } : undefined);
+    const db = await openOneAtATime(() => SQLite.openDatabaseAsync(name, wantFresh ? { useNewConnection: true } : undefined));
     try {
       for (const pragma of PRAGMAS) {
         // The web build's storage may refuse WAL; the database still works without it.

@@ -18,6 +18,10 @@ describe('groupByDay', () => {
       ['2026-09-10', '10 сентября, чт', ['c']],
     ]);
   });
+
+  it('skips a slot without a time', () => {
+    expect(groupByDay([{ id: 'x' } as never, { id: 'a', startsAt: '2026-09-08T09:00:00+03:00' }]).map((day) => day.key)).toEqual(['2026-09-08']);
+  });
 });
 
 const stage = (phaseNumber: number, kind: string, skills = 1, phase = `Этап ${phaseNumber}`): ProgramStage => ({ phaseNumber, phase, kind, skills });

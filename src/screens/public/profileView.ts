@@ -49,6 +49,8 @@ export interface SlotDay {
 export function groupByDay(slots: readonly Slot[]): SlotDay[] {
   const days = new Map<string, Slot[]>();
   for (const slot of slots) {
+    // A saved copy from an older answer may lack a time; such a slot cannot be booked anyway.
+    if (typeof slot?.startsAt !== 'string') continue;
     const key = slot.startsAt.slice(0, 10);
     const list = days.get(key);
     if (list) list.push(slot);
