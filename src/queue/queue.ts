@@ -32,7 +32,8 @@ const store = openStore(
     body TEXT NOT NULL,
     created_at TEXT NOT NULL,
     tries INTEGER NOT NULL DEFAULT 0
-  )`,
+  );
+  CREATE INDEX IF NOT EXISTS ops_order ON ops (created_at)`,
 );
 
 const ORDER = 'ORDER BY created_at ASC, rowid ASC';
@@ -58,10 +59,31 @@ function changed(): void {
   changeListeners.forEach((listener) => listener());
 }
 
+// Parsed bodies by row, so a refresh with many operations waiting parses only what is new.
+let parsed = new Map<string, { row: Row; op: QueuedOp | undefined }>();
+
+function reuse(row: Row): QueuedOp | undefined {
+  const known = parsed.get(row.id);
+  if (known && known.row.body === row.body && known.row.tries === row.tries && known.row.created_at === row.created_at && known.row.title === row.title) {
+    return known.op;
+  }
+  return parseRow(row);
+}
+
 async function refresh(): Promise<void> {
   const rows = await store.read<Row>(`SELECT id, title, body, created_at, tries FROM ops ${ORDER}`);
   // A failed read keeps the last mirror: an empty one would let sendOrQueue overtake waiting writes.
-  if (rows) mirror = rows.map(parseRow).filter((op): op is QueuedOp => op !== undefined);
+  if (rows) {
+    const next = new Map<string, { row: Row; op: QueuedOp | undefined }>();
+    const ops: QueuedOp[] = [];
+    for (const row of rows) {
+      const op = reuse(row);
+      next.set(row.id, { row, op });
+      if (op) ops.push(op);
+    }
+    parsed = next;
+    mirror = ops;
+  }
   changed();
 }
 
