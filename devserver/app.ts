@@ -10,22 +10,33 @@ import type { Db } from './db';
 import { openDb } from './db';
 import type { AppEnv, Deps } from './http';
 import { ApiError } from './http';
+import { requireAuth, requireRole } from './middleware';
 import { Outbox } from './outbox';
 import { adminRoutes } from './routes/admin';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
+import { bookingRoutes } from './routes/booking';
 import { devRoutes } from './routes/dev';
+import { examRoutes } from './routes/exam';
+import { lessonRoutes } from './routes/lessons';
+import { officeRoutes } from './routes/office';
+import { profileRoutes } from './routes/profile';
 import { publicRoutes } from './routes/public';
+import { studentRoutes } from './routes/student';
 import { refreshTimeline, seed } from './seed';
 import { webBuild } from './static';
 
 /** The HTTP app over ready dependencies. */
 export function createApp(deps: Deps, webDir?: string): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  // The whole instructor office, known paths or not, is closed to everybody but instructors.
+  app.use('/api/admin/*', requireAuth(deps), requireRole('instructor'));
   app.route('/api/app', appRoutes(deps));
   app.route('/api/auth', authRoutes(deps));
   app.route('/api/public', publicRoutes(deps));
   app.route('/api/admin', adminRoutes(deps));
+  // Mounted at /api with full paths: a sub-app's use('*') would reach its neighbours, so each route names its own guards.
+  for (const family of [lessonRoutes, examRoutes, officeRoutes, studentRoutes, bookingRoutes, profileRoutes]) app.route('/api', family(deps));
   if (deps.settings.devRoutes) app.route('/api/dev', devRoutes(deps));
   if (webDir) app.use('*', webBuild(webDir));
 

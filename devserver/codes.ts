@@ -69,3 +69,34 @@ export function useBotCode(db: Db, code: string, now: number): CodeCheck {
   });
   return { ok: false, reason: 'wrong' };
 }
+
+/** A code the bot sends on /start in a chat, for linking that chat to an account in the app. */
+export function issueLinkCode(db: Db, chatId: string, username: string | null, now: number): string {
+  const code = newCode();
+  db.transaction(() => {
+    db.prepare('UPDATE telegram_link_codes SET used_at = ? WHERE chat_id = ? AND used_at IS NULL').run(now, chatId);
+    db.prepare('INSERT INTO telegram_link_codes (chat_id, username, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      chatId,
+      username,
+      sha256(code),
+      now,
+      now + CODE_LIFETIME_MS,
+    );
+  })();
+  return code;
+}
+
+/** The chat of a live link code; a wrong code counts against every live one, as with bot sign-in codes. */
+export function useLinkCode(db: Db, code: string, now: number): { chatId: string; username: string | null } | undefined {
+  const rows = db
+    .prepare(`SELECT id, chat_id, username, code_hash FROM telegram_link_codes WHERE ${LIVE}`)
+    .all({ now, max: CODE_MAX_FAILURES }) as { id: number; chat_id: string; username: string | null; code_hash: string }[];
+  let found: (typeof rows)[number] | undefined;
+  for (const row of rows) if (matchesHash(code, row.code_hash) && !found) found = row;
+  if (found) {
+    db.prepare('UPDATE telegram_link_codes SET used_at = ? WHERE id = ?').run(now, found.id);
+    return { chatId: found.chat_id, username: found.username };
+  }
+  db.prepare(`UPDATE telegram_link_codes SET failed_attempts = failed_attempts + 1 WHERE ${LIVE}`).run({ now, max: CODE_MAX_FAILURES });
+  return undefined;
+}

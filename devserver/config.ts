@@ -10,6 +10,8 @@ export interface Settings {
   origin: string | null;
   /** Mounts /api/dev (outbox, bot codes); it answers loopback clients only. */
   devRoutes: boolean;
+  /** A student's cancellation closer to the lesson than this asks to be confirmed as late. */
+  lateCancelHours: number;
   demo: DemoAccounts;
 }
 
@@ -41,6 +43,7 @@ export function defaultSettings(env: Env = {}): Settings {
     androidVersion: '0.14.0',
     origin: null,
     devRoutes: true,
+    lateCancelHours: 24,
     demo: demoAccounts(env),
   };
 }
@@ -77,6 +80,7 @@ export function readConfig(env: Env): Required<Pick<DevServerOptions, 'port' | '
       androidVersion: text(env, 'DEVSERVER_ANDROID_VERSION') ?? base.androidVersion,
       origin: origin ? origin.replace(/\/+$/, '') : null,
       devRoutes: env.DEVSERVER_DEV_ROUTES !== '0',
+      lateCancelHours: integer(env, 'DEVSERVER_LATE_CANCEL_HOURS', base.lateCancelHours, 0, 720),
     },
   };
 }

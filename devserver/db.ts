@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 export type Db = Database.Database;
 
 /** Raise it with every change of the schema: an older dev database is then rebuilt and seeded again. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const BOOKING_STATUSES = "'reserved','payment_review','paid','unpaid','completed','cancelled','no_show','expired'";
 const GEARBOX = "('АКПП','МКПП')";
@@ -147,6 +147,9 @@ CREATE TABLE instructors (
   workday_end TEXT NOT NULL DEFAULT '20:00',
   payment_phone TEXT NOT NULL DEFAULT '',
   payment_qr_url TEXT NOT NULL DEFAULT '',
+  payment_bank TEXT NOT NULL DEFAULT '',
+  offer_accepted_at INTEGER,
+  publication_note TEXT,
   created_at INTEGER NOT NULL
 );
 
@@ -248,6 +251,8 @@ CREATE TABLE students (
   telegram TEXT,
   birth_date TEXT,
   transmission TEXT,
+  referral_code TEXT UNIQUE,
+  referred_by TEXT REFERENCES students(id) ON DELETE SET NULL,
   created_at INTEGER NOT NULL
 );
 CREATE INDEX students_by_instructor ON students(instructor_id);
@@ -271,6 +276,8 @@ CREATE TABLE bookings (
   confirmed_at INTEGER,
   lesson_finished_at INTEGER,
   cancelled_at INTEGER,
+  cancelled_by TEXT CHECK (cancelled_by IN ('student','instructor')),
+  late_cancellation INTEGER NOT NULL DEFAULT 0,
   topic_skill_id TEXT,
   note TEXT,
   created_at INTEGER NOT NULL,
@@ -278,6 +285,7 @@ CREATE TABLE bookings (
 );
 CREATE INDEX bookings_by_instructor ON bookings(instructor_id, starts_at);
 CREATE INDEX bookings_by_student ON bookings(student_id, starts_at);
+CREATE INDEX bookings_by_group ON bookings(group_id);
 
 -- A free window while booking_id is null; a booking that is cancelled gives its windows back.
 CREATE TABLE slots (
@@ -303,6 +311,156 @@ CREATE TABLE reviews (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX reviews_by_instructor ON reviews(instructor_id, created_at);
+
+-- One live lesson per booking; it runs while ended_at is null.
+CREATE TABLE lesson_sessions (
+  id TEXT PRIMARY KEY,
+  booking_id TEXT NOT NULL UNIQUE REFERENCES bookings(id) ON DELETE CASCADE,
+  started_at INTEGER NOT NULL,
+  ended_at INTEGER
+);
+
+-- seq keeps the order of arrival; the phone's id makes a repeated delivery a no-op.
+-- An undone event stays (undone_at set), so a late repeat of it cannot bring it back.
+CREATE TABLE lesson_events (
+  seq INTEGER PRIMARY KEY,
+  id TEXT NOT NULL UNIQUE,
+  session_id TEXT NOT NULL REFERENCES lesson_sessions(id) ON DELETE CASCADE,
+  type TEXT NOT NULL CHECK (type IN ('hint','direct_command','control_intervention')),
+  occurred_at INTEGER NOT NULL,
+  client_event_id TEXT,
+  received_at INTEGER NOT NULL,
+  undone_at INTEGER,
+  UNIQUE (session_id, client_event_id)
+);
+CREATE INDEX lesson_events_by_session ON lesson_events(session_id, seq);
+
+CREATE TABLE lesson_marks (
+  booking_id TEXT NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+  skill_id TEXT NOT NULL REFERENCES program_skills(id),
+  status TEXT NOT NULL CHECK (status IN ('learning','mastered')),
+  marked_at INTEGER NOT NULL,
+  PRIMARY KEY (booking_id, skill_id)
+);
+
+-- The debrief of a held lesson.
+CREATE TABLE lesson_outcomes (
+  booking_id TEXT PRIMARY KEY REFERENCES bookings(id) ON DELETE CASCADE,
+  notes TEXT NOT NULL DEFAULT '',
+  homework TEXT,
+  recorded_at INTEGER NOT NULL
+);
+
+-- Writes that the phone may deliver more than once carry an id; a known id changes nothing.
+CREATE TABLE client_ops (
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  op_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  applied_at INTEGER NOT NULL,
+  PRIMARY KEY (account_id, op_id)
+);
+
+CREATE TABLE exam_attempts (
+  id TEXT PRIMARY KEY,
+  booking_id TEXT NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+  stage_id TEXT REFERENCES program_stages(id),
+  notes TEXT,
+  tasks TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(tasks)),
+  started_at INTEGER NOT NULL,
+  ended_at INTEGER,
+  passed INTEGER
+);
+CREATE INDEX exam_attempts_by_booking ON exam_attempts(booking_id, started_at);
+CREATE UNIQUE INDEX exam_attempts_one_running ON exam_attempts(booking_id) WHERE ended_at IS NULL;
+
+CREATE TABLE exam_errors (
+  id INTEGER PRIMARY KEY,
+  attempt_id TEXT NOT NULL REFERENCES exam_attempts(id) ON DELETE CASCADE,
+  code TEXT NOT NULL,
+  points INTEGER NOT NULL,
+  recorded_at INTEGER NOT NULL
+);
+CREATE INDEX exam_errors_by_attempt ON exam_errors(attempt_id, id);
+
+CREATE TABLE student_notes (
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  note TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (instructor_id, student_id)
+);
+
+-- expense_day is the Moscow midnight of the day, so the demo's timeline moves it like any instant.
+CREATE TABLE expenses (
+  id TEXT PRIMARY KEY,
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  expense_group TEXT NOT NULL CHECK (expense_group IN ('car','promotion','life')),
+  category TEXT NOT NULL,
+  amount_roubles INTEGER NOT NULL CHECK (amount_roubles > 0),
+  expense_day INTEGER NOT NULL,
+  note TEXT,
+  liters REAL,
+  odometer INTEGER,
+  full_tank INTEGER,
+  client_op_id TEXT,
+  created_at INTEGER NOT NULL,
+  UNIQUE (instructor_id, client_op_id)
+);
+CREATE INDEX expenses_by_day ON expenses(instructor_id, expense_day);
+
+CREATE TABLE waitlist_entries (
+  id TEXT PRIMARY KEY,
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  service_id TEXT REFERENCES services(id) ON DELETE SET NULL,
+  status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open','contacted','closed','cancelled')),
+  note TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX waitlist_by_instructor ON waitlist_entries(instructor_id, status);
+CREATE INDEX waitlist_by_student ON waitlist_entries(student_id, status);
+
+CREATE TABLE waitlist_choices (
+  entry_id TEXT NOT NULL REFERENCES waitlist_entries(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  desired_day INTEGER NOT NULL,
+  preferred_time TEXT,
+  PRIMARY KEY (entry_id, position)
+);
+
+-- Signed amounts in points; the balance is the sum of the done ones.
+CREATE TABLE bonus_ops (
+  id TEXT PRIMARY KEY,
+  student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending','done','cancelled')),
+  booking_id TEXT REFERENCES bookings(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX bonus_ops_by_student ON bonus_ops(student_id, created_at);
+
+CREATE TABLE instructor_changes (
+  id INTEGER PRIMARY KEY,
+  student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  from_instructor_id TEXT REFERENCES instructors(id) ON DELETE SET NULL,
+  reason TEXT NOT NULL,
+  comment TEXT,
+  changed_at INTEGER NOT NULL
+);
+CREATE INDEX instructor_changes_by_student ON instructor_changes(student_id, changed_at);
+
+-- Codes the bot sends on /start in a chat that no account has claimed yet.
+CREATE TABLE telegram_link_codes (
+  id INTEGER PRIMARY KEY,
+  chat_id TEXT NOT NULL,
+  username TEXT,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  failed_attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
 `;
 
 /**
@@ -313,6 +471,18 @@ export const TIMELINE_COLUMNS: Record<string, string[]> = {
   slots: ['starts_at', 'ends_at'],
   bookings: ['starts_at', 'ends_at', 'payment_due_at', 'confirmed_at', 'lesson_finished_at', 'cancelled_at', 'created_at'],
   reviews: ['created_at'],
+  lesson_sessions: ['started_at', 'ended_at'],
+  lesson_events: ['occurred_at', 'received_at', 'undone_at'],
+  lesson_marks: ['marked_at'],
+  lesson_outcomes: ['recorded_at'],
+  exam_attempts: ['started_at', 'ended_at'],
+  exam_errors: ['recorded_at'],
+  student_notes: ['updated_at'],
+  expenses: ['expense_day', 'created_at'],
+  waitlist_entries: ['created_at'],
+  waitlist_choices: ['desired_day'],
+  bonus_ops: ['created_at'],
+  instructor_changes: ['changed_at'],
 };
 
 export interface OpenedDb {

@@ -1,3 +1,5 @@
+import type { Db } from './db';
+
 /** The demo accounts that the seed creates. Addresses and the password are settings. */
 
 export const DEFAULT_DEMO_PASSWORD = 'Velmora-demo-2026';
@@ -53,4 +55,31 @@ export function demoAccounts(env: Env = process.env): DemoAccounts {
       name: 'Егор Васильев',
     },
   };
+}
+
+/** Fixed ids of the demo's records, for tests and tools. */
+export const DEMO_IDS = {
+  instructorAccount: 'acc-instructor',
+  studentAccount: 'acc-student',
+  newStudentAccount: 'acc-new-student',
+  instructor: 'ins-01',
+  student: 'stu-01',
+  newStudent: 'stu-new',
+  /** The demo instructor's lesson that is running at the moment of seeding. */
+  liveSession: 'ses-live',
+} as const;
+
+/**
+ * The demo instructor's running lesson: its session and booking. The seed starts it around
+ * the moment of seeding, on the lesson that is on at that time or on one of its own.
+ */
+export function runningLesson(db: Db): { sessionId: string; bookingId: string } {
+  const row = db.prepare('SELECT id, booking_id FROM lesson_sessions WHERE id = ?').get(DEMO_IDS.liveSession) as { id: string; booking_id: string } | undefined;
+  if (!row) throw new Error('The demo has no running lesson: was the database seeded by this version?');
+  return { sessionId: row.id, bookingId: row.booking_id };
+}
+
+/** The id of the demo instructor's running lesson session. */
+export function runningSession(db: Db): string {
+  return runningLesson(db).sessionId;
 }

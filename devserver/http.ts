@@ -55,17 +55,34 @@ export function fail(status: ContentfulStatusCode, message: string): never {
 
 export type Body = Record<string, unknown>;
 
+const NOT_AN_OBJECT = 'Тело запроса должно быть JSON-объектом.';
+
+function asBody(value: unknown): Body {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(400, NOT_AN_OBJECT);
+  return value as Body;
+}
+
 export async function readBody(c: AppContext): Promise<Body> {
   let value: unknown;
   try {
     value = await c.req.json();
   } catch {
-    fail(400, 'Тело запроса должно быть JSON-объектом.');
+    fail(400, NOT_AN_OBJECT);
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    fail(400, 'Тело запроса должно быть JSON-объектом.');
+  return asBody(value);
+}
+
+/** For DELETE, where a body may come or not: none reads as an empty object. */
+export async function readOptionalBody(c: AppContext): Promise<Body> {
+  const text = await c.req.text();
+  if (!text.trim()) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    fail(400, NOT_AN_OBJECT);
   }
-  return value as Body;
+  return asBody(value);
 }
 
 /** A text member, trimmed; absent, null or another type gives the empty text. */

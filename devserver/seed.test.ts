@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { createDevApp } from './app';
 import { catalogCards } from './catalog';
+import { runningLesson } from './demo';
 import { DEMO_IDS } from './seed';
 import { DEMO } from './testing';
 import { DAY, dayKey, daysBetween } from './time';
@@ -48,6 +49,16 @@ describe('the demo week', () => {
     }[];
     expect(slots.some((s) => s.status === 'cancelled' || s.status === 'expired')).toBe(false);
     slots.slice(1).forEach((slot, i) => expect(slot.starts_at).toBeGreaterThanOrEqual((slots[i] as { ends_at: number }).ends_at));
+
+    // A lesson of the demo instructor is running now, on a booking that holds its window.
+    const { sessionId, bookingId } = runningLesson(dev.db);
+    const live = dev.db
+      .prepare('SELECT b.status, b.instructor_id, s.started_at, s.ended_at, w.id AS slot FROM lesson_sessions s JOIN bookings b ON b.id = s.booking_id LEFT JOIN slots w ON w.booking_id = b.id WHERE s.id = ?')
+      .get(sessionId) as { status: string; instructor_id: string; started_at: number; ended_at: number | null; slot: string | null };
+    expect(live).toMatchObject({ instructor_id: DEMO_IDS.instructor, ended_at: null, slot: expect.any(String) });
+    expect(FUTURE).toContain(live.status);
+    expect(live.started_at).toBeLessThanOrEqual(now);
+    expect(bookingId).toEqual(expect.any(String));
     dev.close();
   });
 

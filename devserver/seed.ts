@@ -5,47 +5,23 @@ import { hashPassword } from './crypto';
 import type { Db } from './db';
 import { getMeta, setMeta, shiftTimeline } from './db';
 import type { DemoAccounts } from './demo';
+import { DEMO_IDS } from './demo';
+import { prng } from './random';
 import type { FreeTimes, Gearbox, InstructorSpec } from './seed-data';
 import {
   CITIES, DEMO_STUDENTS, DESCRIPTIONS, DISTRICTS, EXAM_VENUES, INSTRUCTORS, PLACE_SPOTS, PROGRAM,
   REVIEW_AUTHORS, REVIEW_REPLIES, REVIEW_TEXTS, SPECIALIZATIONS, SUMMARIES, TEACHING_STYLES,
 } from './seed-data';
+import { seedWork } from './seed-work';
 import { addDays, atTime, DAY, dayKey, daysBetween, MINUTE, mondayOf, weekday } from './time';
 
-export const DEMO_IDS = {
-  instructorAccount: 'acc-instructor',
-  studentAccount: 'acc-student',
-  newStudentAccount: 'acc-new-student',
-  instructor: 'ins-01',
-  student: 'stu-01',
-  newStudent: 'stu-new',
-} as const;
+export { DEMO_IDS } from './demo';
+export { prng } from './random';
 
 /** How long ahead free windows are laid out. */
 export const SLOT_HORIZON_DAYS = 21;
 
 const ANCHOR_KEY = 'anchor_day';
-
-/** A small seeded generator (mulberry32): the same seed gives the same demo. */
-export function prng(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
-  const sample = <T>(items: readonly T[], count: number): T[] => {
-    const pool = [...items];
-    const out: T[] = [];
-    while (out.length < count && pool.length) out.push(pool.splice(Math.floor(next() * pool.length), 1)[0]);
-    return out;
-  };
-  return { next, int, pick, sample, chance: (p: number) => next() < p };
-}
 
 type Random = ReturnType<typeof prng>;
 
@@ -407,6 +383,7 @@ export async function seed(db: Db, demo: DemoAccounts, now: number): Promise<voi
   const hashes = await Promise.all([hashPassword(demo.password), hashPassword(demo.password), hashPassword(demo.password)]);
   db.transaction(() => {
     new Seeder(db, now, demo, hashes).run();
+    seedWork(db, now);
     setMeta(db, ANCHOR_KEY, dayKey(now));
   })();
 }

@@ -54,5 +54,14 @@ export async function testApp(options: DevServerOptions = {}) {
     return code;
   }
 
-  return { dev, clock, call, login, lastCode, close: () => dev.close() };
+  /** A freshly registered and confirmed account of either role; gives its token. */
+  async function newAccount(kind: 'student' | 'instructor', email: string): Promise<string> {
+    const password = 'Other-person-2026';
+    const body = { accountType: kind, email, password, privacyAccepted: true, platformTermsAccepted: true };
+    if ((await call('POST', '/api/auth/register', { body })).status !== 200) throw new Error(`registration of ${email} failed`);
+    const confirmed = await call('POST', '/api/auth/email-verification/confirm', { body: { email, code: lastCode(email) } });
+    return confirmed.json.token as string;
+  }
+
+  return { dev, clock, call, login, lastCode, newAccount, close: () => dev.close() };
 }

@@ -73,3 +73,42 @@ export function instant(ms: number): string {
 export function instantOrNull(ms: number | null | undefined): string | null {
   return ms == null ? null : instant(ms);
 }
+
+const MONTHS_GENITIVE = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
+const WEEKDAYS_SHORT = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'];
+
+function zoned(ms: number): DateTime {
+  return DateTime.fromMillis(ms, { zone: TIME_ZONE });
+}
+
+/** HH:MM of an instant in the service's zone. */
+export function clockOf(ms: number): string {
+  return zoned(ms).toFormat('HH:mm');
+}
+
+/** "чт, 5 марта" in the service's zone. */
+export function dayTitleOf(ms: number): string {
+  const d = zoned(ms);
+  return `${WEEKDAYS_SHORT[d.weekday % 7]}, ${d.day} ${MONTHS_GENITIVE[d.month - 1]}`;
+}
+
+/** "5 марта" in the service's zone. */
+export function dateOf(ms: number): string {
+  const d = zoned(ms);
+  return `${d.day} ${MONTHS_GENITIVE[d.month - 1]}`;
+}
+
+/** The Moscow midnight that starts a day key. */
+export function startOfDay(day: string): number {
+  return atTime(day, '00:00');
+}
+
+/** The Russian word for a count: one (1, 21), few (2–4, 22–24), many (the rest, 11–14). */
+export function plural(n: number, one: string, few: string, many: string): string {
+  const tens = Math.abs(n) % 100;
+  const units = tens % 10;
+  if (tens >= 11 && tens <= 14) return many;
+  if (units === 1) return one;
+  if (units >= 2 && units <= 4) return few;
+  return many;
+}

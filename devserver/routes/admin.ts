@@ -2,7 +2,6 @@ import { Hono } from 'hono';
 
 import type { AppContext, AppEnv, Deps } from '../http';
 import { fail } from '../http';
-import { requireAuth, requireRole } from '../middleware';
 
 /** The instructor record of the signed-in instructor; everything under /api/admin works on it alone. */
 export function ownInstructor(c: AppContext, deps: Deps): string {
@@ -26,8 +25,8 @@ interface SettingsRow {
 
 export function adminRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps;
+  // Signed in as an instructor: checked for all of /api/admin in app.ts.
   const routes = new Hono<AppEnv>();
-  routes.use('*', requireAuth(deps), requireRole('instructor'));
 
   routes.get('/instructor-settings', (c) => {
     const id = ownInstructor(c, deps);

@@ -1,0 +1,120 @@
+import { DEMO, testApp } from '../testing';
+
+let t: Awaited<ReturnType<typeof testApp>>;
+let token: string;
+
+beforeEach(async () => {
+  t = await testApp();
+  token = await t.login(DEMO.instructor.email);
+});
+afterEach(() => t.close());
+
+const fuel = { expenseGroup: 'car', category: 'Топливо', amountRoubles: 2500, expenseDate: '2026-03-04', liters: 43.5, odometer: 52600, fullTank: true };
+const month = async () => (await t.call('GET', '/api/admin/expenses?mode=month&month=2026-03', { token })).json;
+
+describe('expenses', () => {
+  test('one clientOpId is one expense, however often it arrives', async () => {
+    const before = await month();
+    const first = await t.call('POST', '/api/admin/expenses', { token, body: { ...fuel, clientOpId: 'op-expense-01' } });
+    const again = await t.call('POST', '/api/admin/expenses', { token, body: { ...fuel, amountRoubles: 9999, clientOpId: 'op-expense-01' } });
+    expect(first.json).toEqual({ ok: true, id: expect.any(String), repeated: false });
+    expect(again.json).toEqual({ ok: true, id: first.json.id, repeated: true });
+    const after = await month();
+    expect(after.totals.total - before.totals.total).toBe(2500);
+    expect((after.items as { id: string }[]).filter((item) => item.id === first.json.id)).toEqual([
+      expect.objectContaining({ expense_date: '2026-03-04', category: 'Топливо', amount_roubles: 2500, liters: 43.5, full_tank: true }),
+    ]);
+    // Full tanks on both sides of the drive give the consumption.
+    expect(after.fuel.averageConsumption).toEqual(expect.any(Number));
+  });
+
+  test.each([
+    [{ expenseGroup: 'fun' }, 'Группа расхода'],
+    [{ category: '  ' }, 'Укажите категорию.'],
+    [{ amountRoubles: 0 }, 'Укажите сумму'],
+    [{ amountRoubles: 12.5 }, 'Укажите сумму'],
+    [{ expenseDate: '2026-02-30' }, 'ГГГГ-ММ-ДД'],
+    [{ expenseDate: '2026-03-05' }, 'из будущего'],
+    [{ liters: -3 }, 'Литры'],
+    [{ clientOpId: undefined }, 'clientOpId'],
+  ])('refuses %p', async (change, text) => {
+    const answer = await t.call('POST', '/api/admin/expenses', { token, body: { ...fuel, clientOpId: 'op-expense-02', ...change } });
+    expect(answer.status).toBe(400);
+    expect(answer.json.error).toContain(text);
+  });
+
+  test('fuel figures stay off other categories, and an expense can be deleted only by its owner', async () => {
+    const wash = await t.call('POST', '/api/admin/expenses', { token, body: { ...fuel, category: 'Мойка', amountRoubles: 700, clientOpId: 'op-wash-0001' } });
+    const item = ((await month()).items as { id: string }[]).find((i) => i.id === wash.json.id);
+    expect(item).toMatchObject({ liters: null, odometer: null, full_tank: null });
+    const other = await t.newAccount('instructor', 'other.instructor@example.com');
+    expect((await t.call('DELETE', `/api/admin/expenses?id=${wash.json.id}`, { token: other })).status).toBe(404);
+    expect((await t.call('DELETE', `/api/admin/expenses?id=${wash.json.id}`, { token })).status).toBe(200);
+  });
+});
+
+test("the month's money and the ledger count the same bookings and expenses", async () => {
+  const stats = (await t.call('GET', '/api/admin/stats', { token })).json;
+  const ledger = (await t.call('GET', '/api/app/instructor/ledger?from=2026-03-01&to=2026-03-31', { token })).json;
+  expect(stats.finances.month).toMatchObject({ earnedIncome: ledger.totals.revenue, expenses: ledger.totals.expenses });
+  expect(stats.finances.month.earnedProfit).toBe(ledger.totals.profit);
+  expect(stats.operational.completedThisMonth).toBe(ledger.totals.completed);
+  const lessons = ledger.lessons as { priceRoubles: number; status: string; dayKey: string }[];
+  expect(ledger.totals.revenue).toBe(lessons.filter((l) => l.status === 'completed').reduce((sum, l) => sum + l.priceRoubles, 0));
+  expect((ledger.byDay as { revenue: number }[]).reduce((sum, d) => sum + d.revenue, 0)).toBe(ledger.totals.revenue);
+  expect(lessons.every((l) => l.dayKey >= '2026-03-01' && l.dayKey <= '2026-03-31')).toBe(true);
+  const overdue = (await t.call('GET', '/api/admin/overdue', { token })).json.overdue as { overdueDays: number; bookingIds: string[] }[];
+  expect(overdue.length).toBeGreaterThan(0);
+  expect(overdue.every((o) => o.overdueDays >= 0 && o.bookingIds.length === 1)).toBe(true);
+});
+
+test.each([
+  ['from=2026-03-31&to=2026-03-01', 'позже'],
+  ['from=2026-03-01&to=2026-13-01', 'ГГГГ-ММ-ДД'],
+  ['from=2024-01-01&to=2026-03-01', 'не длиннее года'],
+])('the ledger refuses %s', async (query, text) => {
+  const answer = await t.call('GET', `/api/app/instructor/ledger?${query}`, { token });
+  expect(answer.status).toBe(400);
+  expect(answer.json.error).toContain(text);
+});
+
+describe('students', () => {
+  test('the list and a card, found by the key the list gives; an unknown key is a 404', async () => {
+    const { students } = (await t.call('GET', '/api/admin/students', { token })).json as { students: { email: string; has_account: boolean }[] };
+    expect(students).toHaveLength(8);
+    expect(students.filter((s) => s.has_account).map((s) => s.email)).toEqual([DEMO.student.email]);
+    const card = (await t.call('GET', `/api/admin/students/${encodeURIComponent(DEMO.student.email)}`, { token })).json;
+    expect(card.student).toMatchObject({ display_name: DEMO.student.name, has_account: true, contact_email: DEMO.student.email });
+    expect(card.privateNote.note).toEqual(expect.any(String));
+    expect(card.totals.completed).toBe((card.bookings as { status: string }[]).filter((b) => b.status === 'completed' || b.status === 'unpaid').length);
+    expect((await t.call('GET', '/api/admin/students/nobody%40example.com', { token })).json).toEqual({ error: 'Ученик не найден.' });
+  });
+});
+
+describe('publication', () => {
+  test('states the checklist; review is refused while items are open', async () => {
+    const state = (await t.call('GET', '/api/admin/instructor-publication', { token })).json;
+    expect(state).toMatchObject({ published: true, slug: DEMO.instructor.slug, verification: 'approved', checklist: { ready: false, total: 9, completed: 8 } });
+    expect(state.checklist.missing).toEqual([expect.objectContaining({ key: 'photo', title: 'Фотография' })]);
+    expect((await t.call('POST', '/api/admin/instructor-publication', { token, body: {} })).status).toBe(409);
+  });
+
+  test.each([
+    ['  Smirnov-Drive ', 200, { slug: 'smirnov-drive' }],
+    ['-bad', 400, null],
+    ['ab', 400, null],
+    ['олег', 400, null],
+    ['olga-pavlova', 409, { error: 'Этот адрес уже занят — придумайте другой.' }],
+  ])('the address %p', async (slug, status, json) => {
+    const answer = await t.call('PATCH', '/api/admin/instructor-publication', { token, body: { slug } });
+    expect(answer.status).toBe(status);
+    if (json) expect(answer.json).toEqual(json);
+  });
+});
+
+test('the own profile carries the wizard fields', async () => {
+  const { json } = await t.call('GET', '/api/admin/my-profile', { token });
+  expect(json.profile).toMatchObject({ familyName: 'Смирнов', givenName: 'Алексей', displayName: DEMO.instructor.name, transmissions: ['АКПП', 'МКПП'], basePriceRoubles: 2600 });
+  expect(json.vehicles).toHaveLength(2);
+  expect(json.cities.length).toBeGreaterThan(0);
+});
