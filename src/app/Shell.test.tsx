@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Alert, BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
 import { testBaseUrl } from '../../test/port';
@@ -6,6 +7,8 @@ import { Probe, probeArgs } from '../../test/probe';
 import { __entries, __reset } from '../../test/secure-store';
 import { json, startTestServer } from '../../test/server';
 import { api, forgetSession } from '../net/api';
+import { recall, remember } from '../net/cache';
+import { enqueue, forgetQueue, pendingOps } from '../queue/queue';
 import App from './App';
 import { SCREENS } from './registry';
 import type { RouteName } from './routes';
@@ -20,14 +23,14 @@ let me: unknown;
 const original = { ...SCREENS };
 
 beforeAll(async () => {
-  server = await startTestServer((req, res) => {
-    if (req.url === '/api/app/me') return me ? json(res, 200, me) : json(res, 401, { error: 'Нужно войти.' });
-    json(res, 200, {});
-  });
+  server = await startTestServer((req, res) => answer(req, res));
 });
 afterAll(() => server.close());
+const answer = (req: IncomingMessage, res: ServerResponse) =>
+  req.url === '/api/app/me' ? (me ? json(res, 200, me) : json(res, 401, { error: 'Нужно войти.' })) : json(res, 200, {});
 afterEach(() => jest.restoreAllMocks());
 beforeEach(async () => {
+  server.handle((req, res) => answer(req, res));
   __reset();
   await forgetSession();
   me = undefined;
@@ -223,9 +226,16 @@ describe('booking handler', () => {
 });
 
 describe('session lost and sign-out', () => {
-  it('a 401 on an authenticated request returns to the signed-out catalog', async () => {
+  const waiting = { kind: 'confirm', bookingId: 'b1' } as const;
+
+  it('a 401 on an authenticated request returns to the signed-out catalog, empties the cache and keeps the queue', async () => {
     probe('account');
     await start(STUDENT);
+    await remember('student', { lessons: [] });
+    server.handle((req, res) => json(res, req.url === '/api/app/me' ? 401 : 503, {}));
+    await act(async () => {
+      await enqueue('Подтверждение занятия', waiting, 'op-1');
+    });
     me = undefined;
     fireEvent.press(screen.getByRole('tab', { name: 'Ещё' }));
     await act(async () => {
@@ -234,14 +244,24 @@ describe('session lost and sign-out', () => {
     expect(title('Инструкторы')).toBeTruthy();
     expect(tabs()).toEqual([]);
     expect(__entries().has('velmora.session')).toBe(false);
+    await waitFor(async () => expect(await recall('student')).toBeUndefined());
+    expect(pendingOps().map((op) => op.id)).toEqual(['op-1']);
+    await act(() => forgetQueue());
   });
 
-  it('sign-out shows the catalog without tabs; the account route without an Account is empty', async () => {
+  it('sign-out shows the catalog without tabs and forgets the cache and the queue', async () => {
     probe('account');
     await start(STUDENT);
+    await remember('student', { lessons: [] });
+    server.handle((req, res) => json(res, req.url === '/api/app/me' ? 200 : 503, me));
+    await act(async () => {
+      await enqueue('Подтверждение занятия', waiting, 'op-2');
+    });
     fireEvent.press(screen.getByRole('tab', { name: 'Ещё' }));
     press('onSignedOut');
     expect(title('Инструкторы')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Войти' })).toBeTruthy();
+    await waitFor(async () => expect(await recall('student')).toBeUndefined());
+    await waitFor(() => expect(pendingOps()).toEqual([]));
   });
 });

@@ -1,6 +1,6 @@
 // Test support for the operation tables: a recording loopback server and a signed-in session.
 import { json, startTestServer } from '../../test/server';
-import { acceptSession, api, forgetSession } from '../net/api';
+import { acceptSession, forgetSession } from '../net/api';
 
 /** [name, call, method, path with query, raw JSON body text, or none when no body may travel] */
 export type RequestCase = [name: string, call: () => Promise<unknown>, method: string, url: string, body?: string];
@@ -13,16 +13,7 @@ export function recordingServer() {
   const reply = { status: 200, value: {} as unknown };
 
   beforeAll(async () => {
-    server = await startTestServer((_req, res) => {
-      // No kept-alive sockets left behind for the next test file of this worker.
-      res.setHeader('Connection', 'close');
-      json(res, reply.status, reply.value);
-    });
-    // An earlier file's server may have left kept-alive sockets in the shared HTTP pool; each
-    // one fails a single request, so spend them here rather than on the first case.
-    for (let tries = 0; tries < 5; tries += 1) {
-      if (await api.get('/api/ping', { auth: false }).then(() => true, () => false)) break;
-    }
+    server = await startTestServer((_req, res) => json(res, reply.status, reply.value));
   });
   afterAll(async () => {
     await server.close();
