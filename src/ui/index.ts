@@ -36,4 +36,5 @@ export type { TagProps } from './Tag';
 export { experienceText, monthShift, pluralForm, priceText, ratingText, счётом } from './text';
 export { Txt } from './Txt';
 export { Body, H1, H2, Muted, SectionTitle } from './Typography';
+export { useAction } from './useAction';
 export { useKeyboardHeight } from './useKeyboardHeight';

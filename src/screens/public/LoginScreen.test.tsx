@@ -4,28 +4,12 @@ import { Linking } from 'react-native';
 
 import { testBaseUrl } from '../../../test/port';
 import { renderWithTheme } from '../../../test/render';
-import { __reset } from '../../../test/secure-store';
-import { json, startTestServer } from '../../../test/server';
-import { forgetSession } from '../../net/api';
+import { json } from '../../../test/server';
+import { signInServer } from '../../../test/signInServer';
 import { LoginScreen } from './LoginScreen';
 
 const ACCOUNT = { name: 'Мария', role: { isInstructor: false, isStudent: true }, instructor: null };
-let server: Awaited<ReturnType<typeof startTestServer>>;
-
-beforeAll(async () => {
-  server = await startTestServer((_req, res) => json(res, 200, { token: 'tok', account: ACCOUNT }));
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  __reset();
-  await forgetSession();
-  server.seen.length = 0;
-  server.handle((_req, res) => json(res, 200, { token: 'tok', account: ACCOUNT }));
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.clearAllMocks();
-});
+const server = signInServer(ACCOUNT);
 
 function show() {
   const props = { onDone: jest.fn(), onTelegramCode: jest.fn(), onRegister: jest.fn(), onUnverified: jest.fn() };
@@ -53,7 +37,7 @@ it.each([
   type(identifier, password);
   signIn();
   expect(await screen.findByText('Введите почту или телефон и пароль.')).toBeTruthy();
-  expect(server.seen).toHaveLength(0);
+  expect(server().seen).toHaveLength(0);
   expect(props.onDone).not.toHaveBeenCalled();
 });
 
@@ -62,14 +46,14 @@ it('signs in from the done key of the password field and hands the account on', 
   type(' student@velmora.test ', ' pass ');
   fireEvent(screen.getByLabelText('Пароль'), 'submitEditing');
   await waitFor(() => expect(props.onDone).toHaveBeenCalledWith(ACCOUNT));
-  expect(JSON.parse(server.seen[0].body)).toEqual({ identifier: 'student@velmora.test', password: ' pass ' });
+  expect(JSON.parse(server().seen[0].body)).toEqual({ identifier: 'student@velmora.test', password: ' pass ' });
 });
 
 it.each([
   ['an address opens the confirmation for it', '  New@Velmora.test ', 'New@Velmora.test', null],
   ['a phone number shows the server’s text', '+7 916 555-01-23', null, 'Почта ещё не подтверждена.'],
 ])('a 403 for %s', async (_case, identifier, unverified, text) => {
-  server.handle((_req, res) => json(res, 403, { error: 'Почта ещё не подтверждена.' }));
+  server().handle((_req, res) => json(res, 403, { error: 'Почта ещё не подтверждена.' }));
   const props = show();
   type(identifier, 'Secret-pass-1');
   signIn();
@@ -83,7 +67,7 @@ it.each([
 });
 
 it('shows a refusal and keeps what was typed', async () => {
-  server.handle((_req, res) => json(res, 401, { error: 'Неверная почта, телефон или пароль.' }));
+  server().handle((_req, res) => json(res, 401, { error: 'Неверная почта, телефон или пароль.' }));
   const props = show();
   type('student@velmora.test', 'wrong-one');
   signIn();
@@ -95,20 +79,20 @@ it('shows a refusal and keeps what was typed', async () => {
 
 it('takes no second request while one runs, from the button or the done key', async () => {
   let release: (() => void) | undefined;
-  server.handle((_req, res: ServerResponse) => {
+  server().handle((_req, res: ServerResponse) => {
     release = () => json(res, 200, { token: 'tok', account: ACCOUNT });
   });
   const props = show();
   type('student@velmora.test', 'secret');
   signIn();
-  await waitFor(() => expect(server.seen).toHaveLength(1));
+  await waitFor(() => expect(server().seen).toHaveLength(1));
   signIn();
   fireEvent(screen.getByLabelText('Пароль'), 'submitEditing');
   expect(screen.getByRole('button', { name: 'Войти' })).toBeDisabled();
 
   release?.();
   await waitFor(() => expect(props.onDone).toHaveBeenCalledTimes(1));
-  expect(server.seen).toHaveLength(1);
+  expect(server().seen).toHaveLength(1);
 });
 
 it('shows the password on demand', () => {

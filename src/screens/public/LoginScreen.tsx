@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Account } from '../../net/api';
 import { BASE_URL } from '../../net/api';
 import { describeAuthError, isUnverifiedEmail, login } from '../../ops/auth';
 import { openExternal } from '../../platform/openUrl';
-import { Button, Card, Check, Field, H1, makeStyles, Muted, Notice, Screen, Txt } from '../../ui';
+import { Button, Card, Check, Field, H1, makeStyles, Muted, Notice, Screen, Txt, useAction } from '../../ui';
 
 type Props = {
   onDone: (account: Account) => void;
@@ -23,30 +23,23 @@ export function LoginScreen({ onDone, onTelegramCode, onRegister, onUnverified }
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // The done key reaches submit without the button, so a running request is guarded here too.
-  const running = useRef(false);
+  const signIn = useAction();
 
-  const submit = async () => {
-    if (running.current) return;
-    if (!identifier.trim() || !password) {
-      setError('Введите почту или телефон и пароль.');
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      onDone(await login(identifier, password));
-    } catch (failure) {
-      if (isUnverifiedEmail(failure) && identifier.includes('@')) onUnverified(identifier.trim());
-      else setError(describeAuthError(failure));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const submit = () =>
+    signIn.run(async () => {
+      if (!identifier.trim() || !password) {
+        setError('Введите почту или телефон и пароль.');
+        return;
+      }
+      setError(null);
+      try {
+        onDone(await login(identifier, password));
+      } catch (failure) {
+        if (isUnverifiedEmail(failure) && identifier.includes('@')) onUnverified(identifier.trim());
+        else setError(describeAuthError(failure));
+      }
+    });
 
   return (
     <Screen>
@@ -69,7 +62,7 @@ export function LoginScreen({ onDone, onTelegramCode, onRegister, onUnverified }
         />
         <Check label="Показать пароль" value={showPassword} onChange={setShowPassword} />
         {error ? <Notice text={error} /> : null}
-        <Button title="Войти" primary busy={busy} onPress={() => void submit()} />
+        <Button title="Войти" primary busy={signIn.busy} onPress={() => void submit()} />
       </Card>
       <Card>
         <Txt style={s.strong}>Войти по коду из Telegram</Txt>

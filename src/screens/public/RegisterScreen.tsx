@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BASE_URL } from '../../net/api';
 import type { RegistrationResult } from '../../ops/auth';
 import { describeAuthError, register } from '../../ops/auth';
 import { openExternal } from '../../platform/openUrl';
-import { Body, Button, Card, Check, Field, H1, H2, makeStyles, Muted, Notice, radius, Screen, Txt } from '../../ui';
+import { Body, Button, Card, Check, Field, H1, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction } from '../../ui';
 
 type Props = {
   onLogin: () => void;
@@ -32,45 +32,39 @@ export function RegisterScreen({ onLogin, onRegistered }: Props) {
   const [showPassword, setShowPassword] = useState(false);
   const [privacy, setPrivacy] = useState(false);
   const [terms, setTerms] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const sending = useAction();
 
   const next = () => {
     setError(null);
     setStep(accountType === 'instructor' ? 'confirm' : 'data');
   };
 
-  const submit = async () => {
-    if (running.current) return;
-    setError(null);
-    const address = email.trim();
-    if (!EMAIL_PATTERN.test(address)) {
-      setError('Укажите корректный адрес электронной почты — на него придёт код.');
-      return;
-    }
-    // Counted in characters as typed, the way the server counts them.
-    if ([...password].length < PASSWORD_MIN) {
-      setError('Пароль — не короче 10 знаков.');
-      return;
-    }
-    if (!privacy || !terms) {
-      setError('Нужны оба согласия: без них аккаунт завести нельзя.');
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    try {
-      onRegistered(
-        await register({ accountType, email: address, password, privacyAccepted: true, platformTermsAccepted: true }),
-      );
-    } catch (failure) {
-      setError(describeAuthError(failure));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const submit = () =>
+    sending.run(async () => {
+      setError(null);
+      const address = email.trim();
+      if (!EMAIL_PATTERN.test(address)) {
+        setError('Укажите корректный адрес электронной почты — на него придёт код.');
+        return;
+      }
+      // Counted in characters as typed, the way the server counts them.
+      if ([...password].length < PASSWORD_MIN) {
+        setError('Пароль — не короче 10 знаков.');
+        return;
+      }
+      if (!privacy || !terms) {
+        setError('Нужны оба согласия: без них аккаунт завести нельзя.');
+        return;
+      }
+      try {
+        onRegistered(
+          await register({ accountType, email: address, password, privacyAccepted: true, platformTermsAccepted: true }),
+        );
+      } catch (failure) {
+        setError(describeAuthError(failure));
+      }
+    });
 
   if (step === 'role') {
     return (
@@ -163,7 +157,7 @@ export function RegisterScreen({ onLogin, onRegistered }: Props) {
         </View>
       </Card>
       {error ? <Notice text={error} /> : null}
-      <Button title="Зарегистрироваться" primary busy={busy} onPress={() => void submit()} />
+      <Button title="Зарегистрироваться" primary busy={sending.busy} onPress={() => void submit()} />
       <Muted>Имя, телефон и возраст спросим перед первой записью — они нужны занятию, а не аккаунту.</Muted>
     </Screen>
   );

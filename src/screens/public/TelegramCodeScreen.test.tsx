@@ -2,28 +2,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { renderWithTheme } from '../../../test/render';
-import { __reset } from '../../../test/secure-store';
-import { json, startTestServer } from '../../../test/server';
-import { forgetSession } from '../../net/api';
+import { json } from '../../../test/server';
+import { signInServer } from '../../../test/signInServer';
 import { TelegramCodeScreen } from './TelegramCodeScreen';
 
 const ACCOUNT = { name: 'Алексей', role: { isInstructor: true, isStudent: false }, instructor: null };
-let server: Awaited<ReturnType<typeof startTestServer>>;
-
-beforeAll(async () => {
-  server = await startTestServer((_req, res) => json(res, 200, { token: 'tok', account: ACCOUNT }));
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  __reset();
-  await forgetSession();
-  server.seen.length = 0;
-  server.handle((_req, res) => json(res, 200, { token: 'tok', account: ACCOUNT }));
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.clearAllMocks();
-});
+const server = signInServer(ACCOUNT);
 
 function show() {
   const onDone = jest.fn();
@@ -38,7 +22,7 @@ it('sends the code without any white space and hands the account on', async () =
   enter(' 12 3\t45 6 ');
   fireEvent(screen.getByLabelText('Код'), 'submitEditing');
   await waitFor(() => expect(onDone).toHaveBeenCalledWith(ACCOUNT));
-  expect(server.seen.map((r) => [r.url, JSON.parse(r.body)])).toEqual([['/api/auth/telegram-login', { code: '123456' }]]);
+  expect(server().seen.map((r) => [r.url, JSON.parse(r.body)])).toEqual([['/api/auth/telegram-login', { code: '123456' }]]);
 });
 
 it.each(['', '1 2 3', 'abc'])('asks for the code and sends nothing for %p', async (code) => {
@@ -46,16 +30,16 @@ it.each(['', '1 2 3', 'abc'])('asks for the code and sends nothing for %p', asyn
   enter(code);
   fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
   expect(await screen.findByText('Введите код из сообщения бота.')).toBeTruthy();
-  expect(server.seen).toHaveLength(0);
+  expect(server().seen).toHaveLength(0);
 });
 
 it('accepts any four characters and shows the server’s refusal', async () => {
-  server.handle((_req, res) => json(res, 401, { error: 'Код не подходит или устарел. Отправьте боту /kod ещё раз.' }));
+  server().handle((_req, res) => json(res, 401, { error: 'Код не подходит или устарел. Отправьте боту /kod ещё раз.' }));
   const onDone = show();
   enter('ab-9');
   fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
   expect(await screen.findByText('Код не подходит или устарел. Отправьте боту /kod ещё раз.')).toBeTruthy();
-  expect(JSON.parse(server.seen[0].body)).toEqual({ code: 'ab-9' });
+  expect(JSON.parse(server().seen[0].body)).toEqual({ code: 'ab-9' });
   expect(screen.getByLabelText('Код').props.value).toBe('ab-9');
   expect(onDone).not.toHaveBeenCalled();
 });

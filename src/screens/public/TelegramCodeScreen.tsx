@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { Account } from '../../net/api';
 import { TELEGRAM_HOST } from '../../net/config';
 import { describeAuthError, loginByTelegramCode } from '../../ops/auth';
 import { openExternal } from '../../platform/openUrl';
-import { Button, Card, Field, H1, Muted, Notice, Screen } from '../../ui';
+import { Button, Card, Field, H1, Muted, Notice, Screen, useAction } from '../../ui';
 
 const BOT_NAME = 'VelmoraBot';
 const BOT_URL = `https://${TELEGRAM_HOST}/${BOT_NAME}`;
@@ -13,29 +13,23 @@ const HOW_TO =
 
 export function TelegramCodeScreen({ onDone }: { onDone: (account: Account) => void }) {
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const signIn = useAction();
 
-  const submit = async () => {
-    if (running.current) return;
-    const clean = code.replace(/\s+/g, '');
-    if ([...clean].length < 4) {
-      setError('Введите код из сообщения бота.');
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      onDone(await loginByTelegramCode(clean));
-    } catch (failure) {
-      setError(describeAuthError(failure));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const submit = () =>
+    signIn.run(async () => {
+      const clean = code.replace(/\s+/g, '');
+      if ([...clean].length < 4) {
+        setError('Введите код из сообщения бота.');
+        return;
+      }
+      setError(null);
+      try {
+        onDone(await loginByTelegramCode(clean));
+      } catch (failure) {
+        setError(describeAuthError(failure));
+      }
+    });
 
   return (
     <Screen>
@@ -52,7 +46,7 @@ export function TelegramCodeScreen({ onDone }: { onDone: (account: Account) => v
           onSubmit={() => void submit()}
         />
         {error ? <Notice text={error} /> : null}
-        <Button title="Войти" primary busy={busy} onPress={() => void submit()} />
+        <Button title="Войти" primary busy={signIn.busy} onPress={() => void submit()} />
       </Card>
       <Notice
         kind="warn"

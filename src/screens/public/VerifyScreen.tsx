@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { Account } from '../../net/api';
 import type { HelpRecord } from '../../ops/auth';
 import { confirmEmail, describeAuthError, HELP_FALLBACK, resendCode } from '../../ops/auth';
 import { openExternal } from '../../platform/openUrl';
-import { Body, Button, Card, Field, H1, H2, Muted, Notice, Screen } from '../../ui';
+import { Body, Button, Card, Field, H1, H2, Muted, Notice, Screen, useAction } from '../../ui';
 
 type Props = {
   email: string;
@@ -18,13 +18,11 @@ export const RESEND_SECONDS = 60;
 export function VerifyScreen({ email, help: givenHelp, warning, onDone }: Props) {
   const [code, setCode] = useState('');
   const [help, setHelp] = useState<HelpRecord>(givenHelp ?? HELP_FALLBACK);
-  const [busy, setBusy] = useState(false);
-  const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(warning || null);
   const [countdown, setCountdown] = useState(RESEND_SECONDS);
-  const confirming = useRef(false);
-  const resending = useRef(false);
+  const confirming = useAction();
+  const resending = useAction();
 
   // Each tick arms the next; leaving the screen cancels the pending one.
   useEffect(() => {
@@ -33,43 +31,34 @@ export function VerifyScreen({ email, help: givenHelp, warning, onDone }: Props)
     return () => clearTimeout(timer);
   }, [countdown]);
 
-  const confirm = async () => {
-    if (confirming.current) return;
-    const clean = code.replace(/\s+/g, '');
-    if ([...clean].length < 4) {
-      setError('Введите код из письма.');
-      return;
-    }
-    confirming.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      onDone(await confirmEmail(email, clean));
-    } catch (failure) {
-      setError(describeAuthError(failure));
-    } finally {
-      confirming.current = false;
-      setBusy(false);
-    }
-  };
+  const confirm = () =>
+    confirming.run(async () => {
+      const clean = code.replace(/\s+/g, '');
+      if ([...clean].length < 4) {
+        setError('Введите код из письма.');
+        return;
+      }
+      setError(null);
+      try {
+        onDone(await confirmEmail(email, clean));
+      } catch (failure) {
+        setError(describeAuthError(failure));
+      }
+    });
 
-  const resend = async () => {
-    if (resending.current || countdown > 0) return;
-    resending.current = true;
-    setSending(true);
-    setError(null);
-    try {
-      const result = await resendCode(email);
-      setHelp(result.help);
-      setNotice('Отправили ещё раз.');
-      setCountdown(RESEND_SECONDS);
-    } catch (failure) {
-      setError(describeAuthError(failure));
-    } finally {
-      resending.current = false;
-      setSending(false);
-    }
-  };
+  const resend = () =>
+    resending.run(async () => {
+      if (countdown > 0) return;
+      setError(null);
+      try {
+        const result = await resendCode(email);
+        setHelp(result.help);
+        setNotice('Отправили ещё раз.');
+        setCountdown(RESEND_SECONDS);
+      } catch (failure) {
+        setError(describeAuthError(failure));
+      }
+    });
 
   return (
     <Screen>
@@ -87,11 +76,11 @@ export function VerifyScreen({ email, help: givenHelp, warning, onDone }: Props)
         />
         {notice ? <Notice kind="warn" text={notice} /> : null}
         {error ? <Notice text={error} /> : null}
-        <Button title="Подтвердить" primary busy={busy} onPress={() => void confirm()} />
+        <Button title="Подтвердить" primary busy={confirming.busy} onPress={() => void confirm()} />
         <Button
           title={countdown > 0 ? `Отправить ещё раз через ${countdown} с` : 'Отправить ещё раз'}
           disabled={countdown > 0}
-          busy={sending}
+          busy={resending.busy}
           onPress={() => void resend()}
         />
       </Card>
