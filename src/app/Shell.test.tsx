@@ -35,6 +35,8 @@ beforeEach(async () => {
   await forgetSession();
   me = undefined;
   Object.assign(SCREENS, original);
+  // The shell is under test here, not the catalog: it would go on loading after a test ends.
+  SCREENS.catalog = Probe;
   for (const key of Object.keys(probeArgs)) delete probeArgs[key];
 });
 
