@@ -108,6 +108,8 @@ test('the instructor signs in with a code from the bot', async ({ page, stand, d
 
 test('a visitor who chose "Записаться" and then "Отмена" lands on the booking after signing in as a student', async ({ page, stand, demo }) => {
   await page.goto(stand.url);
+  // The list is virtualised and sorted by the nearest free time, which moves with the clock: find the card first.
+  await page.getByLabel('Поиск').fill(demo.instructor.name);
   await page.getByRole('button', { name: `Инструктор ${demo.instructor.name}` }).getByRole('button', { name: 'Профиль' }).click();
   await expect(topTitle(page, demo.instructor.name)).toBeVisible();
   await button(page, 'Записаться на занятие').click();
