@@ -1,8 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, request } from 'node:http';
-import type { Socket } from 'node:net';
 
-import { testPort } from './port';
+import { listenOnWorkerPort } from './server';
 
 export type Fate = 'pass' | 'drop' | 'unavailable' | 'lose-answer';
 
@@ -24,7 +23,6 @@ export function mulberry32(seed: number): () => number {
  * or passed to the server with the answer lost on the way back (the server did the work).
  */
 export async function startFlakyProxy(target: string, fate: (req: IncomingMessage) => Fate) {
-  const sockets = new Set<Socket>();
   const upstream = new URL(target);
   const counts: Record<Fate, number> = { pass: 0, drop: 0, unavailable: 0, 'lose-answer': 0 };
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -51,19 +49,5 @@ export async function startFlakyProxy(target: string, fate: (req: IncomingMessag
     forward.on('error', () => req.socket.destroy());
     req.pipe(forward);
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(testPort(), '127.0.0.1', () => resolve());
-  });
-  return {
-    counts,
-    async close() {
-      sockets.forEach((socket) => socket.destroy());
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
+  return { counts, close: await listenOnWorkerPort(server) };
 }

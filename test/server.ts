@@ -10,7 +10,6 @@ export type Handler = (req: IncomingMessage, res: ServerResponse, body: string) 
 /** A real HTTP server on this worker's loopback port that records what it receives. */
 export async function startTestServer(handler: Handler) {
   const seen: Seen[] = [];
-  const sockets = new Set<Socket>();
   let current = handler;
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -24,6 +23,18 @@ export async function startTestServer(handler: Handler) {
       current(req, res, body);
     });
   });
+  return {
+    seen,
+    handle(next: Handler) {
+      current = next;
+    },
+    close: await listenOnWorkerPort(server),
+  };
+}
+
+/** Listens on this worker's port; the function it gives closes the server and every open connection. */
+export async function listenOnWorkerPort(server: Server): Promise<() => Promise<void>> {
+  const sockets = new Set<Socket>();
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -32,15 +43,9 @@ export async function startTestServer(handler: Handler) {
     server.once('error', reject);
     server.listen(testPort(), '127.0.0.1', () => resolve());
   });
-  return {
-    seen,
-    handle(next: Handler) {
-      current = next;
-    },
-    async close() {
-      sockets.forEach((socket) => socket.destroy());
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+  return async () => {
+    sockets.forEach((socket) => socket.destroy());
+    await new Promise<void>((resolve) => server.close(() => resolve()));
   };
 }
 

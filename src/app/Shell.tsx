@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Account } from '../net/api';
-import { BASE_URL, onSessionLost, resume } from '../net/api';
+import { onSessionLost, resume } from '../net/api';
 import { forgetAll } from '../net/cache';
+import { openSitePage } from '../net/site';
 import { showAlert } from '../platform/alert';
-import { openExternal } from '../platform/openUrl';
 import { onAppActive, onBackPress } from '../platform/system';
 import { QueueStrip } from '../queue/QueueStrip';
 import { flush, forgetQueue, pendingCount, startQueue } from '../queue/queue';
@@ -141,7 +141,7 @@ export function Shell() {
     (card: BookingCard, pickAt?: string) => {
       const outcome = bookingOutcome(account, card, pickAt);
       if (outcome.kind === 'push') return nav.push(outcome.route);
-      if (outcome.kind === 'open') return void openExternal(outcome.url, BASE_URL.startsWith('https:') ? ['https'] : ['https', 'http']);
+      if (outcome.kind === 'site') return void openSitePage(outcome.path);
       if (outcome.intent) intent.current = outcome.intent;
       showAlert(
         outcome.title,

@@ -1,5 +1,4 @@
 import type { Account } from '../net/api';
-import { BASE_URL } from '../net/api';
 import type { AlertButton } from '../platform/alert';
 import type { Route } from './routes';
 
@@ -8,7 +7,7 @@ export type BookingIntent = { id: string; at?: string };
 
 export type BookingOutcome =
   | { kind: 'push'; route: Route }
-  | { kind: 'open'; url: string }
+  | { kind: 'site'; path: string }
   | { kind: 'alert'; title: string; message: string; buttons: (AlertButton & { then?: 'register' | 'login' | 'myInstructor' })[]; intent?: BookingIntent };
 
 /** What a tap on "book" does for this account; the shell carries it out. */
@@ -33,7 +32,7 @@ export function bookingOutcome(account: Account | undefined, card: BookingCard, 
   }
   if (account) {
     // The slug comes from the server: keep it one path segment.
-    return { kind: 'open', url: `${BASE_URL}/instruktory/${encodeURIComponent(card.slug)}/zapis` };
+    return { kind: 'site', path: `/instruktory/${encodeURIComponent(card.slug)}/zapis` };
   }
   return {
     kind: 'alert',

@@ -1,3 +1,4 @@
+import { failureOf } from '../../test/failure';
 import { testBaseUrl } from '../../test/port';
 import { __entries, __reset, faults } from '../../test/secure-store';
 import { startTestServer, json } from '../../test/server';
@@ -34,16 +35,6 @@ beforeEach(async () => {
 });
 
 const ACCOUNT = { name: 'Анна Петрова', role: { isInstructor: false, isStudent: true }, instructor: null };
-
-async function failureOf(promise: Promise<unknown>): Promise<Failure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof Failure) return error;
-    throw error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('request frame', () => {
   it('sends the app headers, JSON body and the token only when authenticated', async () => {

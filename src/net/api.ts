@@ -11,6 +11,7 @@ import {
   SERVER_UNAVAILABLE,
   SERVER_UNAVAILABLE_MESSAGE,
 } from './failure';
+import { isRecord, parseJson } from './json';
 import type { Account } from './session';
 import {
   ACCOUNT_KEY,
@@ -59,23 +60,27 @@ function mayCarryToken(url: string): boolean {
   }
 }
 
-function parse(text: string): Json {
-  if (!text) return undefined;
+// A body cut off midway reads as no body, like an empty or invalid one.
+async function bodyOf(response: Response): Promise<Json> {
   try {
-    return JSON.parse(text) as Json;
+    return parseJson(await response.text());
   } catch {
     return undefined;
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function httpFailure(status: number, value: Json): Failure {
-  const body: FailureBody | undefined = isObject(value) ? value : undefined;
+  const body: FailureBody | undefined = isRecord(value) ? value : undefined;
   const message = body && typeof body.error === 'string' ? body.error : `Ошибка ${status}.`;
   return new Failure(`http_${status}`, message, status, body);
+}
+
+/** The app's headers, with the token when it may travel; the token is read now, at framing. */
+function frame(url: string, auth: boolean): { headers: Record<string, string>; sentToken: string | null } {
+  const headers: Record<string, string> = { Accept: 'application/json', 'X-App': X_APP };
+  const sentToken = auth && mayCarryToken(url) ? currentToken() : null;
+  if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
+  return { headers, sentToken };
 }
 
 async function lose(sentToken: string | null): Promise<void> {
@@ -86,7 +91,7 @@ async function lose(sentToken: string | null): Promise<void> {
 }
 
 function learnTimeZone(value: Json): void {
-  if (!isObject(value) || typeof value.timeZone !== 'string') return;
+  if (!isRecord(value) || typeof value.timeZone !== 'string') return;
   if (!value.timeZone || value.timeZone === timeZone()) return;
   setTimeZone(value.timeZone);
   void remember(TIME_ZONE_KEY, value.timeZone);
@@ -95,10 +100,8 @@ function learnTimeZone(value: Json): void {
 async function request(method: string, path: string, body: Json, hasBody: boolean, options?: Options): Promise<Json> {
   const url = urlFor(path);
   const auth = options?.auth !== false;
-  const headers: Record<string, string> = { Accept: 'application/json', 'X-App': X_APP };
+  const { headers, sentToken } = frame(url, auth);
   if (hasBody) headers['Content-Type'] = 'application/json';
-  const sentToken = auth && mayCarryToken(url) ? currentToken() : null;
-  if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -122,13 +125,7 @@ async function request(method: string, path: string, body: Json, hasBody: boolea
     throw new Failure(SERVER_UNAVAILABLE, SERVER_UNAVAILABLE_MESSAGE, response.status);
   }
 
-  let text = '';
-  try {
-    text = await response.text();
-  } catch {
-    // A body cut off midway reads as no body.
-  }
-  const value = parse(text);
+  const value = await bodyOf(response);
   if (response.status >= 200 && response.status < 300) {
     learnTimeZone(value);
     return value;
@@ -148,9 +145,7 @@ const NETWORK_WORDS = /network|timed? ?out|failed to connect/i;
 
 export async function uploadFile(path: string, file: LocalFile): Promise<Json> {
   const url = urlFor(path);
-  const headers: Record<string, string> = { Accept: 'application/json', 'X-App': X_APP };
-  const sentToken = mayCarryToken(url) ? currentToken() : null;
-  if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
+  const { headers, sentToken } = frame(url, true);
 
   let response: Response;
   try {
@@ -162,13 +157,7 @@ export async function uploadFile(path: string, file: LocalFile): Promise<Json> {
     }
     throw networkFailure();
   }
-  let text = '';
-  try {
-    text = await response.text();
-  } catch {
-    // as for requests
-  }
-  const value = parse(text);
+  const value = await bodyOf(response);
   if (response.status === 401 && sentToken) await lose(sentToken);
   if (response.status >= 200 && response.status < 300) return value;
   throw httpFailure(response.status, value);
@@ -200,13 +189,13 @@ export async function resume(): Promise<Account | undefined> {
 
   try {
     const account = (await api.get('/api/app/me')) as Account | undefined;
-    if (!isObject(account)) return undefined;
+    if (!isRecord(account)) return undefined;
     return (await storeAccount(account)) ? account : undefined;
   } catch (error) {
     if (!isTransient(error)) return undefined;
     const stored = await readStored(ACCOUNT_KEY);
-    const value = stored ? parse(stored) : undefined;
-    return isObject(value) ? (value as Account) : undefined;
+    const value = parseJson(stored);
+    return isRecord(value) ? (value as Account) : undefined;
   }
 }
 
@@ -216,7 +205,7 @@ export async function latestVersion(): Promise<VersionRecord | undefined> {
   try {
     const minutes = Math.floor(Date.now() / 60_000);
     const answer = await api.get(`/api/app/version?t=${minutes}`, { auth: false });
-    if (!isObject(answer) || !isObject(answer.android)) return undefined;
+    if (!isRecord(answer) || !isRecord(answer.android)) return undefined;
     return { ...answer.android, page: answer.page as string | undefined };
   } catch {
     return undefined;

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import { failureOf } from '../../test/failure';
 import { __entries, __reset } from '../../test/secure-store';
 import { json, startTestServer } from '../../test/server';
 import { acceptSession, Failure, forgetSession, hasSession, onSessionLost } from '../net/api';
@@ -47,16 +48,6 @@ function routes(table: Record<string, (res: ServerResponse) => void>) {
     if (answer) answer(res);
     else json(res, 404, { error: 'Не найдено.' });
   });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<Failure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof Failure) return error;
-    throw error;
-  }
-  throw new Error('expected a failure');
 }
 
 const stored = () => Object.fromEntries(__entries());

@@ -1,6 +1,7 @@
 import type { Account } from '../net/api';
 import { acceptSession, api, explain, Failure, forgetSession } from '../net/api';
 import { HELP_CONTACT_URL } from '../net/config';
+import { isRecord } from '../net/json';
 
 export const NO_TOKEN = 'no_token';
 const NO_TOKEN_MESSAGE =
@@ -39,15 +40,9 @@ export type RegistrationResult = {
   deliveryWarning: string | null;
 };
 
-type Answer = Record<string, unknown>;
-
-function isObject(value: unknown): value is Answer {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // The screen draws every line and opens the contact: a malformed record from the server would break it.
 function isHelpRecord(value: unknown): value is HelpRecord {
-  if (!isObject(value) || !Array.isArray(value.lines) || !isObject(value.contact)) return false;
+  if (!isRecord(value) || !Array.isArray(value.lines) || !isRecord(value.contact)) return false;
   return (
     value.lines.every((line) => typeof line === 'string') &&
     typeof value.contact.label === 'string' &&
@@ -56,20 +51,20 @@ function isHelpRecord(value: unknown): value is HelpRecord {
 }
 
 function helpOf(answer: unknown): HelpRecord {
-  return isObject(answer) && isHelpRecord(answer.help) ? answer.help : HELP_FALLBACK;
+  return isRecord(answer) && isHelpRecord(answer.help) ? answer.help : HELP_FALLBACK;
 }
 
 /** Keeps the token the server handed out and makes sure a full Account is stored with it. */
 export async function takeSession(answer: unknown): Promise<Account> {
-  const token = isObject(answer) && typeof answer.token === 'string' ? answer.token : '';
+  const token = isRecord(answer) && typeof answer.token === 'string' ? answer.token : '';
   if (!token) throw new Failure(NO_TOKEN, NO_TOKEN_MESSAGE);
 
-  let account = isObject(answer) && isObject(answer.account) ? (answer.account as Account) : undefined;
+  let account = isRecord(answer) && isRecord(answer.account) ? (answer.account as Account) : undefined;
   if (!account) {
     // The next request has to carry the token, so it is stored before the account is read.
     await acceptSession(token, PLACEHOLDER_ACCOUNT);
     const me = await api.get('/api/app/me');
-    account = isObject(me) ? (me as Account) : PLACEHOLDER_ACCOUNT;
+    account = isRecord(me) ? (me as Account) : PLACEHOLDER_ACCOUNT;
   }
   await acceptSession(token, account);
   return account;
@@ -87,7 +82,7 @@ export async function loginByTelegramCode(code: string): Promise<Account> {
 
 export async function register(input: RegisterInput): Promise<RegistrationResult> {
   const answer = await api.post('/api/auth/register', input, { auth: false });
-  const body = isObject(answer) ? answer : {};
+  const body = isRecord(answer) ? answer : {};
   return {
     ok: true,
     verificationRequired: body.verificationRequired !== false,

@@ -1,4 +1,5 @@
 import { Failure, isTransient } from '../net/api';
+import { isRecord, parseJson } from '../net/json';
 import { finishLesson, markEvent, markLessonSkills, recordOutcome, setCardNote, setCardTopic, undoEvent } from '../ops/lessons';
 import type { ExpenseInput } from '../ops/office';
 import { addExpense } from '../ops/office';
@@ -46,44 +47,19 @@ const changeListeners = new Set<() => void>();
 const sentListeners = new Set<(op: QueuedOp) => void>();
 
 function parseRow(row: Row): QueuedOp | undefined {
-  try {
-    const body = JSON.parse(row.body) as unknown;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-    return { id: row.id, title: row.title, createdAt: row.created_at, tries: row.tries, body: body as QueuedOp['body'] };
-  } catch {
-    return undefined;
-  }
+  const body = parseJson(row.body);
+  if (!isRecord(body)) return undefined;
+  return { id: row.id, title: row.title, createdAt: row.created_at, tries: row.tries, body: body as QueuedOp['body'] };
 }
 
 function changed(): void {
   changeListeners.forEach((listener) => listener());
 }
 
-// Parsed bodies by row, so a refresh with many operations waiting parses only what is new.
-let parsed = new Map<string, { row: Row; op: QueuedOp | undefined }>();
-
-function reuse(row: Row): QueuedOp | undefined {
-  const known = parsed.get(row.id);
-  if (known && known.row.body === row.body && known.row.tries === row.tries && known.row.created_at === row.created_at && known.row.title === row.title) {
-    return known.op;
-  }
-  return parseRow(row);
-}
-
 async function refresh(): Promise<void> {
   const rows = await store.read<Row>(`SELECT id, title, body, created_at, tries FROM ops ${ORDER}`);
   // A failed read keeps the last mirror: an empty one would let sendOrQueue overtake waiting writes.
-  if (rows) {
-    const next = new Map<string, { row: Row; op: QueuedOp | undefined }>();
-    const ops: QueuedOp[] = [];
-    for (const row of rows) {
-      const op = reuse(row);
-      next.set(row.id, { row, op });
-      if (op) ops.push(op);
-    }
-    parsed = next;
-    mirror = ops;
-  }
+  if (rows) mirror = rows.map(parseRow).filter((op): op is QueuedOp => op !== undefined);
   changed();
 }
 
@@ -114,17 +90,13 @@ async function dispatch(op: QueuedOp): Promise<void> {
   }
 }
 
-/**
- * The time of queuing, never earlier than the newest waiting operation: the queue is sent in
- * `created_at` order, and a phone clock set back must not send a later write before an earlier one.
- */
-async function queuingTime(): Promise<string> {
-  const now = new Date();
-  const newest = await store.first<{ at: string | null }>('SELECT MAX(created_at) AS at FROM ops');
-  const last = newest?.at ? Date.parse(newest.at) : NaN;
-  if (Number.isFinite(last) && now.getTime() <= last) return new Date(last + 1).toISOString();
-  return now.toISOString();
-}
+// The time of queuing, never earlier than the newest waiting operation: the queue is sent in
+// `created_at` order, and a phone clock set back must not send a later write before an earlier one.
+// One statement, so no other write can slip between reading the newest time and storing.
+const INSERT = `INSERT OR REPLACE INTO ops (id, title, body, created_at, tries)
+  SELECT $id, $title, $body,
+    CASE WHEN MAX(created_at) >= $now THEN strftime('%Y-%m-%dT%H:%M:%fZ', MAX(created_at), '+0.001 seconds') ELSE $now END, 0
+  FROM ops`;
 
 export async function startQueue(): Promise<void> {
   await refresh();
@@ -132,13 +104,7 @@ export async function startQueue(): Promise<void> {
 }
 
 export async function enqueue(title: string, body: QueuedOp['body'], id: string = newId()): Promise<string> {
-  const createdAt = await queuingTime();
-  await store.run('INSERT OR REPLACE INTO ops (id, title, body, created_at, tries) VALUES (?, ?, ?, ?, 0)', [
-    id,
-    title,
-    JSON.stringify(body),
-    createdAt,
-  ]);
+  await store.run(INSERT, { $id: id, $title: title, $body: JSON.stringify(body), $now: new Date().toISOString() });
   await refresh();
   void flush();
   return id;

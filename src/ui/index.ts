@@ -37,4 +37,6 @@ export { experienceText, monthShift, pluralForm, priceText, ratingText, счёт
 export { Txt } from './Txt';
 export { Body, H1, H2, Muted, SectionTitle } from './Typography';
 export { useAction } from './useAction';
+export { useCached } from './useCached';
+export type { CachedLoad } from './useCached';
 export { useKeyboardHeight } from './useKeyboardHeight';

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { api, cached, explainOffline } from '../../net/api';
-import { Button, Chip, ChipRow, Field, Loading, makeStyles, Muted, Notice, size, useKeyboardHeight, useTheme } from '../../ui';
+import { api } from '../../net/api';
+import { Button, Chip, ChipRow, Field, Loading, makeStyles, Muted, Notice, size, useCached, useKeyboardHeight, useTheme } from '../../ui';
 import { InstructorRow } from './InstructorRow';
 import type { CatalogCard, CatalogFilter, Gearbox } from './catalogFilter';
 import { buildIndex, EMPTY_FILTER, GEARBOXES, isFilterActive, shownCards, toggled, WHEN_OPTIONS } from './catalogFilter';
@@ -13,7 +13,11 @@ export type CatalogScreenProps = {
   onBook: (card: CatalogCard, pickAt?: string) => void;
 };
 
-const EMPTY_CACHE = 'Каталог в памяти телефона пока пуст — он сохранится при первом заходе со связью.';
+const TEXTS = {
+  offline: 'Каталог в памяти телефона пока пуст — он сохранится при первом заходе со связью.',
+  fallback: 'Каталог не загрузился.',
+};
+const loadCatalog = () => api.get('/api/public/instructors', { auth: false });
 
 function cardsOf(data: unknown): CatalogCard[] {
   const list = (data as { instructors?: unknown } | null | undefined)?.instructors;
@@ -21,48 +25,15 @@ function cardsOf(data: unknown): CatalogCard[] {
   return list.filter((card): card is CatalogCard => typeof card === 'object' && card !== null);
 }
 
-/** The list and the moment the `when` chips count from: the time it was stored, not of each redraw. */
-type Loaded = { cards: CatalogCard[]; now: number };
-
 export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
   const s = useStyles();
   const { c } = useTheme();
   const keyboard = useKeyboardHeight();
-  const [loaded, setLoaded] = useState<Loaded>();
-  const [stale, setStale] = useState(false);
-  const [error, setError] = useState<string>();
-  const [refreshing, setRefreshing] = useState(false);
   const [filter, setFilter] = useState<CatalogFilter>(EMPTY_FILTER);
-  const live = useRef(true);
-  // Only the latest load may change the screen: an older answer arriving late is dropped.
-  const latest = useRef(0);
+  const { data, stale, error, refreshing, reload } = useCached('catalog', loadCatalog, TEXTS);
 
-  const load = useCallback(async (refresh: boolean) => {
-    const mine = ++latest.current;
-    const current = () => live.current && mine === latest.current;
-    if (refresh) setRefreshing(true);
-    else setError(undefined);
-    try {
-      const result = await cached('catalog', () => api.get('/api/public/instructors', { auth: false }));
-      if (!current()) return;
-      setLoaded({ cards: cardsOf(result.data), now: Date.now() });
-      setStale(result.stale);
-    } catch (failure) {
-      if (current()) setError(explainOffline(failure, EMPTY_CACHE, 'Каталог не загрузился.'));
-    } finally {
-      if (current()) setRefreshing(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    live.current = true;
-    void load(false);
-    return () => {
-      live.current = false;
-    };
-  }, [load]);
-
-  const index = useMemo(() => (loaded ? buildIndex(loaded.cards, loaded.now) : undefined), [loaded]);
+  // The `when` chips count from the moment the list arrived, not from each redraw.
+  const index = useMemo(() => (data === undefined ? undefined : buildIndex(cardsOf(data), Date.now())), [data]);
   const shown = useMemo(() => (index ? shownCards(index, filter) : []), [index, filter]);
 
   const renderItem = useCallback<ListRenderItem<CatalogCard>>(
@@ -75,7 +46,7 @@ export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
     return (
       <View style={[s.frame, s.pad]}>
         <Notice text={error} />
-        <Button title="Попробовать ещё раз" primary onPress={() => void load(false)} />
+        <Button title="Попробовать ещё раз" primary onPress={() => void reload()} />
       </View>
     );
   }
@@ -156,7 +127,7 @@ export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={() => void load(true)}
+            onRefresh={() => void reload(true)}
             colors={[c.accent]}
             tintColor={c.accent}
             progressBackgroundColor={c.surface}

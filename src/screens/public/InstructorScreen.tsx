@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { absolute, api, BASE_URL, cached, explainOffline } from '../../net/api';
+import { absolute, api, BASE_URL } from '../../net/api';
 import { hhmm } from '../../net/time';
 import { shareText } from '../../platform/share';
 import {
@@ -24,6 +24,7 @@ import {
   Tag,
   TagRow,
   Txt,
+  useCached,
 } from '../../ui';
 import type { PublicProfile } from './profileView';
 import { badgeTone, groupByDay, phaseText, programPhases, programSummary, shareMessage, stars, vehicleLine, whereText } from './profileView';
@@ -34,8 +35,8 @@ export type InstructorScreenProps = {
   onBook: (card: PublicProfile, pickAt?: string) => void;
 };
 
-const NOT_SAVED = 'Карточку этого инструктора телефон ещё не сохранял — откройте её раз со связью.';
 const NOT_LOADED = 'Карточка не загрузилась.';
+const TEXTS = { offline: 'Карточку этого инструктора телефон ещё не сохранял — откройте её раз со связью.', fallback: NOT_LOADED };
 /** Slot days shown before "Показать все дни". */
 const FIRST_DAYS = 3;
 
@@ -43,41 +44,16 @@ const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value)
 
 export function InstructorScreen({ slug, onTitle, onBook }: InstructorScreenProps) {
   const s = useStyles();
-  const [profile, setProfile] = useState<PublicProfile>();
-  const [stale, setStale] = useState(false);
-  const [error, setError] = useState<string>();
   const [allDays, setAllDays] = useState(false);
-  const live = useRef(true);
-  const latest = useRef(0);
-  // The shell hands a fresh callback on each of its renders; loading must not start again for that.
+  const loaded = useCached(`instructor:${slug}`, () => api.get(`/api/public/instructors/${encodeURIComponent(slug)}`, { auth: false }), TEXTS);
+  const profile = loaded.data as PublicProfile | undefined;
+  const { stale, error } = loaded;
+  // The shell hands a fresh callback on each of its renders; only a new profile renames the route.
   const titled = useRef(onTitle);
   titled.current = onTitle;
-
-  const load = useCallback(async () => {
-    const mine = ++latest.current;
-    const current = () => live.current && mine === latest.current;
-    setError(undefined);
-    try {
-      const result = await cached(`instructor:${slug}`, () =>
-        api.get(`/api/public/instructors/${encodeURIComponent(slug)}`, { auth: false }),
-      );
-      if (!current()) return;
-      const data = result.data as PublicProfile;
-      setProfile(data);
-      setStale(result.stale);
-      titled.current?.(data.displayName);
-    } catch (failure) {
-      if (current()) setError(explainOffline(failure, NOT_SAVED, NOT_LOADED));
-    }
-  }, [slug]);
-
   useEffect(() => {
-    live.current = true;
-    void load();
-    return () => {
-      live.current = false;
-    };
-  }, [load]);
+    if (profile) titled.current?.(profile.displayName);
+  }, [profile]);
 
   const days = useMemo(() => groupByDay(listOf(profile?.slots)), [profile]);
   const phases = useMemo(() => programPhases(listOf(profile?.programStages)), [profile]);
@@ -87,7 +63,7 @@ export function InstructorScreen({ slug, onTitle, onBook }: InstructorScreenProp
     return (
       <Screen>
         <Notice text={error || NOT_LOADED} />
-        <Button title="Попробовать ещё раз" primary onPress={() => void load()} />
+        <Button title="Попробовать ещё раз" primary onPress={() => void loaded.reload()} />
       </Screen>
     );
   }

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Account } from '../../net/api';
 import { BASE_URL } from '../../net/api';
+import { openSitePage } from '../../net/site';
 import { describeAuthError, isUnverifiedEmail, login } from '../../ops/auth';
-import { openExternal } from '../../platform/openUrl';
 import { Button, Card, Check, Field, H1, makeStyles, Muted, Notice, Screen, Txt, useAction } from '../../ui';
 
 type Props = {
@@ -16,7 +16,6 @@ type Props = {
 
 const SITE_HOST = new URL(BASE_URL).hostname;
 // A development build talks to a local http origin; a release only opens https pages.
-const SITE_SCHEMES = BASE_URL.startsWith('https:') ? (['https'] as const) : (['https', 'http'] as const);
 
 export function LoginScreen({ onDone, onTelegramCode, onRegister, onUnverified }: Props) {
   const s = useStyles();
@@ -75,7 +74,7 @@ export function LoginScreen({ onDone, onTelegramCode, onRegister, onUnverified }
         </Pressable>
         <Pressable
           accessibilityRole="link"
-          onPress={() => void openExternal(`${BASE_URL}/forgot-password`, SITE_SCHEMES)}
+          onPress={() => void openSitePage('/forgot-password')}
           style={s.textButton}
         >
           <Txt style={s.linkText}>Забыли пароль?</Txt>

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BASE_URL } from '../../net/api';
+import { openSitePage } from '../../net/site';
 import type { RegistrationResult } from '../../ops/auth';
 import { describeAuthError, register } from '../../ops/auth';
-import { openExternal } from '../../platform/openUrl';
 import { Body, Button, Card, Check, Field, H1, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction } from '../../ui';
 
 type Props = {
@@ -18,9 +17,6 @@ type AccountType = 'student' | 'instructor';
 export const INSTRUCTOR_PHRASE = 'СТАТЬ ИНСТРУКТОРОМ';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PASSWORD_MIN = 10;
-const SITE_SCHEMES = BASE_URL.startsWith('https:') ? (['https'] as const) : (['https', 'http'] as const);
-
-const openSitePage = (path: string) => void openExternal(`${BASE_URL}${path}`, SITE_SCHEMES);
 
 export function RegisterScreen({ onLogin, onRegistered }: Props) {
   const s = useStyles();
@@ -148,10 +144,10 @@ export function RegisterScreen({ onLogin, onRegistered }: Props) {
         <Check label="Согласен на обработку персональных данных" value={privacy} onChange={setPrivacy} />
         <Check label="Принимаю условия платформы" value={terms} onChange={setTerms} />
         <View style={s.linkRow}>
-          <Pressable accessibilityRole="link" onPress={() => openSitePage('/privacy')} style={s.textButton}>
+          <Pressable accessibilityRole="link" onPress={() => void openSitePage('/privacy')} style={s.textButton}>
             <Txt style={s.linkText}>Политика</Txt>
           </Pressable>
-          <Pressable accessibilityRole="link" onPress={() => openSitePage('/offer')} style={s.textButton}>
+          <Pressable accessibilityRole="link" onPress={() => void openSitePage('/offer')} style={s.textButton}>
             <Txt style={s.linkText}>Условия платформы</Txt>
           </Pressable>
         </View>

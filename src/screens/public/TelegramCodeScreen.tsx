@@ -5,6 +5,7 @@ import { TELEGRAM_HOST } from '../../net/config';
 import { describeAuthError, loginByTelegramCode } from '../../ops/auth';
 import { openExternal } from '../../platform/openUrl';
 import { Button, Card, Field, H1, Muted, Notice, Screen, useAction } from '../../ui';
+import { typedCode } from './typedCode';
 
 const BOT_NAME = 'VelmoraBot';
 const BOT_URL = `https://${TELEGRAM_HOST}/${BOT_NAME}`;
@@ -18,8 +19,8 @@ export function TelegramCodeScreen({ onDone }: { onDone: (account: Account) => v
 
   const submit = () =>
     signIn.run(async () => {
-      const clean = code.replace(/\s+/g, '');
-      if ([...clean].length < 4) {
+      const clean = typedCode(code);
+      if (!clean) {
         setError('Введите код из сообщения бота.');
         return;
       }

@@ -5,6 +5,7 @@ import type { HelpRecord } from '../../ops/auth';
 import { confirmEmail, describeAuthError, HELP_FALLBACK, resendCode } from '../../ops/auth';
 import { openExternal } from '../../platform/openUrl';
 import { Body, Button, Card, Field, H1, H2, Muted, Notice, Screen, useAction } from '../../ui';
+import { typedCode } from './typedCode';
 
 type Props = {
   email: string;
@@ -33,8 +34,8 @@ export function VerifyScreen({ email, help: givenHelp, warning, onDone }: Props)
 
   const confirm = () =>
     confirming.run(async () => {
-      const clean = code.replace(/\s+/g, '');
-      if ([...clean].length < 4) {
+      const clean = typedCode(code);
+      if (!clean) {
         setError('Введите код из письма.');
         return;
       }

@@ -1,0 +1,62 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { cached, explainOffline } from '../net/api';
+
+export type CachedLoad<T> = {
+  /** The last good data, from the server or (with `stale`) from the saved copy. */
+  data: T | undefined;
+  stale: boolean;
+  /** The failure text of the last load, ready to show. */
+  error: string | undefined;
+  /** A pull-to-refresh reload is under way. */
+  refreshing: boolean;
+  /** Loads again; `refresh` keeps an earlier error in place while it runs, as pull-to-refresh does. */
+  reload: (refresh?: boolean) => Promise<void>;
+};
+
+/**
+ * A screen's data through the cache: loads on mount and whenever `key` changes. Only the latest load
+ * may change the screen, and nothing changes once the screen has gone.
+ */
+export function useCached<T>(key: string, loader: () => Promise<T>, texts: { offline: string; fallback: string }): CachedLoad<T> {
+  const [data, setData] = useState<T>();
+  const [stale, setStale] = useState(false);
+  const [error, setError] = useState<string>();
+  const [refreshing, setRefreshing] = useState(false);
+  const live = useRef(true);
+  const latest = useRef(0);
+  // Callers pass fresh closures on every render; only a new key starts a new load.
+  const current = useRef({ loader, texts });
+  current.current = { loader, texts };
+
+  const reload = useCallback(
+    async (refresh = false) => {
+      const mine = ++latest.current;
+      const isLatest = () => live.current && mine === latest.current;
+      if (refresh) setRefreshing(true);
+      else setError(undefined);
+      try {
+        const result = await cached(key, current.current.loader);
+        if (!isLatest()) return;
+        setData(result.data);
+        setStale(result.stale);
+      } catch (failure) {
+        const { offline, fallback } = current.current.texts;
+        if (isLatest()) setError(explainOffline(failure, offline, fallback));
+      } finally {
+        if (isLatest()) setRefreshing(false);
+      }
+    },
+    [key],
+  );
+
+  useEffect(() => {
+    live.current = true;
+    void reload();
+    return () => {
+      live.current = false;
+    };
+  }, [reload]);
+
+  return { data, stale, error, refreshing, reload };
+}
