@@ -2,6 +2,20 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const nativeModules = {
+  selector: "ImportDeclaration[source.value=/^expo-(secure-store|sqlite|crypto|linking|notifications|device)$/]",
+  message: 'Native modules are reached through src/platform.',
+};
+// The web bundler loads whatever two lazy files share together with the first page.
+const oneLazyFile = {
+  selector: "ImportExpression:not([source.value='./later'])",
+  message: 'Code is fetched lazily only as src/app/later.ts (see registry.tsx).',
+};
+const kitIndex = {
+  selector: "ImportDeclaration[importKind!='type'][source.value=/^(\\.\\.\\/)+ui$/]",
+  message: 'The first screen and the shell import the kit file by file (../ui/Button): the kit index brings the whole kit into the first bundle.',
+};
+
 const rnPrimitives = {
   name: 'react-native',
   importNames: ['Text', 'TextInput', 'Button'],
@@ -89,10 +103,15 @@ export default tseslint.config(
     files: ['src/{app,net,queue,ops,ui,screens}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/platform/**'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: "ImportDeclaration[source.value=/^expo-(secure-store|sqlite|crypto|linking|notifications)$/]", message: 'Native modules are reached through src/platform.' },
-      ],
+      'no-restricted-syntax': ['error', nativeModules, oneLazyFile],
+    },
+  },
+  // What the first screen needs: the shell, the queue and the catalog.
+  {
+    files: ['src/app/**/*.{ts,tsx}', 'src/queue/**/*.{ts,tsx}', 'src/screens/public/{CatalogScreen,InstructorRow,catalogFilter}.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/app/later.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', nativeModules, oneLazyFile, kitIndex],
     },
   },
   {

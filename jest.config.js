@@ -1,6 +1,8 @@
 const { watchPlugins: _unused, ...expoAndroid } = require('jest-expo/android/jest-preset');
 
+// Screen tests render the whole kit; on a busy machine the first one in a file can pass 5 s.
 module.exports = {
+  testTimeout: 20_000,
   projects: [
     {
       ...expoAndroid,
@@ -14,6 +16,8 @@ module.exports = {
         '^expo-secure-store$': '<rootDir>/test/secure-store.ts',
         '^expo-sqlite$': '<rootDir>/test/sqlite.ts',
         '^expo-crypto$': '<rootDir>/test/crypto.ts',
+        '^expo-notifications$': '<rootDir>/test/notifications.ts',
+        '^expo/fetch$': '<rootDir>/test/expo-fetch.ts',
       },
     },
     {

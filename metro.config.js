@@ -5,6 +5,20 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 // The stand-in server's code and the tests are never part of the bundle.
 config.resolver.blockList = [/\/devserver\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
+// Babel writes EXPO_PUBLIC_ settings into the code, but Metro's transform cache (shared by every
+// build on the machine) does not key on them: a build could take a module transformed for another.
+config.cacheVersion = JSON.stringify(
+  Object.entries(process.env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => (a < b ? -1 : 1)),
+);
+// expo-sqlite asks for Expo's dev tools client behind a development check that the bundler cannot see
+// through; a production bundle has no use for it.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // During `expo start --web` the API lives on the stand-in server; pass /api through to it.
 const apiOrigin = process.env.DEVSERVER_ORIGIN || 'http://127.0.0.1:8080';

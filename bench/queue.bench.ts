@@ -3,6 +3,8 @@
 import { performance } from 'node:perf_hooks';
 
 const FRAME_MS = 16.7;
+// What one press in the lesson mode may cost the queue with 1,000 operations waiting.
+const ENQUEUE_AIM_MS = 0.5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -46,8 +48,11 @@ export async function run(): Promise<void> {
       while (q.flushRunning()) await new Promise((r) => setTimeout(r, 1));
     }
     const pressMs = median(press);
-    console.log(`enqueue + refresh with ${q.pendingCount()} waiting: ${pressMs.toFixed(2)} ms = ${((pressMs / FRAME_MS) * 100).toFixed(1)} % of a frame`);
+    const ratio = pressMs / ENQUEUE_AIM_MS;
+    console.log(`enqueue with ${q.pendingCount()} waiting: ${pressMs.toFixed(3)} ms = ${((pressMs / FRAME_MS) * 100).toFixed(1)} % of a frame`);
+    console.log(`  against the aim of ${ENQUEUE_AIM_MS} ms: ${ratio.toFixed(2)}x the aim (${ratio <= 1 ? 'within' : 'over'} it)`);
     console.log(`  baseline (bare INSERT on better-sqlite3): ${direct.toFixed(3)} ms; queue/baseline ${(pressMs / direct).toFixed(1)}x`);
+    console.log(`  ${pressMs <= 0.5 ? 'OK   ' : 'ABOVE'} enqueue with 1,000 waiting in Node: ${pressMs.toFixed(3)} ms = ${(pressMs / 0.5).toFixed(2)}x the target 0.5 ms`);
   } finally {
     await q.closeQueue();
   }

@@ -9,6 +9,7 @@ const STAND_INS = {
   'expo-crypto': path.join(root, 'test/crypto.ts'),
   'expo-secure-store': path.join(root, 'test/secure-store.ts'),
   'expo-constants': path.join(__dirname, 'constants.ts'),
+  'expo/fetch': path.join(root, 'test/expo-fetch.ts'),
 };
 
 const resolve = Module._resolveFilename;

@@ -1,4 +1,5 @@
-// Wall-clock parts of many instants: the memoised offset against the usual libraries and a formatter per call.
+// Wall-clock parts of many instants: the memoised offset against the usual libraries and a reused formatter,
+// on a schedule's instants (few distinct hours) and on the memo's worst case (every instant in its own hour).
 import { toZonedTime } from 'date-fns-tz';
 import { DateTime } from 'luxon';
 import { setFlagsFromString } from 'v8';
@@ -18,6 +19,22 @@ function instants(days: number): number[] {
   for (let i = 0; i < COUNT; i += 1) {
     seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
     out.push(start + Math.floor((seed / 2_147_483_648) * days * DAY));
+  }
+  return out;
+}
+
+// What a careful developer writes without a memo: the formatter made once.
+const FORMAT = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, hourCycle: 'h23', hour: 'numeric' });
+
+/** Every instant in a UTC hour of its own, in shuffled order: the memo never hits. */
+function ownHours(): number[] {
+  const start = Date.UTC(2015, 0, 1);
+  const out = Array.from({ length: COUNT }, (_, i) => start + i * 3_600_000 + ((i * 7_919) % 3_600_000));
+  let seed = 42;
+  for (let i = out.length - 1; i > 0; i -= 1) {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    const j = Math.floor((seed / 2_147_483_648) * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
   }
   return out;
 }
@@ -51,11 +68,11 @@ const CONTENDERS: [string, Pass][] = [
     },
   ],
   [
-    'new Intl.DateTimeFormat per call',
+    'one Intl.DateTimeFormat, reused',
     (list) => {
       let sink = 0;
       for (const ms of list) {
-        const parts = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, hourCycle: 'h23', hour: 'numeric' }).formatToParts(ms);
+        const parts = FORMAT.formatToParts(ms);
         sink += Number(parts.find((part) => part.type === 'hour')?.value);
       }
       return sink;
@@ -79,8 +96,7 @@ function time(list: number[], pass: Pass): number {
   return elapsed;
 }
 
-function scenario(title: string, days: number): void {
-  const list = instants(days);
+function scenario(title: string, list: number[]): void {
   const hours = new Set(list.map((ms) => Math.floor(ms / 3_600_000))).size;
   // Warm-up on other instants (a year later) so that the JIT has settled for every contender.
   const warm = list.slice(0, 30_000).map((ms) => ms + 365 * DAY);
@@ -95,11 +111,15 @@ function scenario(title: string, days: number): void {
     const ratio = result === results[0] ? '' : `  ${(result.ms / ours).toFixed(1)}x the time of moscow`;
     console.log(`  ${result.name.padEnd(34)} ${result.ms.toFixed(1).padStart(8)} ms ${perCall.toFixed(0).padStart(7)} ns/call${ratio}`);
   }
-  const least = Math.min(...results.slice(1).map((result) => result.ms / ours));
-  console.log(`  moscow is ${least.toFixed(1)}x faster than the fastest other (target 10x): ${least >= 10 ? 'OK' : 'BELOW TARGET'}`);
+  const others = results.slice(1).map((result) => ({ name: result.name, ratio: result.ms / ours }));
+  const fastest = others.reduce((a, b) => (b.ratio < a.ratio ? b : a));
+  const luxon = others[0].ratio;
+  const said = (ratio: number) => (ratio >= 1 ? `${ratio.toFixed(1)}x faster than` : `${(1 / ratio).toFixed(1)}x slower than`);
+  console.log(`  moscow is ${said(luxon)} Luxon, ${said(fastest.ratio)} the fastest other (${fastest.name})`);
 }
 
 export function run(): void {
-  scenario('four weeks (a schedule screen)', 28);
-  scenario('two years (nearly every hour new: worst case for the memo)', 730);
+  scenario('four weeks (a schedule screen: the typical case)', instants(28));
+  scenario('two years (most hours new)', instants(730));
+  scenario('100,000 hours, each instant in its own hour (the memo never hits: the true worst case)', ownHours());
 }

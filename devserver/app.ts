@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { randomBytes } from 'node:crypto';
 
+import { apiBodyLimit } from './body-limit';
 import type { DevServerOptions } from './config';
 import { defaultSettings } from './config';
 import { hashPassword } from './crypto';
@@ -17,11 +18,15 @@ import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/booking';
 import { devRoutes } from './routes/dev';
+import { deviceRoutes } from './routes/device';
 import { examRoutes } from './routes/exam';
+import { garageRoutes } from './routes/garage';
 import { lessonRoutes } from './routes/lessons';
+import { manualBookingRoutes } from './routes/manual';
 import { officeRoutes } from './routes/office';
 import { profileRoutes } from './routes/profile';
 import { publicRoutes } from './routes/public';
+import { setupRoutes } from './routes/setup';
 import { studentRoutes } from './routes/student';
 import { refreshTimeline, seed } from './seed';
 import { webBuild } from './static';
@@ -29,14 +34,17 @@ import { webBuild } from './static';
 /** The HTTP app over ready dependencies. */
 export function createApp(deps: Deps, webDir?: string): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  app.use('/api/*', apiBodyLimit());
   // The whole instructor office, known paths or not, is closed to everybody but instructors.
   app.use('/api/admin/*', requireAuth(deps), requireRole('instructor'));
   app.route('/api/app', appRoutes(deps));
+  app.route('/api/app', deviceRoutes(deps));
   app.route('/api/auth', authRoutes(deps));
   app.route('/api/public', publicRoutes(deps));
   app.route('/api/admin', adminRoutes(deps));
+  app.route('/api/admin', garageRoutes(deps));
   // Mounted at /api with full paths: a sub-app's use('*') would reach its neighbours, so each route names its own guards.
-  for (const family of [lessonRoutes, examRoutes, officeRoutes, studentRoutes, bookingRoutes, profileRoutes]) app.route('/api', family(deps));
+  for (const family of [lessonRoutes, examRoutes, officeRoutes, studentRoutes, bookingRoutes, profileRoutes, setupRoutes, manualBookingRoutes]) app.route('/api', family(deps));
   if (deps.settings.devRoutes) app.route('/api/dev', devRoutes(deps));
   if (webDir) app.use('*', webBuild(webDir));
 

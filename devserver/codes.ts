@@ -49,8 +49,8 @@ export function useAccountCode(db: Db, purpose: CodePurpose, accountId: string, 
 }
 
 /**
- * A bot code names no account, so a wrong code counts against every live bot code:
- * otherwise guessing among many live codes would have no limit.
+ * A bot code names no account, so a wrong one counts against nobody's code: the caller counts
+ * wrong codes per source instead, and one stranger's guesses cannot end everyone's codes.
  */
 export function useBotCode(db: Db, code: string, now: number): CodeCheck {
   const rows = db
@@ -59,15 +59,9 @@ export function useBotCode(db: Db, code: string, now: number): CodeCheck {
   let found: CodeRow | undefined;
   // Every live code is compared, so the time taken does not depend on which one matched.
   for (const row of rows) if (matchesHash(code, row.code_hash) && !found) found = row;
-  if (found) {
-    db.prepare('UPDATE auth_codes SET used_at = ? WHERE id = ?').run(now, found.id);
-    return { ok: true, accountId: found.account_id };
-  }
-  db.prepare(`UPDATE auth_codes SET failed_attempts = failed_attempts + 1 WHERE purpose = 'telegram' AND ${LIVE}`).run({
-    now,
-    max: CODE_MAX_FAILURES,
-  });
-  return { ok: false, reason: 'wrong' };
+  if (!found) return { ok: false, reason: 'wrong' };
+  db.prepare('UPDATE auth_codes SET used_at = ? WHERE id = ?').run(now, found.id);
+  return { ok: true, accountId: found.account_id };
 }
 
 /** A code the bot sends on /start in a chat, for linking that chat to an account in the app. */
@@ -86,17 +80,14 @@ export function issueLinkCode(db: Db, chatId: string, username: string | null, n
   return code;
 }
 
-/** The chat of a live link code; a wrong code counts against every live one, as with bot sign-in codes. */
+/** The chat of a live link code; like bot sign-in codes, wrong ones are counted per source by the caller. */
 export function useLinkCode(db: Db, code: string, now: number): { chatId: string; username: string | null } | undefined {
   const rows = db
     .prepare(`SELECT id, chat_id, username, code_hash FROM telegram_link_codes WHERE ${LIVE}`)
     .all({ now, max: CODE_MAX_FAILURES }) as { id: number; chat_id: string; username: string | null; code_hash: string }[];
   let found: (typeof rows)[number] | undefined;
   for (const row of rows) if (matchesHash(code, row.code_hash) && !found) found = row;
-  if (found) {
-    db.prepare('UPDATE telegram_link_codes SET used_at = ? WHERE id = ?').run(now, found.id);
-    return { chatId: found.chat_id, username: found.username };
-  }
-  db.prepare(`UPDATE telegram_link_codes SET failed_attempts = failed_attempts + 1 WHERE ${LIVE}`).run({ now, max: CODE_MAX_FAILURES });
-  return undefined;
+  if (!found) return undefined;
+  db.prepare('UPDATE telegram_link_codes SET used_at = ? WHERE id = ?').run(now, found.id);
+  return { chatId: found.chat_id, username: found.username };
 }

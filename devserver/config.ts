@@ -12,6 +12,10 @@ export interface Settings {
   devRoutes: boolean;
   /** A student's cancellation closer to the lesson than this asks to be confirmed as late. */
   lateCancelHours: number;
+  /** Whether the server is connected to (the stand-in of) the vehicle-care service Odomira. */
+  odomira: boolean;
+  /** A card sent for review with nothing missing goes to the catalog at once: the stand-in plays the owner. */
+  approveCards: boolean;
   demo: DemoAccounts;
 }
 
@@ -44,6 +48,8 @@ export function defaultSettings(env: Env = {}): Settings {
     origin: null,
     devRoutes: true,
     lateCancelHours: 24,
+    odomira: true,
+    approveCards: true,
     demo: demoAccounts(env),
   };
 }
@@ -81,6 +87,8 @@ export function readConfig(env: Env): Required<Pick<DevServerOptions, 'port' | '
       origin: origin ? origin.replace(/\/+$/, '') : null,
       devRoutes: env.DEVSERVER_DEV_ROUTES !== '0',
       lateCancelHours: integer(env, 'DEVSERVER_LATE_CANCEL_HOURS', base.lateCancelHours, 0, 720),
+      odomira: env.DEVSERVER_ODOMIRA !== '0',
+      approveCards: env.DEVSERVER_APPROVE !== '0',
     },
   };
 }

@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 export type Db = Database.Database;
 
 /** Raise it with every change of the schema: an older dev database is then rebuilt and seeded again. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 8;
 
 const BOOKING_STATUSES = "'reserved','payment_review','paid','unpaid','completed','cancelled','no_show','expired'";
 const GEARBOX = "('АКПП','МКПП')";
@@ -356,6 +356,7 @@ CREATE TABLE client_ops (
   account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   op_id TEXT NOT NULL,
   kind TEXT NOT NULL,
+  target TEXT NOT NULL DEFAULT '',
   applied_at INTEGER NOT NULL,
   PRIMARY KEY (account_id, op_id)
 );
@@ -436,7 +437,9 @@ CREATE TABLE bonus_ops (
   amount INTEGER NOT NULL,
   status TEXT NOT NULL CHECK (status IN ('pending','done','cancelled')),
   booking_id TEXT REFERENCES bookings(id) ON DELETE SET NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- A reward for inviting this friend: pending until the friend's first held lesson.
+  friend_id TEXT REFERENCES students(id) ON DELETE SET NULL
 );
 CREATE INDEX bonus_ops_by_student ON bonus_ops(student_id, created_at);
 
@@ -450,6 +453,19 @@ CREATE TABLE instructor_changes (
 );
 CREATE INDEX instructor_changes_by_student ON instructor_changes(student_id, changed_at);
 
+-- Phones registered for push notifications: one per session; they go when the session ends.
+CREATE TABLE devices (
+  id INTEGER PRIMARY KEY,
+  session_hash TEXT NOT NULL UNIQUE REFERENCES sessions(token_hash) ON DELETE CASCADE,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  platform TEXT NOT NULL,
+  app_version TEXT NOT NULL,
+  push_token TEXT,
+  registered_at INTEGER NOT NULL
+);
+CREATE INDEX devices_by_account ON devices(account_id);
+CREATE INDEX devices_by_token ON devices(push_token);
+
 -- Codes the bot sends on /start in a chat that no account has claimed yet.
 CREATE TABLE telegram_link_codes (
   id INTEGER PRIMARY KEY,
@@ -460,6 +476,104 @@ CREATE TABLE telegram_link_codes (
   expires_at INTEGER NOT NULL,
   failed_attempts INTEGER NOT NULL DEFAULT 0,
   used_at INTEGER
+);
+
+-- What the setup wizard fills beyond the card: requisites for students' payments, an own offer text, the program mode.
+CREATE TABLE instructor_requisites (
+  instructor_id TEXT PRIMARY KEY REFERENCES instructors(id) ON DELETE CASCADE,
+  legal_name TEXT NOT NULL,
+  full_name TEXT NOT NULL,
+  inn TEXT NOT NULL,
+  tax_system TEXT NOT NULL,
+  place TEXT NOT NULL,
+  contact_email TEXT NOT NULL,
+  payment_method TEXT NOT NULL CHECK (payment_method IN ('phone','qr')),
+  saved_at INTEGER NOT NULL
+);
+
+CREATE TABLE instructor_setup (
+  instructor_id TEXT PRIMARY KEY REFERENCES instructors(id) ON DELETE CASCADE,
+  own_offer_text TEXT,
+  program_mode TEXT NOT NULL DEFAULT 'shared' CHECK (program_mode IN ('shared','own'))
+);
+
+-- Links by which a student booked by hand, without an account, creates one; only the token's hash is kept.
+CREATE TABLE student_invitations (
+  token_hash TEXT PRIMARY KEY,
+  student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX student_invitations_by_student ON student_invitations(student_id);
+
+-- Uploaded photos, served back under /api/assets/{id}.
+CREATE TABLE assets (
+  id TEXT PRIMARY KEY,
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  content_type TEXT NOT NULL CHECK (content_type IN ('image/jpeg','image/png')),
+  data BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- Insurance policies of the instructor's cars; days stored as the instants of their midnights.
+CREATE TABLE vehicle_insurances (
+  id TEXT PRIMARY KEY,
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  vehicle_id TEXT NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('osago','kasko','other')),
+  company TEXT,
+  policy_number TEXT,
+  valid_from INTEGER NOT NULL,
+  valid_to INTEGER NOT NULL,
+  price_roubles INTEGER,
+  note TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX vehicle_insurances_by_vehicle ON vehicle_insurances(vehicle_id, valid_to);
+
+-- The stand-in of the vehicle-care service Odomira: its accounts and their cars, all on this machine.
+CREATE TABLE odomira_accounts (
+  email TEXT PRIMARY KEY COLLATE NOCASE,
+  display_name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE odomira_cars (
+  id TEXT PRIMARY KEY,
+  account_email TEXT NOT NULL REFERENCES odomira_accounts(email) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  make TEXT NOT NULL,
+  model TEXT NOT NULL,
+  year INTEGER,
+  plate TEXT,
+  transmission TEXT CHECK (transmission IS NULL OR transmission IN ${GEARBOX}),
+  mileage INTEGER,
+  mileage_at INTEGER NOT NULL,
+  next_service_date TEXT,
+  next_service_odometer INTEGER,
+  retired INTEGER NOT NULL DEFAULT 0
+);
+
+-- An instructor's link to an Odomira account; the access key never leaves the server.
+CREATE TABLE garage_links (
+  instructor_id TEXT PRIMARY KEY REFERENCES instructors(id) ON DELETE CASCADE,
+  account_email TEXT NOT NULL,
+  org_name TEXT,
+  access_key_hash TEXT NOT NULL,
+  linked_at INTEGER NOT NULL,
+  last_sync_at INTEGER,
+  last_error TEXT
+);
+
+-- Which card car stands for which Odomira car; kept after unlinking, so a new link finds them again.
+CREATE TABLE garage_vehicles (
+  vehicle_id TEXT PRIMARY KEY REFERENCES vehicles(id) ON DELETE CASCADE,
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  odomira_car_id TEXT NOT NULL REFERENCES odomira_cars(id) ON DELETE CASCADE,
+  UNIQUE (instructor_id, odomira_car_id)
 );
 `;
 
@@ -483,6 +597,10 @@ export const TIMELINE_COLUMNS: Record<string, string[]> = {
   waitlist_choices: ['desired_day'],
   bonus_ops: ['created_at'],
   instructor_changes: ['changed_at'],
+  vehicle_insurances: ['valid_from', 'valid_to', 'created_at'],
+  odomira_accounts: ['created_at'],
+  odomira_cars: ['mileage_at'],
+  garage_links: ['linked_at', 'last_sync_at'],
 };
 
 export interface OpenedDb {

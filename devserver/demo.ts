@@ -1,3 +1,4 @@
+import { START_AHEAD_MS } from './bookings';
 import type { Db } from './db';
 
 /** The demo accounts that the seed creates. Addresses and the password are settings. */
@@ -21,6 +22,8 @@ export interface DemoAccounts {
   student: DemoAccount;
   /** A student without an instructor. */
   newStudent: DemoAccount;
+  /** An instructor halfway through the setup: the card is not published yet. */
+  newInstructor: DemoAccount & { slug: string };
 }
 
 type Env = Record<string, string | undefined>;
@@ -54,6 +57,13 @@ export function demoAccounts(env: Env = process.env): DemoAccounts {
       telegramId: '700000003',
       name: 'Егор Васильев',
     },
+    newInstructor: {
+      email: setting(env, 'DEMO_NEW_INSTRUCTOR_EMAIL', 'newinstructor@velmora.test'),
+      phone: '+7 905 555-03-45',
+      telegramId: '700000004',
+      name: 'Виктор Громов',
+      slug: 'viktor-gromov',
+    },
   };
 }
 
@@ -65,6 +75,8 @@ export const DEMO_IDS = {
   instructor: 'ins-01',
   student: 'stu-01',
   newStudent: 'stu-new',
+  newInstructorAccount: 'acc-new-instructor',
+  newInstructor: 'ins-new',
   /** The demo instructor's lesson that is running at the moment of seeding. */
   liveSession: 'ses-live',
 } as const;
@@ -82,4 +94,18 @@ export function runningLesson(db: Db): { sessionId: string; bookingId: string } 
 /** The id of the demo instructor's running lesson session. */
 export function runningSession(db: Db): string {
   return runningLesson(db).sessionId;
+}
+
+/**
+ * A lesson of the demo instructor that may be started at `now` besides the running one: the
+ * first booked one without a session that starts within a day, or undefined.
+ */
+export function startableLesson(db: Db, now: number): string | undefined {
+  return db
+    .prepare(
+      `SELECT b.id FROM bookings b WHERE b.instructor_id = ? AND b.status IN ('reserved','payment_review','paid') AND b.ends_at > ? AND b.starts_at <= ?
+       AND NOT EXISTS (SELECT 1 FROM lesson_sessions s WHERE s.booking_id = b.id) ORDER BY b.starts_at LIMIT 1`,
+    )
+    .pluck()
+    .get(DEMO_IDS.instructor, now, now + START_AHEAD_MS) as string | undefined;
 }

@@ -97,7 +97,14 @@ export function raw(body: Body, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The public origin for links: the setting, else the origin the request came to. */
+/**
+ * The public origin for links: the setting, else the address of the socket the request came in
+ * on. Never the request's Host, which any page can make a browser send.
+ */
 export function publicOrigin(c: AppContext, settings: Settings): string {
-  return settings.origin ?? new URL(c.req.url).origin;
+  if (settings.origin) return settings.origin;
+  const socket = c.env?.incoming?.socket;
+  const address = socket?.localAddress?.replace(/^::ffff:/, '');
+  if (!address || !socket?.localPort) return 'http://localhost';
+  return `http://${address.includes(':') ? `[${address}]` : address}:${socket.localPort}`;
 }

@@ -31,20 +31,35 @@ export function wholeNumber(value: unknown, min: number, max: number, message: s
   return value;
 }
 
-/** An ISO 8601 instant with a zone; gives milliseconds. */
+/** Years of the service's calendar: outside them a date is a typo or a probe. */
+export const SERVICE_YEARS = { from: 2000, to: 2100 } as const;
+/** For days the caller checks for range itself. */
+export const ANY_YEAR = { from: 0, to: 9999 } as const;
+
+function dayExists(y: number, m: number, d: number, years: { from: number; to: number }): boolean {
+  if (y < years.from || y > years.to) return false;
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() + 1 === m && date.getUTCDate() === d;
+}
+
+/** An ISO 8601 instant with a zone, on a day that exists and a time of day that does; gives milliseconds. */
 export function instantOf(value: unknown, message: string): number {
-  if (typeof value !== 'string' || !/^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:?\d\d)$/.test(value)) fail(400, message);
-  const ms = Date.parse(value);
+  const match = typeof value === 'string' ? /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)(?::(\d\d)(\.\d+)?)?(Z|[+-](\d\d):?(\d\d))$/.exec(value) : null;
+  if (!match) fail(400, message);
+  const [, y, mo, d, h, mi, sec, , zone, zh, zm] = match;
+  const fits = (part: string | undefined, max: number) => part === undefined || Number(part) <= max;
+  if (!dayExists(Number(y), Number(mo), Number(d), SERVICE_YEARS) || !fits(h, 23) || !fits(mi, 59) || !fits(sec, 59)) fail(400, message);
+  if (zone !== 'Z' && (!fits(zh, 14) || !fits(zm, 59))) fail(400, message);
+  const ms = Date.parse(value as string);
   if (!Number.isFinite(ms)) fail(400, message);
   return ms;
 }
 
-/** A calendar day as YYYY-MM-DD that exists. */
-export function day(value: unknown, message: string): string {
+/** A calendar day as YYYY-MM-DD that exists, within the service's years unless others are given (a birth date). */
+export function day(value: unknown, message: string, years: { from: number; to: number } = SERVICE_YEARS): string {
   if (typeof value !== 'string' || !/^\d{4}-\d\d-\d\d$/.test(value)) fail(400, message);
   const [y, m, d] = value.split('-').map(Number);
-  const date = new Date(Date.UTC(y ?? 0, (m ?? 1) - 1, d ?? 1));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() + 1 !== m || date.getUTCDate() !== d) fail(400, message);
+  if (!dayExists(y ?? 0, m ?? 0, d ?? 0, years)) fail(400, message);
   return value;
 }
 

@@ -19,6 +19,7 @@ async function main(): Promise<void> {
   console.log(`    инструктор:        ${demo.instructor.email}  ${demo.instructor.phone}`);
   console.log(`    ученик инструктора: ${demo.student.email}  ${demo.student.phone}`);
   console.log(`    ученик без инструктора: ${demo.newStudent.email}  ${demo.newStudent.phone}`);
+  console.log(`    инструктор без опубликованной карточки: ${demo.newInstructor.email}  ${demo.newInstructor.phone}`);
 
   const stop = () => {
     void server.close().then(() => process.exit(0));

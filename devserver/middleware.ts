@@ -38,11 +38,22 @@ function isLoopback(address: string): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address);
 }
 
-/** Development routes answer only a client on this machine, by the socket's own address. */
+/** A Host (name and optional port) that names this machine; a page on another name reaching us is DNS rebinding. */
+export function isLoopbackHost(host: string): boolean {
+  const name = (host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d*$/, '')).toLowerCase();
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/**
+ * Development routes answer only a client on this machine, by the socket's own address, that
+ * also asked for this machine by name: a web page the developer visits cannot borrow the browser.
+ */
 export function loopbackOnly(): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const address = c.env?.incoming?.socket?.remoteAddress;
-    if (!address || !isLoopback(address)) fail(403, 'Доступно только с этого компьютера.');
+    const host = c.req.header('host');
+    const local = address !== undefined && isLoopback(address) && isLoopbackHost(new URL(c.req.url).host) && (host === undefined || isLoopbackHost(host));
+    if (!local) fail(403, 'Доступно только с этого компьютера.');
     await next();
   };
 }

@@ -68,6 +68,7 @@ class WorkSeeder {
     this.history();
     this.debriefs();
     this.liveLesson();
+    this.startableLesson();
     this.upcomingTopics();
     this.exams();
     this.notes();
@@ -209,6 +210,37 @@ class WorkSeeder {
       startedAt = now - 2 * MINUTE;
     }
     this.session(DEMO_IDS.liveSession, bookingId, startedAt, null, 4);
+  }
+
+  /**
+   * A lesson the instructor may start (within a day of its start) in this week besides the running
+   * one: the nearest coming lesson when it is close enough, else one of his own right after the
+   * running lesson, at whatever hour that is.
+   */
+  private startableLesson(): void {
+    const weekEnd = startOfDay(addDays(mondayOf(this.today), 7));
+    const startable = `instructor_id = ? AND status IN ('reserved','payment_review','paid') AND NOT EXISTS (SELECT 1 FROM lesson_sessions s WHERE s.booking_id = bookings.id)`;
+    const near = this.db
+      .prepare(`SELECT 1 FROM bookings WHERE ${startable} AND starts_at > ? AND starts_at <= ? AND starts_at < ?`)
+      .get(INSTRUCTOR, this.now, this.now + DAY, weekEnd);
+    if (near) return;
+    const live = this.db.prepare('SELECT b.ends_at FROM lesson_sessions s JOIN bookings b ON b.id = s.booking_id WHERE s.id = ?').pluck().get(DEMO_IDS.liveSession) as number;
+    const start = Math.ceil(live / (5 * MINUTE)) * 5 * MINUTE + 15 * MINUTE;
+    const end = start + 90 * MINUTE;
+    const held = this.db.prepare('SELECT 1 FROM slots WHERE instructor_id = ? AND booking_id IS NOT NULL AND starts_at < ? AND ends_at > ?').get(INSTRUCTOR, end, start);
+    // Late on Sunday night the next start falls into the next week; then the running lesson is the only one.
+    if (held || start >= weekEnd || start > this.now + DAY) return;
+    const student = 'stu-03';
+    const gearbox = this.db.prepare('SELECT transmission FROM students WHERE id = ?').pluck().get(student) as string;
+    const service = this.db
+      .prepare("SELECT id, price_roubles FROM services WHERE instructor_id = ? AND kind = 'single' AND transmission = ? ORDER BY position LIMIT 1")
+      .get(INSTRUCTOR, gearbox) as { id: string; price_roubles: number };
+    this.db.prepare('DELETE FROM slots WHERE instructor_id = ? AND booking_id IS NULL AND starts_at < ? AND ends_at > ?').run(INSTRUCTOR, end, start);
+    this.put('bookings', {
+      id: 'bk-next', instructor_id: INSTRUCTOR, student_id: student, service_id: service.id, starts_at: start, ends_at: end, status: 'reserved',
+      transmission: gearbox, location: this.place(), price_roubles: service.price_roubles, paid: 0, payment_due_at: start, created_at: this.now - 2 * DAY,
+    });
+    this.put('slots', { id: 'slot-next', instructor_id: INSTRUCTOR, starts_at: start, ends_at: end, transmission: gearbox, booking_id: 'bk-next' });
   }
 
   /** The nearest coming lesson of each student gets the next stage of the programme as its topic. */

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 
 import { createDevApp } from './app';
 import { catalogCards } from './catalog';
-import { runningLesson } from './demo';
+import { runningLesson, startableLesson } from './demo';
 import { DEMO_IDS } from './seed';
-import { DEMO } from './testing';
+import { DEMO, testApp } from './testing';
 import { DAY, dayKey, daysBetween } from './time';
 
 const PAST = ['completed', 'unpaid', 'no_show', 'expired'];
@@ -62,6 +62,31 @@ describe('the demo week', () => {
     dev.close();
   });
 
+  test.each([
+    ['Monday 07:00', '2026-03-02T04:00:00Z'],
+    ['Wednesday 13:00', '2026-03-04T10:00:00Z'],
+    ['Wednesday 03:00', '2026-03-04T00:00:00Z'],
+    ['Friday 21:30', '2026-03-06T18:30:00Z'],
+    ['Saturday 20:00', '2026-03-07T17:00:00Z'],
+    ['Sunday 12:00', '2026-03-08T09:00:00Z'],
+    ['Sunday 22:30', '2026-03-08T19:30:00Z'],
+    ['New Year 00:10', '2026-12-31T21:10:00Z'],
+  ])('around %s holds a lesson to start this week besides the running one, and no confirmation ahead of now', async (_case, iso) => {
+    const now = Date.parse(iso);
+    const t = await testApp({ now: () => now });
+    const dev = t.dev;
+    // As a test without the database finds it: the week's rows.
+    const week = (await t.call('GET', '/api/app/instructor?week=0', { token: await t.login(DEMO.instructor.email) })).json as {
+      days: { lessons: { bookingId: string; startsAt: string; status: string }[] }[];
+    };
+    const sessions = new Set(dev.db.prepare('SELECT booking_id FROM lesson_sessions').pluck().all() as string[]);
+    const first = week.days.flatMap((d) => d.lessons).find((l) => FUTURE.includes(l.status) && !sessions.has(l.bookingId));
+    expect(first?.bookingId).toBe(startableLesson(dev.db, now));
+    expect(Date.parse(first?.startsAt ?? '') - now).toBeLessThanOrEqual(DAY);
+    expect(dev.db.prepare('SELECT COUNT(*) FROM bookings WHERE confirmed_at > ? OR cancelled_at > ?').pluck().get(now, now)).toBe(0);
+    dev.close();
+  });
+
   test('the demo student has lessons on both sides of today', async () => {
     const now = Date.parse('2026-03-04T10:00:00Z');
     const dev = await createDevApp({ now: () => now, settings: { demo: DEMO } });
@@ -95,10 +120,12 @@ describe('a kept database file', () => {
     const before = first.db.prepare('SELECT id, starts_at FROM bookings ORDER BY id').all() as { id: string; starts_at: number }[];
     first.close();
 
-    const later = seeded + 5 * DAY;
+    // Opened early in the morning, five days on: what was done late in the day must not land after now.
+    const later = Date.parse('2026-03-09T03:00:00Z');
     const second = await createDevApp({ dbPath: path, now: () => later });
     const after = second.db.prepare('SELECT id, starts_at FROM bookings ORDER BY id').all() as { id: string; starts_at: number }[];
     expect(after).toEqual(before.map((b) => ({ id: b.id, starts_at: b.starts_at + 5 * DAY })));
+    expect(second.db.prepare('SELECT COUNT(*) FROM bookings WHERE confirmed_at > ?').pluck().get(later)).toBe(0);
     expect(second.db.prepare('SELECT name FROM accounts WHERE id = ?').pluck().get(DEMO_IDS.newStudentAccount)).toBe('Кто-то');
     second.close();
 

@@ -6,20 +6,22 @@ import type { Db } from './db';
 import { getMeta, setMeta, shiftTimeline } from './db';
 import type { DemoAccounts } from './demo';
 import { DEMO_IDS } from './demo';
+import { seedGarage } from './garage';
 import { prng } from './random';
 import type { FreeTimes, Gearbox, InstructorSpec } from './seed-data';
 import {
   CITIES, DEMO_STUDENTS, DESCRIPTIONS, DISTRICTS, EXAM_VENUES, INSTRUCTORS, PLACE_SPOTS, PROGRAM,
   REVIEW_AUTHORS, REVIEW_REPLIES, REVIEW_TEXTS, SPECIALIZATIONS, SUMMARIES, TEACHING_STYLES,
 } from './seed-data';
+import { seedNewInstructor } from './seed-setup';
 import { seedWork } from './seed-work';
 import { addDays, atTime, DAY, dayKey, daysBetween, MINUTE, mondayOf, weekday } from './time';
+import { SLOT_HORIZON_DAYS } from './windows';
 
 export { DEMO_IDS } from './demo';
 export { prng } from './random';
 
-/** How long ahead free windows are laid out. */
-export const SLOT_HORIZON_DAYS = 21;
+export { SLOT_HORIZON_DAYS } from './windows';
 
 const ANCHOR_KEY = 'anchor_day';
 
@@ -329,9 +331,10 @@ class Seeder {
           price_roubles: service.price,
           paid: status === 'completed' || status === 'paid' ? 1 : 0,
           payment_due_at: status === 'unpaid' ? endsAt : startsAt - DAY,
-          confirmed_at: status === 'completed' || status === 'paid' || (status === 'reserved' && rnd.chance(0.5)) ? startsAt - 20 * 60 * MINUTE : null,
+          // What people did is never later than now, even for lessons ahead.
+          confirmed_at: status === 'completed' || status === 'paid' || (status === 'reserved' && rnd.chance(0.5)) ? Math.min(startsAt - 20 * 60 * MINUTE, this.now - 30 * MINUTE) : null,
           lesson_finished_at: held ? endsAt + 10 * MINUTE : null,
-          cancelled_at: dropped ? startsAt - 30 * 60 * MINUTE : null,
+          cancelled_at: dropped ? Math.min(startsAt - 30 * 60 * MINUTE, this.now - 60 * MINUTE) : null,
           note: status === 'no_show' ? 'Не пришёл, не предупредил.' : null,
           created_at: startsAt - 5 * DAY,
         });
@@ -381,9 +384,12 @@ class Seeder {
 /** Fills a new database with the demo, laid out around the moment `now`. */
 export async function seed(db: Db, demo: DemoAccounts, now: number): Promise<void> {
   const hashes = await Promise.all([hashPassword(demo.password), hashPassword(demo.password), hashPassword(demo.password)]);
+  const newInstructorHash = await hashPassword(demo.password);
   db.transaction(() => {
     new Seeder(db, now, demo, hashes).run();
     seedWork(db, now);
+    seedGarage(db, DEMO_IDS.instructor, now);
+    seedNewInstructor(db, now, demo, newInstructorHash);
     setMeta(db, ANCHOR_KEY, dayKey(now));
   })();
 }
@@ -394,5 +400,7 @@ export function refreshTimeline(db: Db, now: number): void {
   const today = dayKey(now);
   if (!anchor || anchor === today) return;
   shiftTimeline(db, daysBetween(anchor, today) * DAY);
+  // Whole days forward can carry a confirmation made late in the evening past this morning's now.
+  db.prepare('UPDATE bookings SET confirmed_at = MIN(confirmed_at, @now), cancelled_at = MIN(cancelled_at, @now)').run({ now });
   setMeta(db, ANCHOR_KEY, today);
 }

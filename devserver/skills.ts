@@ -1,3 +1,4 @@
+import { DROPPED, sqlList } from './bookings';
 import type { Db } from './db';
 import { fail } from './http';
 
@@ -49,12 +50,12 @@ export function programSkills(db: Db, programId: string): SkillInfo[] {
     .all(programId) as SkillInfo[];
 }
 
-/** The best mark each skill got in any of the student's lessons, with any instructor. */
+/** The best mark each skill got in any of the student's lessons, with any instructor; a cancelled lesson's marks do not count. */
 export function studentSkillMarks(db: Db, studentId: string): Map<string, MarkStatus> {
   const rows = db
     .prepare(
       `SELECT m.skill_id AS skill, MAX(m.status = 'mastered') AS mastered FROM lesson_marks m JOIN bookings b ON b.id = m.booking_id
-       WHERE b.student_id = ? GROUP BY m.skill_id`,
+       WHERE b.student_id = ? AND b.status NOT IN (${sqlList(DROPPED)}) GROUP BY m.skill_id`,
     )
     .all(studentId) as { skill: string; mastered: number }[];
   return new Map(rows.map((row) => [row.skill, row.mastered ? 'mastered' : 'learning']));

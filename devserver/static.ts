@@ -2,6 +2,7 @@ import type { MiddlewareHandler } from 'hono';
 import { realpathSync } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 
 import type { AppEnv } from './http';
@@ -51,6 +52,7 @@ async function fileAt(root: string, path: string): Promise<string | undefined> {
  */
 export function webBuild(dir: string): MiddlewareHandler<AppEnv> {
   const root = realpathSync(resolve(dir));
+  const memo = new Map<string, Buffer>();
   return async (c, next) => {
     const method = c.req.method;
     const pathname = new URL(c.req.url).pathname;
@@ -71,9 +73,53 @@ export function webBuild(dir: string): MiddlewareHandler<AppEnv> {
     if (!file) return c.text('Not found', 404);
 
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const content = await readFile(file);
-    return new Response(method === 'HEAD' ? null : new Uint8Array(content), {
-      headers: { 'Content-Type': type, 'Content-Length': String(content.length), 'Cache-Control': 'no-cache' },
-    });
+    const info = await stat(file);
+    const tag = `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+    const headers: Record<string, string> = {
+      'Content-Type': type,
+      // Hashed names change with their content, so they may be kept for good; the page itself is
+      // asked for again on every visit, and a 304 answers when it has not changed.
+      'Cache-Control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: tag,
+    };
+    const compressible = COMPRESSIBLE.test(file);
+    if (compressible) headers.Vary = 'Accept-Encoding';
+    if (c.req.header('If-None-Match')?.split(/\s*,\s*/).includes(tag)) return new Response(null, { status: 304, headers });
+
+    const encoding = compressible ? pickEncoding(c.req.header('Accept-Encoding') ?? '') : undefined;
+    let content: Buffer | undefined;
+    if (encoding) {
+      const packed = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
+      // A copy older than its file (the file changed after the build) is not the file any more.
+      const fresh = await stat(packed).then((copy) => copy.mtimeMs >= info.mtimeMs, () => false);
+      if (fresh) content = await readFile(packed).catch(() => undefined);
+      // A build without precompressed copies (a development export) is compressed once and kept.
+      if (!content && encoding === 'gzip' && info.size >= 1024) {
+        const key = `${file}:${tag}`;
+        content = memo.get(key) ?? gzipSync(await readFile(file));
+        memo.set(key, content);
+      }
+      if (content) headers['Content-Encoding'] = encoding;
+    }
+    content ??= await readFile(file);
+    headers['Content-Length'] = String(content.length);
+    return new Response(method === 'HEAD' ? null : new Uint8Array(content), { headers });
   };
+}
+
+const HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|wasm|webmanifest|ttf|otf)$/i;
+
+/** The encoding to answer with: brotli when the client takes it, else gzip, else none. */
+function pickEncoding(accepted: string): 'br' | 'gzip' | undefined {
+  const taken = new Set(
+    accepted
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
+      .map(([name]) => name.trim().toLowerCase()),
+  );
+  if (taken.has('br')) return 'br';
+  if (taken.has('gzip')) return 'gzip';
+  return undefined;
 }

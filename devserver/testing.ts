@@ -65,3 +65,11 @@ export async function testApp(options: DevServerOptions = {}) {
 
   return { dev, clock, call, login, lastCode, newAccount, close: () => dev.close() };
 }
+
+export type TestApp = Awaited<ReturnType<typeof testApp>>;
+
+/** A fresh app with one demo account signed in, for a test file's `beforeEach`. */
+export async function signedInApp(identifier: string = DEMO.instructor.email, options: DevServerOptions = {}) {
+  const t = await testApp(options);
+  return { t, token: await t.login(identifier) };
+}

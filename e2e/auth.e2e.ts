@@ -1,23 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import type { RunningDevServer } from '../devserver/server';
-import { expect, test, topTitle } from './fixtures';
+import { button, expect, lastCode, test, topTitle } from './fixtures';
 
 const NEW_PASSWORD = 'Novyi-parol-2026';
-
-type OutboxMessage = { channel: string; to: string; code: string | null };
-
-/** The newest code the stand-in has mailed (or sent through the bot) to this recipient. */
-async function lastCode(stand: RunningDevServer, to: string): Promise<string> {
-  const answer = await fetch(`${stand.url}/api/dev/outbox?to=${encodeURIComponent(to)}`);
-  expect(answer.status).toBe(200);
-  const { messages } = (await answer.json()) as { messages: OutboxMessage[] };
-  const code = messages.find((message) => message.code)?.code;
-  expect(code, `a code sent to ${to}`).toBeTruthy();
-  return code as string;
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openLogin(page: Page, stand: RunningDevServer) {
   await page.goto(stand.url);
@@ -110,7 +96,7 @@ test('a visitor who chose "Записаться" and then "Отмена" lands o
   await page.goto(stand.url);
   // The list is virtualised and sorted by the nearest free time, which moves with the clock: find the card first.
   await page.getByLabel('Поиск').fill(demo.instructor.name);
-  await page.getByRole('button', { name: `Инструктор ${demo.instructor.name}` }).getByRole('button', { name: 'Профиль' }).click();
+  await page.getByRole('group', { name: `Инструктор ${demo.instructor.name}` }).getByRole('button', { name: 'Профиль' }).click();
   await expect(topTitle(page, demo.instructor.name)).toBeVisible();
   await button(page, 'Записаться на занятие').click();
   await expect(page.getByText('Сначала кабинет')).toBeVisible();

@@ -15,7 +15,7 @@ async function shownFirst(url: string): Promise<CatalogCard[]> {
 }
 
 const countLine = (page: Page) => page.getByText(/^Найдено \d+ · сначала со свободными окнами$|^Никого не найдено$/);
-const card = (page: Page, name: string) => page.getByRole('button', { name: `Инструктор ${name}`, exact: true });
+const card = (page: Page, name: string) => page.getByRole('group', { name: `Инструктор ${name}`, exact: true });
 
 test('a visitor filters, searches a station, opens a profile and is asked to sign in to book a time', async ({ page, stand }) => {
   const cards = await publicCards(stand.url);
@@ -95,8 +95,20 @@ test('started again without network, the app shows the saved catalog', async ({ 
   await expect(page.getByText('Ближайшие окна')).toBeVisible();
 
   await context.setOffline(true);
+  // The first screen does not wait for the database, nor its saving: reading the copies back on this
+  // page (after the writes, in the same order) makes sure they have landed before the page goes away.
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByText('Нет связи — показываю сохранённый список.')).toBeVisible();
+  await card(page, visited.displayName).click();
+  await expect(page.getByText('Нет связи — показываю сохранённую карточку.')).toBeVisible();
+
   await page.reload();
   await expect(page.getByText('Нет связи — показываю сохранённый список.')).toBeVisible();
   await card(page, visited.displayName).click();
   await expect(page.getByText('Нет связи — показываю сохранённую карточку.')).toBeVisible();
+
+  // A screen never opened before is fetched when first opened; the offline shell already has it.
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByRole('button', { name: 'Войти' }).first().click();
+  await expect(page.getByRole('textbox', { name: 'Пароль' })).toBeVisible();
 });

@@ -36,3 +36,41 @@ export async function signInThroughApi(page: Page, stand: RunningDevServer, iden
 export function topTitle(page: Page, text: string) {
   return page.getByText(text, { exact: true }).first();
 }
+
+/** A button by its exact name (a pattern matches as written). */
+export const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+
+/** One JSON call to the stand-in; anything but 200 fails the test with the answer's text. */
+export async function callApi<T>(stand: RunningDevServer, method: string, path: string, token?: string, body?: unknown): Promise<T> {
+  const answer = await fetch(`${stand.url}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (answer.status !== 200) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+
+/** A session token straight from the API, for the test's own calls. */
+export const apiToken = async (stand: RunningDevServer, identifier: string, password: string) =>
+  (await callApi<{ token: string }>(stand, 'POST', '/api/auth/login', undefined, { identifier, password })).token;
+
+/** The newest code the stand-in has mailed (or sent through the bot) to this recipient. */
+export async function lastCode(stand: RunningDevServer, to: string): Promise<string> {
+  const answer = await fetch(`${stand.url}/api/dev/outbox?to=${encodeURIComponent(to)}`);
+  expect(answer.status).toBe(200);
+  const { messages } = (await answer.json()) as { messages: { code: string | null }[] };
+  const code = messages.find((message) => message.code)?.code;
+  expect(code, `a code sent to ${to}`).toBeTruthy();
+  return code as string;
+}
+
+/**
+ * Opens the catalog and lets the first start settle before signing in: the web SQLite sets its file pool up on
+ * the first opening, and a reload during that setup leaves the next page without files.
+ */
+export async function firstStart(page: Page, url: string) {
+  await page.goto(url);
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller));
+  await expect(page.getByText(/^Найдено \d+/)).toBeVisible();
+}

@@ -1,1 +1,3 @@
-export function buildWeb(options?: { baseUrl?: string; outDir?: string }): void;
+export const HASHED: RegExp;
+export function finishWeb(dir: string): void;
+export function buildWeb(options?: { baseUrl?: string; outDir?: string; cwd?: string; quiet?: boolean; kit?: boolean }): void;

@@ -1,68 +1,76 @@
-// `npm run screenshots`: PNGs of the main screens in light and dark under docs/screenshots/.
+// `npm run screenshots`: PNGs of every route of the shell under docs/screenshots/, from the demo data,
+// in light and dark at 412×860, each also with large system text (font scale 1.3, "-large").
+// SHOTS=week,login takes only some.
 
-import type { Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { chromium } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 import { demoAccounts } from '../devserver/demo';
 import { startDevServer } from '../devserver/server';
-import { storeSession } from '../e2e/session';
+import type { Visit } from '../e2e/allRoutes';
+import { allRoutes, openVisit, scaleText, settled } from '../e2e/allRoutes';
 import { buildWeb } from './build-web.mjs';
 
 const OUT = 'docs/screenshots';
 const WEB = process.env.E2E_WEB_DIR || '.e2e-web';
+const FONT_SCALE = 1.3;
+const PARALLEL = 4;
 
-type Shot = { name: string; path: string; as?: 'instructor' | 'student'; open?: (page: Page) => Promise<void> };
-
-const SHOTS: Shot[] = [
-  { name: 'catalog', path: '/' },
-  {
-    name: 'instructor',
-    path: '/',
-    open: async (page) => {
-      await page.getByRole('button').filter({ hasText: /₽/ }).first().click().catch(() => undefined);
-    },
-  },
-  { name: 'login', path: '/', open: (page) => page.getByRole('button', { name: 'Войти' }).click() },
-  { name: 'week', path: '/', as: 'instructor' },
-  { name: 'student-home', path: '/', as: 'student' },
-  { name: 'kit', path: '/?kit' },
-];
+type Shot = { file: string; visit: Visit | 'kit'; scheme: 'light' | 'dark'; large: boolean };
 
 async function main() {
-  if (process.env.E2E_SKIP_BUILD !== '1') buildWeb({ baseUrl: 'origin', outDir: WEB });
+  if (process.env.E2E_SKIP_BUILD !== '1') buildWeb({ baseUrl: 'origin', outDir: WEB, kit: true });
   mkdirSync(OUT, { recursive: true });
   const server = await startDevServer({ port: 0, dbPath: ':memory:', webDir: WEB });
   const demo = demoAccounts({});
+  const setting: string = process.env.SHOTS ?? '';
+  const only: string[] | null = setting ? setting.split(',') : null;
+  const visits: (Visit | 'kit')[] = [...(await allRoutes(server.url, demo)), 'kit'];
+  const shots: Shot[] = visits
+    .filter((visit) => !only || only.includes(visit === 'kit' ? 'kit' : visit.name))
+    .flatMap((visit) =>
+      (['light', 'dark'] as const).flatMap((scheme) =>
+        [false, true].map((large) => ({
+          file: `${visit === 'kit' ? 'kit' : visit.name}-${scheme}${large ? '-large' : ''}.png`,
+          visit,
+          scheme,
+          large,
+        })),
+      ),
+    );
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  try {
-    for (const scheme of ['light', 'dark'] as const) {
-      for (const shot of SHOTS) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme: scheme, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
-        const page = await context.newPage();
-        await page.goto(server.url + '/');
-        if (shot.as) {
-          const who = shot.as === 'instructor' ? demo.instructor : demo.student;
-          await storeSession(page, server.url, who.email, demo.password);
-        }
-        await page.goto(server.url + shot.path);
-        await page.waitForTimeout(1200);
-        if (shot.open) {
-          await shot.open(page);
-          await page.waitForTimeout(1200);
-        }
-        await page.screenshot({ path: `${OUT}/${shot.name}-${scheme}.png` });
-        await context.close();
-      }
+  const take = async (b: Browser, shot: Shot) => {
+    const context = await b.newContext({ viewport: { width: 412, height: 860 }, colorScheme: shot.scheme, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+    const page = await context.newPage();
+    if (shot.visit === 'kit') {
+      await page.goto(`${server.url}/?kit`);
+      await settled(page);
+    } else {
+      await openVisit(page, server.url, demo, shot.visit);
     }
+    if (shot.large) {
+      await scaleText(page, FONT_SCALE);
+      await page.waitForTimeout(200);
+    }
+    await page.screenshot({ path: `${OUT}/${shot.file}` });
+    await context.close();
+  };
+  try {
+    const queue = [...shots];
+    await Promise.all(
+      Array.from({ length: PARALLEL }, async () => {
+        for (let shot = queue.shift(); shot; shot = queue.shift()) await take(browser, shot);
+      }),
+    );
   } finally {
     await browser.close();
     await server.close();
   }
-  console.log(`Screenshots saved to ${OUT}/`);
+  console.log(`${shots.length} screenshots saved to ${OUT}/`);
 }
 
 void main();

@@ -8,7 +8,7 @@ const host = process.env.HOST || '127.0.0.1';
 const origin = `http://${host}:${port}`;
 
 console.log(`Сборка веб-версии для ${origin} …`);
-buildWeb({ baseUrl: origin, outDir: 'dist' });
+buildWeb({ baseUrl: origin, outDir: 'dist', kit: true });
 
 const server = spawn('npx', ['tsx', 'devserver/main.ts'], {
   stdio: 'inherit',

@@ -48,6 +48,7 @@ interface State {
   natives: Native[];
   opens: OpenCall[];
   faults: Faults;
+  gate: Promise<void>;
 }
 
 // Kept on the test file's global so that jest.isolateModules (a simulated app restart) sees the same files.
@@ -56,7 +57,7 @@ const STATE = Symbol.for('velmora.test.sqlite');
 function state(): State {
   const holder = globalThis as unknown as { [STATE]?: State };
   if (!holder[STATE]) {
-    holder[STATE] = { dir: makeDir(), natives: [], opens: [], faults: { opens: 0, statements: 0, database: undefined, sql: undefined } };
+    holder[STATE] = { dir: makeDir(), natives: [], opens: [], faults: { opens: 0, statements: 0, database: undefined, sql: undefined }, gate: Promise.resolve() };
   }
   return holder[STATE];
 }
@@ -210,8 +211,18 @@ function release(native: Native): void {
   list.splice(list.indexOf(native), 1);
 }
 
+/** Holds every opening (a slow first opening, as the web build's worker has) until the returned function is called. */
+export function __holdOpens(): () => void {
+  let release!: () => void;
+  state().gate = new Promise<void>((resolve) => (release = resolve));
+  return () => {
+    state().gate = Promise.resolve();
+    release();
+  };
+}
+
 export async function openDatabaseAsync(name: string, options: SQLiteOpenOptions = {}): Promise<SQLiteDatabase> {
-  await Promise.resolve();
+  await state().gate;
   const useNewConnection = options.useNewConnection === true;
   const s = state();
   s.opens.push({ name, useNewConnection });
@@ -282,6 +293,7 @@ export function __reset(): void {
   const s = state();
   for (const entry of fs.readdirSync(s.dir)) fs.rmSync(path.join(s.dir, entry), { force: true });
   s.opens = [];
+  s.gate = Promise.resolve();
   faults.opens = 0;
   faults.statements = 0;
   faults.database = undefined;

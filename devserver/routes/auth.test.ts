@@ -1,3 +1,4 @@
+import { CODES_LOCKED } from '../limits';
 import { DEMO, testApp } from '../testing';
 import { MINUTE } from '../time';
 import { BOT_CODE_REFUSED, CODE_EXHAUSTED, CODE_STALE, CODE_WRONG, EMAIL_TAKEN, LOGIN_REFUSED, passwordProblem } from './auth';
@@ -184,7 +185,8 @@ describe('registration and confirmation', () => {
     expect(errors).toEqual([CODE_WRONG, CODE_WRONG, CODE_WRONG, CODE_WRONG, CODE_EXHAUSTED]);
     expect((await t.call('POST', '/api/auth/email-verification/confirm', { body: { email, code } })).json.error).toBe(CODE_STALE);
 
-    // A new code works again and the old one stays dead.
+    // A new code (a minute later: resends are limited) works again and the old one stays dead.
+    t.clock.now += MINUTE;
     await t.call('POST', '/api/auth/email-verification/resend', { body: { email } });
     const fresh = t.lastCode('lena.new@example.com');
     expect(fresh).not.toBeUndefined();
@@ -193,6 +195,7 @@ describe('registration and confirmation', () => {
 
   test('resend answers the same for any address and mails only an unconfirmed one', async () => {
     await register(email, password);
+    t.clock.now += MINUTE;
     const before = t.dev.deps.outbox.list('').length;
     const answers = await Promise.all(
       [email, DEMO.student.email, 'nobody@example.com'].map((address) => t.call('POST', '/api/auth/email-verification/resend', { body: { email: address } })),
@@ -230,11 +233,13 @@ describe('bot code login', () => {
     expect((await byCode(t.lastCode(DEMO.student.telegramId))).status).toBe(401);
   });
 
-  test('five wrong codes end the live ones', async () => {
+  test("a stranger's wrong codes do not end anyone's code", async () => {
     await issue(DEMO.student.email);
     const code = t.lastCode(DEMO.student.telegramId);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i += 1) expect((await byCode(wrong)).status).toBe(401);
-    expect((await byCode(code)).status).toBe(401);
+    const stranger = (guess: string) => t.call('POST', '/api/auth/telegram-login', { body: { code: guess }, remote: '203.0.113.7' });
+    for (let i = 0; i < 10; i += 1) expect((await stranger(wrong)).status).toBe(401);
+    expect(await stranger(code)).toEqual({ status: 429, json: { error: CODES_LOCKED } });
+    expect((await byCode(code)).status).toBe(200);
   });
 });

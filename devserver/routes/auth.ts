@@ -2,12 +2,15 @@ import { Hono } from 'hono';
 import { randomUUID } from 'node:crypto';
 
 
-import { accountByEmail, accountById, accountByIdentifier, accountJson, closeSession, isEmail, normalizeEmail, openSession } from '../accounts';
+import { accountByEmail, accountById, accountByIdentifier, accountJson, closeSession, isEmail, normalizeEmail, normalizePhone, openSession } from '../accounts';
+import { joinByInvitation } from '../bonus';
 import type { CodeCheck } from '../codes';
 import { issueCode, useAccountCode, useBotCode } from '../codes';
 import { hashPassword, verifyPassword } from '../crypto';
 import type { AccountRow, AppContext, AppEnv, Deps } from '../http';
 import { fail, raw, readBody, trimmed } from '../http';
+import { claimInvitation, INVITATION_REFUSED, liveInvitation, tokenOf } from '../invitations';
+import { limits, sourceOf } from '../limits';
 import { requireAuth } from '../middleware';
 import { TIME_ZONE } from '../time';
 
@@ -63,6 +66,7 @@ function withoutSpaces(value: unknown): string {
 export function authRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps;
   const routes = new Hono<AppEnv>();
+  const limit = limits(deps);
 
   routes.post('/login', async (c) => {
     const body = await readBody(c);
@@ -70,11 +74,22 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const password = raw(body, 'password');
     if (!identifier || !password) fail(400, 'Введите почту или телефон и пароль.');
     const account = accountByIdentifier(db, identifier);
+    // An unknown identifier is counted and locked like an account, so the answers do not tell them apart.
+    const who = account ? `account:${account.id}` : `identifier:${normalizePhone(identifier) ?? normalizeEmail(identifier)}`;
+    const source = sourceOf(c);
+    limit.passwordTry(who, source);
     // The hash is checked even for an unknown account, so the answer does not tell which it was.
     const matches = await verifyPassword(password, account?.password_hash ?? deps.dummyHash);
-    if (!account || !matches) fail(401, LOGIN_REFUSED);
+    if (!account || !matches) {
+      limit.wrongPassword(who, source);
+      fail(401, LOGIN_REFUSED);
+    }
     if (account.email_verified_at === null) {
-      mailCode(deps, account);
+      // A code sent a moment ago still works; a new one goes out only as often as a resend may.
+      if (limit.mayMail(account.email)) {
+        limit.mailed(account.email);
+        mailCode(deps, account);
+      }
       fail(403, EMAIL_UNVERIFIED);
     }
     return sessionAnswer(c, deps, account);
@@ -83,9 +98,14 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
   routes.post('/telegram-login', async (c) => {
     const code = withoutSpaces((await readBody(c)).code);
     if (!code) fail(400, 'Введите код из сообщения бота.');
+    const source = sourceOf(c);
+    limit.codeTry(source);
     const check = useBotCode(db, code, deps.now());
     const account = check.ok ? accountById(db, check.accountId) : undefined;
-    if (!account) fail(401, BOT_CODE_REFUSED);
+    if (!account) {
+      limit.wrongCode(source);
+      fail(401, BOT_CODE_REFUSED);
+    }
     return sessionAnswer(c, deps, account);
   });
 
@@ -102,6 +122,12 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
       fail(400, 'Нужны оба согласия: без них аккаунт завести нельзя.');
     }
     if (accountByEmail(db, email)) fail(409, EMAIL_TAKEN);
+    // The link of an instructor who booked this student by hand (not a friend's referral): the account takes over that student record.
+    const bookingLink = trimmed(body, 'invitation');
+    if (bookingLink && accountType !== 'student') fail(400, 'Ссылка-приглашение — для кабинета ученика.');
+    if (bookingLink && !liveInvitation(db, tokenOf(bookingLink), deps.now())) fail(409, INVITATION_REFUSED);
+    // The code of the invitation link the site's registration came from, if any.
+    const invitation = typeof body.referralCode === 'string' ? body.referralCode.slice(0, 32) : '';
 
     const passwordHash = await hashPassword(password);
     const now = deps.now();
@@ -114,8 +140,17 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
         ).run(id, accountType, email, passwordHash, now, now, now);
         if (accountType === 'instructor') {
           db.prepare('INSERT INTO instructors (id, account_id, setup_step, created_at) VALUES (?, ?, 0, ?)').run(randomUUID(), id, now);
+        } else if (bookingLink) {
+          // Checked again inside the transaction: the hashing above gave a second registration time to spend it.
+          const invited = liveInvitation(db, tokenOf(bookingLink), now);
+          if (!invited || !claimInvitation(db, invited, id, email, now)) fail(409, INVITATION_REFUSED);
+          const student = db.prepare('SELECT display_name, phone FROM students WHERE id = ?').get(invited.studentId) as { display_name: string; phone: string | null };
+          const phoneFree = student.phone !== null && /^7\d{10}$/.test(student.phone) && db.prepare('SELECT 1 FROM accounts WHERE phone = ?').get(student.phone) === undefined;
+          db.prepare('UPDATE accounts SET name = ?, phone = ? WHERE id = ?').run(student.display_name, phoneFree ? student.phone : null, id);
         } else {
-          db.prepare('INSERT INTO students (id, account_id, email, created_at) VALUES (?, ?, ?, ?)').run(randomUUID(), id, email, now);
+          const studentId = randomUUID();
+          db.prepare('INSERT INTO students (id, account_id, email, created_at) VALUES (?, ?, ?, ?)').run(studentId, id, email, now);
+          if (invitation) joinByInvitation(db, studentId, invitation, now);
         }
       })();
     } catch (error) {
@@ -124,7 +159,10 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
       throw error;
     }
     const account = accountById(db, id);
-    if (account) mailCode(deps, account);
+    if (account) {
+      limit.mailed(email);
+      mailCode(deps, account);
+    }
     return c.json({ ok: true, verificationRequired: true, email });
   });
 
@@ -133,11 +171,19 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const email = trimmed(body, 'email');
     const code = withoutSpaces(body.code);
     if (!email || !code) fail(400, 'Введите почту и код из письма.');
+    const source = sourceOf(c);
+    limit.codeTry(source);
     const account = accountByEmail(db, email);
-    if (!account) fail(400, CODE_STALE);
+    if (!account) {
+      limit.wrongCode(source);
+      fail(400, CODE_STALE);
+    }
     const now = deps.now();
     const check = useAccountCode(db, 'email', account.id, code, now);
-    if (!check.ok) refuseCode(check);
+    if (!check.ok) {
+      limit.wrongCode(source);
+      refuseCode(check);
+    }
     db.prepare('UPDATE accounts SET email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?').run(now, account.id);
     return sessionAnswer(c, deps, { ...account, email_verified_at: account.email_verified_at ?? now });
   });
@@ -145,6 +191,9 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
   routes.post('/email-verification/resend', async (c) => {
     const email = trimmed(await readBody(c), 'email');
     if (!isEmail(email)) fail(400, 'Укажите корректный адрес электронной почты — на него придёт код.');
+    // Counted for any address, registered or not, so the limit tells nobody which addresses exist either.
+    limit.resend(email);
+    limit.mailed(email);
     const account = accountByEmail(db, email);
     if (account && account.email_verified_at === null) mailCode(deps, account);
     // The same answer for any address, so it tells nobody which addresses are registered.

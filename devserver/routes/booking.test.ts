@@ -127,13 +127,13 @@ describe('booking refusals', () => {
   });
 });
 
-test('attendance is confirmed once; a repeat keeps the first moment', async () => {
+test('attendance is confirmed once; a repeat keeps the first moment and gets the first answer', async () => {
   const { bookingId } = await book(student, '', 48);
   const first = await t.call('POST', '/api/app/confirm', { token: student, body: { bookingId } });
   expect(first.json.message).toBe('Спасибо! Инструктор увидит, что вы будете.');
   const at = first.json.booking.confirmedAt as string;
   t.clock.now += 60_000;
-  expect((await t.call('POST', '/api/app/confirm', { token: student, body: { bookingId } })).json).toEqual({ message: 'Вы уже подтвердили это занятие.' });
+  expect(await t.call('POST', '/api/app/confirm', { token: student, body: { bookingId } })).toEqual(first);
   const lessons = (await t.call('GET', '/api/app/student', { token: student })).json.lessons as { bookingId: string; confirmedAt: string }[];
   expect(lessons.find((l) => l.bookingId === bookingId)?.confirmedAt).toBe(at);
 });

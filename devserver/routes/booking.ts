@@ -207,6 +207,13 @@ function createBooking(deps: Deps, student: StudentRow, body: Body) {
     return slot;
   });
   slots.sort((a, b) => a.starts_at - b.starts_at);
+  // A course is sold only as the server lays it out (one a day, from the first on), never as any windows picked.
+  if (count > 1) {
+    const gearbox = GEARBOXES.includes(service.transmission) ? service.transmission : (slots[0] as SlotRow).transmission;
+    const free = bookableSlots(db, instructor, gearbox, now).filter((slot) => !overlapsOwnLesson(db, student.id, slot.starts_at, slot.ends_at, null));
+    const chosen = slots.map((slot) => slot.id).join(' ');
+    if (!optionsFor(service, free).some((offered) => offered.slotIds.join(' ') === chosen)) fail(400, 'Выберите время из предложенных.');
+  }
 
   if (bonus > 0 && instructor.bonus_program !== 1) fail(409, 'Этот инструктор не принимает бонусы.');
   if (bonus > service.price_roubles) fail(400, 'Бонусами можно оплатить не больше цены занятия.');
@@ -273,6 +280,11 @@ function createBooking(deps: Deps, student: StudentRow, body: Body) {
   };
 }
 
+/** Closer to the lesson than the late-cancellation limit. */
+function isLate(booking: BookingRow, now: number, hours: number): boolean {
+  return booking.starts_at - now < hours * 60 * MINUTE;
+}
+
 function lateText(hours: number): string {
   return hours === 24 ? 'меньше суток' : `меньше ${hours} ${plural(hours, 'часа', 'часов', 'часов')}`;
 }
@@ -288,7 +300,7 @@ function cancelBooking(deps: Deps, student: StudentRow, bookingId: string, body:
   if (openSessionOf(db, booking.id)) fail(409, 'Занятие уже идёт — отменить его нельзя.');
   if (body.confirmLateCancellation !== undefined && typeof body.confirmLateCancellation !== 'boolean') fail(400, 'confirmLateCancellation — да или нет.');
   const hours = deps.settings.lateCancelHours;
-  const late = booking.starts_at - now < hours * 60 * MINUTE;
+  const late = isLate(booking, now, hours);
   if (late && body.confirmLateCancellation !== true) {
     return {
       refused: {
@@ -311,12 +323,16 @@ function cancelBooking(deps: Deps, student: StudentRow, bookingId: string, body:
   return { ok: true as const, late };
 }
 
-/** A booking that may still be moved: ahead, not part of a course. */
-function movableBooking(db: Db, student: StudentRow, bookingId: string, now: number): BookingRow {
+/** A booking that may still be moved: ahead, not part of a course, and not so close that cancelling it would be late. */
+function movableBooking(deps: Deps, student: StudentRow, bookingId: string, now: number): BookingRow {
+  const { db } = deps;
   const booking = studentBooking(db, student.id, bookingId);
   if (!(UPCOMING as readonly string[]).includes(booking.status) || booking.ends_at <= now) fail(409, 'Это занятие уже не перенести.');
   if (isPartOfCourse(db, booking)) fail(409, 'Занятие из курса переносится вместе с курсом — на сайте.');
   if (openSessionOf(db, booking.id)) fail(409, 'Занятие уже идёт — перенести его нельзя.');
+  // Otherwise a move to next week followed by a cancel would dodge the late-cancellation rule.
+  const hours = deps.settings.lateCancelHours;
+  if (isLate(booking, now, hours)) fail(409, `До занятия ${lateText(hours)} — перенести его уже нельзя. Отменить можно, но это будет поздняя отмена.`);
   return booking;
 }
 
@@ -390,7 +406,7 @@ export function bookingRoutes(deps: Deps): Hono<AppEnv> {
 
   routes.get('/bookings/:id/reschedule', auth, studentOnly, (c) => {
     const now = deps.now();
-    const booking = movableBooking(db, myStudent(c, deps), c.req.param('id'), now);
+    const booking = movableBooking(deps, myStudent(c, deps), c.req.param('id'), now);
     const options = rescheduleSlots(db, booking, now)
       .slice(0, 40)
       .map((slot) => ({ id: slot.id, label: `${dayTitleOf(slot.starts_at)}, ${clockOf(slot.starts_at)}`, slotIds: [slot.id] }));
@@ -400,8 +416,9 @@ export function bookingRoutes(deps: Deps): Hono<AppEnv> {
   routes.post('/bookings/:id/reschedule', auth, studentOnly, async (c) => {
     const now = deps.now();
     const student = myStudent(c, deps);
-    const booking = movableBooking(db, student, c.req.param('id'), now);
+    const booking = movableBooking(deps, student, c.req.param('id'), now);
     const slotIds = ids((await readBody(c)).slotIds, 1, 'Выберите новое время из предложенных.');
+    if (slotIds.length !== 1) fail(400, 'Выберите новое время из предложенных.');
     const slot = rescheduleSlots(db, booking, now).find((s) => s.id === slotIds[0]);
     if (!slot) fail(409, 'Это время уже занято — выберите другое.');
     db.transaction(() => {

@@ -1,13 +1,13 @@
 import { runningLesson } from '../demo';
-import { DEMO, testApp } from '../testing';
+import type { TestApp } from '../testing';
+import { signedInApp } from '../testing';
 
-let t: Awaited<ReturnType<typeof testApp>>;
+let t: TestApp;
 let token: string;
 let bookingId: string;
 
 beforeEach(async () => {
-  t = await testApp();
-  token = await t.login(DEMO.instructor.email);
+  ({ t, token } = await signedInApp());
   bookingId = runningLesson(t.dev.db).bookingId;
 });
 afterEach(() => t.close());
@@ -50,4 +50,19 @@ test.each([
   const answer = await exam({ bookingId, attemptId, ...body });
   expect(answer.status).toBe(status);
   expect(answer.json.error).toContain(text);
+});
+
+test.each([
+  [['3.1', '3.2', '3.3', '3.4'], 4, true],
+  [['3.1', '3.2', '3.3', '3.4', '3.5'], 5, false],
+  [['1.1', '2.1'], 8, false],
+])('finishing after %p judges %i points by the threshold: passed %p', async (codes, points, passed) => {
+  const attemptId = (await exam({ action: 'start', bookingId, stageId: null })).json.attempt.id as string;
+  for (const code of codes) await exam({ action: 'error', attemptId, errorCode: code });
+  const finished = (await exam({ action: 'finish', attemptId, notes: '' })).json.attempt;
+  expect(finished).toMatchObject({ penaltyPoints: points, passed, notes: null, stageId: null, stageTitle: null });
+  // The verdict is kept with the attempt, as are its errors.
+  const again = (await t.call('GET', `/api/app/exam?bookingId=${bookingId}`, { token })).json.attempt;
+  expect(again).toMatchObject({ id: attemptId, penaltyPoints: points, passed });
+  expect(again.errors).toHaveLength(codes.length);
 });

@@ -1,13 +1,13 @@
-import { runningLesson } from '../demo';
-import { DEMO, testApp } from '../testing';
+import { runningLesson, startableLesson } from '../demo';
+import type { TestApp } from '../testing';
+import { DEMO, signedInApp } from '../testing';
 
-let t: Awaited<ReturnType<typeof testApp>>;
+let t: TestApp;
 let token: string;
 let live: { sessionId: string; bookingId: string };
 
 beforeEach(async () => {
-  t = await testApp();
-  token = await t.login(DEMO.instructor.email);
+  ({ t, token } = await signedInApp());
   live = runningLesson(t.dev.db);
 });
 afterEach(() => t.close());
@@ -106,11 +106,14 @@ describe('lesson events', () => {
 });
 
 describe('writes with a clientOpId', () => {
-  const other = () =>
-    t.dev.db
-      .prepare("SELECT b.id FROM bookings b WHERE b.instructor_id = 'ins-01' AND b.status = 'paid' AND NOT EXISTS (SELECT 1 FROM lesson_sessions s WHERE s.booking_id = b.id) LIMIT 1")
-      .pluck()
-      .get() as string;
+  // A lesson without a session whose time has come: its outcome may be recorded.
+  const other = () => {
+    const row = t.dev.db
+      .prepare("SELECT b.id, b.starts_at FROM bookings b WHERE b.instructor_id = 'ins-01' AND b.status = 'paid' AND NOT EXISTS (SELECT 1 FROM lesson_sessions s WHERE s.booking_id = b.id) LIMIT 1")
+      .get() as { id: string; starts_at: number };
+    t.clock.now = Math.max(t.clock.now, row.starts_at + 60_000);
+    return row.id;
+  };
 
   test.each([
     ['finish', () => live.bookingId, () => ({ action: 'finish', sessionId: live.sessionId }), 'первая'],
@@ -215,5 +218,55 @@ describe('the card', () => {
     expect((await post({ action: 'constructor' })).status).toBe(400);
     // A running lesson cannot be cancelled from the card.
     expect((await post({ action: 'cancel' })).status).toBe(409);
+  });
+});
+
+describe('a lesson from start to debrief', () => {
+  const read = async (bookingId: string) => (await t.call('GET', `/api/app/lesson?bookingId=${bookingId}`, { token })).json;
+
+  test('the server scores the stored events by their weights and lists them in the order delivered, each once', async () => {
+    const bookingId = startableLesson(t.dev.db, t.clock.now) as string;
+    expect((await lesson({ action: 'start', bookingId })).status).toBe(200);
+    const { session, weights } = await read(bookingId);
+    expect(weights).toEqual({ hint: 1, direct_command: 2, control_intervention: 4 });
+    const mark = (clientEventId: string, type: string, occurredAt: number) =>
+      lesson({ action: 'event', sessionId: session.id, type, clientEventId, occurredAt: new Date(occurredAt).toISOString() });
+    // Two minutes in, one hint: counted over the 15-minute floor.
+    t.clock.now += 2 * 60_000;
+    await mark('p-1', 'hint', t.clock.now);
+    expect((await read(bookingId)).independence).toMatchObject({ score: 6, levelLabel: 'Нужны редкие подсказки' });
+
+    // In the order delivered, even when a late one carries an earlier time; a repeat is stored once.
+    await mark('p-2', 'control_intervention', t.clock.now - 30_000);
+    await mark('p-3', 'direct_command', t.clock.now);
+    await mark('p-2', 'control_intervention', t.clock.now - 30_000);
+    await lesson({ action: 'undo', sessionId: session.id, clientEventId: 'p-3' });
+    const after = await read(bookingId);
+    expect((after.events as Event[]).map((e) => e.clientEventId)).toEqual(['p-2', 'p-1']);
+    expect(after.independence).toMatchObject({ score: 30, levelLabel: 'Осваивает манёвр' });
+    // Past 90 minutes the score falls below the weighted sum of 5.
+    t.clock.now += 118 * 60_000;
+    expect((await read(bookingId)).independence).toMatchObject({ score: 4 });
+  });
+
+  test('a finish delivered twice ends the session once and becomes the debrief and marks the student reads', async () => {
+    const finish = {
+      action: 'finish', sessionId: live.sessionId, skillIds: ['skill-05-1', 'skill-05-2'],
+      marks: [{ skillId: 'skill-05-1', status: 'mastered' }, { skillId: 'skill-05-2', status: 'learning' }],
+      notes: 'Стал увереннее на второстепенной', clientOpId: 'op-debrief-1',
+    };
+    expect(await lesson(finish)).toEqual({ status: 200, json: { ok: true } });
+    t.clock.now += 60_000;
+    expect(await lesson(finish)).toEqual({ status: 200, json: { ok: true } });
+    const ended = (await read(live.bookingId)).session.endedAt as string;
+    expect(Date.parse(ended)).toBe(t.clock.now - 60_000);
+
+    const student = await t.login(DEMO.student.email);
+    const details = (await t.call('GET', `/api/app/student/lesson?bookingId=${live.bookingId}`, { token: student })).json;
+    expect(details.report).toMatchObject({ whatWentWell: 'Стал увереннее на второстепенной' });
+    expect((details.skills as { statusLabel: string }[]).map((s) => s.statusLabel)).toEqual(['освоил', 'отрабатывали']);
+    expect(details.independence).toMatchObject({ penaltyPoints: expect.any(Number) });
+    const overview = (await t.call('GET', '/api/app/student', { token: student })).json;
+    expect((overview.history as { id: string }[]).map((h) => h.id)).toContain(live.bookingId);
   });
 });

@@ -5,7 +5,7 @@ import { refundBonus } from '../bonus';
 import type { BookingRow } from '../bookings';
 import {
   bookingById, DROPPED, freeSlots, instructorBooking, isDropped, isHeld, isPartOfCourse, myInstructor, openSessionOf, phoneText,
-  serviceName, sqlList, studentById, studentKey,
+  purchaseOf, serviceName, sqlList, START_AHEAD_MS, studentById, studentKey,
 } from '../bookings';
 import type { Db } from '../db';
 import type { AppContext, AppEnv, Body, Deps } from '../http';
@@ -198,7 +198,7 @@ function skillListJson(db: Db, booking: BookingRow) {
     db
       .prepare(
         `SELECT DISTINCT m.skill_id FROM lesson_marks m JOIN bookings b ON b.id = m.booking_id
-         WHERE b.student_id = ? AND m.status = 'mastered' AND m.booking_id <> ?`,
+         WHERE b.student_id = ? AND m.status = 'mastered' AND m.booking_id <> ? AND b.status NOT IN (${sqlList(DROPPED)})`,
       )
       .pluck()
       .all(booking.student_id, booking.id) as string[],
@@ -284,6 +284,7 @@ export function lessonRoutes(deps: Deps): Hono<AppEnv> {
       const now = deps.now();
       const existing = openSessionOf(db, booking.id);
       if (existing && existing.ended_at !== null) fail(409, SESSION_ENDED);
+      if (!existing && booking.starts_at - now > START_AHEAD_MS) fail(409, 'До занятия больше суток — начать его можно не раньше чем за 24 часа до начала.');
       // Starting twice (a repeated tap, a retry) gives the session already running.
       const session = existing ?? { id: `ses-${randomUUID()}`, started_at: now, ended_at: null };
       if (!existing) db.prepare('INSERT INTO lesson_sessions (id, booking_id, started_at) VALUES (?, ?, ?)').run(session.id, booking.id, now);
@@ -323,7 +324,7 @@ export function lessonRoutes(deps: Deps): Hono<AppEnv> {
       const op = opId(body);
       const now = deps.now();
       db.transaction(() => {
-        if (!claimOp(db, c.get('account').id, op, 'lesson-finish', now)) return;
+        if (!claimOp(db, c.get('account').id, op, 'lesson-finish', now, session.id)) return;
         if (session.ended_at !== null) fail(409, SESSION_ENDED);
         db.prepare('UPDATE lesson_sessions SET ended_at = ? WHERE id = ?').run(now, session.id);
         recordOutcome(db, booking, outcome, now);
@@ -336,8 +337,9 @@ export function lessonRoutes(deps: Deps): Hono<AppEnv> {
       const outcome = readOutcome(db, booking, body, true);
       const op = opId(body);
       const now = deps.now();
+      if (booking.starts_at > now) fail(409, 'Занятие ещё не началось — итог можно записать после его начала.');
       db.transaction(() => {
-        if (!claimOp(db, c.get('account').id, op, 'lesson-outcome', now)) return;
+        if (!claimOp(db, c.get('account').id, op, 'lesson-outcome', now, booking.id)) return;
         const session = openSessionOf(db, booking.id);
         if (session && session.ended_at === null) fail(409, 'Занятие идёт — завершите его в режиме занятия.');
         recordOutcome(db, booking, outcome, now);
@@ -351,7 +353,7 @@ export function lessonRoutes(deps: Deps): Hono<AppEnv> {
       const op = opId(body);
       const now = deps.now();
       db.transaction(() => {
-        if (!claimOp(db, c.get('account').id, op, 'lesson-marks', now)) return;
+        if (!claimOp(db, c.get('account').id, op, 'lesson-marks', now, booking.id)) return;
         saveMarks(db, booking.id, marks, now);
       })();
       return { ok: true };
@@ -458,7 +460,8 @@ const CARD_ACTIONS: Record<string, CardChange> = {
     if (!service) fail(404, 'Услуга не найдена.');
     if (isDropped(booking.status)) fail(409, 'Занятие отменено — услугу не поменять.');
     if (booking.lesson_finished_at !== null) fail(409, 'Занятие уже проведено — услугу не поменять.');
-    if (booking.paid === 1 && isPartOfCourse(db, booking)) fail(409, 'У оплаченного курса услугу сменить нельзя.');
+    // A course is paid as one purchase: once any of its lessons is paid, its service is settled.
+    if (isPartOfCourse(db, booking) && purchaseOf(db, booking).some((lesson) => lesson.paid === 1)) fail(409, 'У оплаченного курса услугу сменить нельзя.');
     // A course's price is split evenly over its lessons.
     const price = service.kind === 'course' ? Math.round(service.price_roubles / Math.max(1, service.lessons_count)) : service.price_roubles;
     db.prepare('UPDATE bookings SET service_id = ?, price_roubles = ? WHERE id = ?').run(serviceId, price, booking.id);

@@ -1,12 +1,11 @@
-import { DEMO, testApp } from '../testing';
+import { OP_ID_REUSED } from '../ops';
+import type { TestApp } from '../testing';
+import { DEMO, signedInApp } from '../testing';
 
-let t: Awaited<ReturnType<typeof testApp>>;
+let t: TestApp;
 let token: string;
 
-beforeEach(async () => {
-  t = await testApp();
-  token = await t.login(DEMO.instructor.email);
-});
+beforeEach(async () => ({ t, token } = await signedInApp()));
 afterEach(() => t.close());
 
 const fuel = { expenseGroup: 'car', category: 'Топливо', amountRoubles: 2500, expenseDate: '2026-03-04', liters: 43.5, odometer: 52600, fullTank: true };
@@ -16,9 +15,12 @@ describe('expenses', () => {
   test('one clientOpId is one expense, however often it arrives', async () => {
     const before = await month();
     const first = await t.call('POST', '/api/admin/expenses', { token, body: { ...fuel, clientOpId: 'op-expense-01' } });
-    const again = await t.call('POST', '/api/admin/expenses', { token, body: { ...fuel, amountRoubles: 9999, clientOpId: 'op-expense-01' } });
+    const again = await t.call('POST', '/api/admin/expenses', { token, body: { ...fuel, clientOpId: 'op-expense-01' } });
     expect(first.json).toEqual({ ok: true, id: expect.any(String), repeated: false });
     expect(again.json).toEqual({ ok: true, id: first.json.id, repeated: true });
+    // The id of this expense sent with another amount is not this expense: it is refused, not reported as saved.
+    const other = await t.call('POST', '/api/admin/expenses', { token, body: { ...fuel, amountRoubles: 9999, clientOpId: 'op-expense-01' } });
+    expect(other).toEqual({ status: 409, json: { error: OP_ID_REUSED } });
     const after = await month();
     expect(after.totals.total - before.totals.total).toBe(2500);
     expect((after.items as { id: string }[]).filter((item) => item.id === first.json.id)).toEqual([
@@ -66,6 +68,23 @@ test("the month's money and the ledger count the same bookings and expenses", as
   const overdue = (await t.call('GET', '/api/admin/overdue', { token })).json.overdue as { overdueDays: number; bookingIds: string[] }[];
   expect(overdue.length).toBeGreaterThan(0);
   expect(overdue.every((o) => o.overdueDays >= 0 && o.bookingIds.length === 1)).toBe(true);
+});
+
+test("a year's ledger is the sum of its months, lesson by lesson", async () => {
+  const ledger = async (from: string, to: string) => (await t.call('GET', `/api/app/instructor/ledger?from=${from}&to=${to}`, { token })).json;
+  const year = await ledger('2026-01-01', '2026-12-31');
+  const months = await Promise.all(
+    Array.from({ length: 12 }, (_, i) => {
+      const m = String(i + 1).padStart(2, '0');
+      return ledger(`2026-${m}-01`, `2026-${m}-${new Date(Date.UTC(2026, i + 1, 0)).getUTCDate()}`);
+    }),
+  );
+  for (const key of ['lessons', 'completed', 'cancelled', 'revenue', 'expected', 'unpaid', 'expenses', 'profit']) {
+    expect(months.reduce((sum, m) => sum + (m.totals[key] as number), 0)).toBe(year.totals[key]);
+  }
+  const ids = (l: { lessons: { bookingId: string }[] }) => l.lessons.map((lesson) => lesson.bookingId);
+  expect(months.flatMap(ids)).toEqual(ids(year as { lessons: { bookingId: string }[] }));
+  expect(year.lessons.length).toBeGreaterThan(0);
 });
 
 test.each([

@@ -10,6 +10,8 @@ import { day, id, opId, text, wholeNumber } from '../input';
 import { requireAuth, requireRole } from '../middleware';
 import type { ExpenseGroup } from '../money';
 import { EXPENSE_GROUPS, FUEL, ledgerJson, monthExpensesJson, overdueJson, statsJson } from '../money';
+import { OP_ID_REUSED } from '../ops';
+import { PROGRAM } from '../seed-data';
 import { dayKey, instant, instantOrNull, MINUTE, startOfDay, TIME_ZONE } from '../time';
 
 /** The instructor's office: students, money, expenses, the showcase card and the waiting list. */
@@ -17,7 +19,7 @@ import { dayKey, instant, instantOrNull, MINUTE, startOfDay, TIME_ZONE } from '.
 const STUDENT_NOT_FOUND = 'Ученик не найден.';
 
 /** The instructor's students: tied to them, or booked with them at least once. */
-function myStudents(db: Db, instructorId: string): StudentRow[] {
+export function myStudents(db: Db, instructorId: string): StudentRow[] {
   return db
     .prepare(
       `SELECT * FROM students WHERE instructor_id = @id OR id IN (SELECT student_id FROM bookings WHERE instructor_id = @id)
@@ -141,6 +143,18 @@ export function checklistJson(db: Db, instructorId: string) {
   return { items, missing, completed: items.length - missing.length, total: items.length, ready: missing.length === 0 };
 }
 
+/** The owner's approval: the card goes to the end of the catalog, priced by its cheapest lesson when it has no base price. */
+function publishCard(db: Db, instructorId: string): void {
+  db.prepare(
+    `UPDATE instructors SET published = 1, verification = 'approved', publication_note = NULL,
+       catalog_position = (SELECT COALESCE(MAX(catalog_position), 0) + 1 FROM instructors),
+       base_price_roubles = COALESCE(base_price_roubles,
+         (SELECT MIN(price_roubles) FROM services WHERE instructor_id = @id AND is_active = 1 AND price_roubles > 0)),
+       program_id = COALESCE(program_id, (SELECT id FROM programs WHERE id = @program))
+     WHERE id = @id`,
+  ).run({ id: instructorId, program: PROGRAM.id });
+}
+
 function publicationJson(db: Db, instructorId: string) {
   const row = instructorRow(db, instructorId);
   return {
@@ -158,7 +172,7 @@ function texts(json: string): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
-function ownProfileJson(db: Db, instructorId: string) {
+export function ownProfileJson(db: Db, instructorId: string) {
   const row = instructorRow(db, instructorId);
   const districtIds = db.prepare('SELECT district_id FROM instructor_districts WHERE instructor_id = ? ORDER BY position').pluck().all(instructorId);
   return {
@@ -287,8 +301,14 @@ export function officeRoutes(deps: Deps): Hono<AppEnv> {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (instructor_id, client_op_id) DO NOTHING`,
       )
       .run(expenseId, instructorId, expense.group, expense.category, expense.amount, startOfDay(expense.date), expense.note, expense.liters, expense.odometer, expense.fullTank, op, now);
-    const storedId = added.changes === 1 ? expenseId : (db.prepare('SELECT id FROM expenses WHERE instructor_id = ? AND client_op_id = ?').pluck().get(instructorId, op) as string);
-    return c.json({ ok: true, id: storedId, repeated: added.changes === 0 });
+    if (added.changes === 1) return c.json({ ok: true, id: expenseId, repeated: false });
+    const stored = db
+      .prepare('SELECT id, expense_group, category, amount_roubles FROM expenses WHERE instructor_id = ? AND client_op_id = ?')
+      .get(instructorId, op) as { id: string; expense_group: string; category: string; amount_roubles: number };
+    // The id of another expense: saying "saved" would hide that this one was not.
+    const same = stored.expense_group === expense.group && stored.category === expense.category && stored.amount_roubles === expense.amount;
+    if (!same) fail(409, OP_ID_REUSED);
+    return c.json({ ok: true, id: stored.id, repeated: true });
   });
 
   routes.delete('/admin/expenses', (c) => {
@@ -304,11 +324,13 @@ export function officeRoutes(deps: Deps): Hono<AppEnv> {
     const instructorId = myInstructor(c, deps);
     const state = publicationJson(db, instructorId);
     if (state.published && state.verification === 'approved') fail(409, 'Карточка уже в каталоге.');
-    if (state.verification !== 'review') {
+    const approve = deps.settings.approveCards;
+    if (state.verification !== 'review' || approve) {
       if (!state.checklist.ready) fail(409, `Сначала заполните: ${state.checklist.missing.map((item) => item.title.toLowerCase()).join(', ')}.`);
-      db.prepare("UPDATE instructors SET verification = 'review', publication_note = NULL WHERE id = ?").run(instructorId);
+      if (approve) publishCard(db, instructorId);
+      else db.prepare("UPDATE instructors SET verification = 'review', publication_note = NULL WHERE id = ?").run(instructorId);
     }
-    return c.json({ ok: true, verification: 'review' });
+    return c.json({ ok: true, verification: approve ? 'approved' : 'review' });
   });
 
   routes.patch('/admin/instructor-publication', async (c) => {

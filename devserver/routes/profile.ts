@@ -7,7 +7,8 @@ import { useLinkCode } from '../codes';
 import type { Db } from '../db';
 import type { AccountRow, AppEnv, Body, Deps } from '../http';
 import { fail, readBody } from '../http';
-import { day, text } from '../input';
+import { ANY_YEAR, day, text } from '../input';
+import { limits, sourceOf } from '../limits';
 import { requireAuth } from '../middleware';
 import { dayKey } from '../time';
 
@@ -79,7 +80,7 @@ function saveProfile(deps: Deps, account: AccountRow, body: Body): void {
 
   let birthDate: string | null | undefined;
   if ('birthDate' in body) {
-    birthDate = body.birthDate === null || body.birthDate === '' ? null : day(body.birthDate, 'Дата рождения — в виде ГГГГ-ММ-ДД.');
+    birthDate = body.birthDate === null || body.birthDate === '' ? null : day(body.birthDate, 'Дата рождения — в виде ГГГГ-ММ-ДД.', ANY_YEAR);
     if (birthDate !== null && (birthDate < '1900-01-01' || birthDate >= dayKey(deps.now()))) fail(400, 'Проверьте дату рождения.');
   }
 
@@ -151,6 +152,7 @@ function telegramJson(account: AccountRow) {
 export function profileRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps;
   const routes = new Hono<AppEnv>();
+  const limit = limits(deps);
   const auth = requireAuth(deps);
   const fresh = (account: AccountRow) => db.prepare('SELECT * FROM accounts WHERE id = ?').get(account.id) as AccountRow;
 
@@ -168,8 +170,13 @@ export function profileRoutes(deps: Deps): Hono<AppEnv> {
     const body = await readBody(c);
     const code = typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code).replace(/\s+/g, '') : '';
     if (!code) fail(400, 'Введите код из бота.');
+    const source = sourceOf(c);
+    limit.codeTry(source);
     const link = useLinkCode(db, code, deps.now());
-    if (!link) fail(400, 'Код не подошёл. Отправьте боту /start ещё раз — он пришлёт новый.');
+    if (!link) {
+      limit.wrongCode(source);
+      fail(400, 'Код не подошёл. Отправьте боту /start ещё раз — он пришлёт новый.');
+    }
     const holder = db.prepare('SELECT id FROM accounts WHERE telegram_id = ?').pluck().get(link.chatId) as string | undefined;
     if (holder && holder !== account.id) fail(409, 'Этот Telegram уже связан с другим аккаунтом.');
     db.prepare('UPDATE accounts SET telegram_id = ?, telegram_username = COALESCE(?, telegram_username) WHERE id = ?').run(link.chatId, link.username, account.id);

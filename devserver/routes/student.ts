@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
 
-import { BONUS_UNIT, bonusSummary, REFERRAL_OFFER } from '../bonus';
+import { BONUS_UNIT, bonusSummary, REFERRAL_OFFER, settleReferrals } from '../bonus';
 import type { BookingRow, StudentRow } from '../bookings';
 import {
   bookingById, instructorName, isDropped, isHeld, isPartOfCourse, myStudent, purchaseOf, serviceName, sqlList, studentBooking, UPCOMING,
@@ -232,12 +232,13 @@ export function studentRoutes(deps: Deps): Hono<AppEnv> {
     const student = myStudent(c, deps);
     const booking = studentBooking(db, student.id, id((await readBody(c)).bookingId, 'Укажите bookingId занятия.'));
     const now = deps.now();
+    const confirmed = () => c.json({ message: 'Спасибо! Инструктор увидит, что вы будете.', booking: bookedLessonJson(db, bookingById(db, booking.id)) });
+    // A repeat (the queue may deliver one twice, even after the lesson) keeps the first moment and answers as the first did.
+    if (booking.confirmed_at !== null) return confirmed();
     if (isDropped(booking.status)) fail(409, 'Занятие отменено — подтверждать нечего.');
     if (booking.ends_at <= now || isHeld(booking.status) || booking.status === 'no_show') fail(409, 'Занятие уже прошло.');
-    // A repeated confirmation (the queue may deliver one twice) keeps the first moment.
-    if (booking.confirmed_at !== null) return c.json({ message: 'Вы уже подтвердили это занятие.' });
     db.prepare('UPDATE bookings SET confirmed_at = ? WHERE id = ?').run(now, booking.id);
-    return c.json({ message: 'Спасибо! Инструктор увидит, что вы будете.', booking: bookedLessonJson(db, bookingById(db, booking.id)) });
+    return confirmed();
   });
 
   routes.get('/app/bonus', auth, studentOnly, (c) => {
@@ -245,6 +246,7 @@ export function studentRoutes(deps: Deps): Hono<AppEnv> {
     const view = c.req.query('view');
     if (view === undefined || view === '') return c.json({ ...bonusSummary(db, student.id), unit: BONUS_UNIT });
     if (view === 'history') {
+      settleReferrals(db, student.id);
       const rows = db
         .prepare("SELECT id, title, amount, status, created_at FROM bonus_ops WHERE student_id = ? AND status <> 'cancelled' ORDER BY created_at DESC, id")
         .all(student.id) as { id: string; title: string; amount: number; status: string; created_at: number }[];

@@ -4,11 +4,12 @@ import { Alert, BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
 import { testBaseUrl } from '../../test/port';
 import { Probe, probeArgs } from '../../test/probe';
-import { __entries, __reset } from '../../test/secure-store';
+import { __entries, __holdReads, __reset } from '../../test/secure-store';
 import { json, startTestServer } from '../../test/server';
+import { __direct, __holdOpens } from '../../test/sqlite';
 import { api, forgetSession } from '../net/api';
 import { recall, remember } from '../net/cache';
-import { enqueue, forgetQueue, pendingOps } from '../queue/queue';
+import { enqueue, flushRunning, forgetQueue, needsSignIn, pendingOps } from '../queue/queue';
 import App from './App';
 import { SCREENS } from './registry';
 import type { RouteName } from './routes';
@@ -35,8 +36,9 @@ beforeEach(async () => {
   await forgetSession();
   me = undefined;
   Object.assign(SCREENS, original);
-  // The shell is under test here, not the catalog: it would go on loading after a test ends.
+  // The shell is under test here, not the catalog or the week: they would go on loading after a test ends.
   SCREENS.catalog = Probe;
+  SCREENS.week = Probe;
   for (const key of Object.keys(probeArgs)) delete probeArgs[key];
 });
 
@@ -265,5 +267,119 @@ describe('session lost and sign-out', () => {
     expect(screen.getByRole('button', { name: 'Войти' })).toBeTruthy();
     await waitFor(async () => expect(await recall('student')).toBeUndefined());
     await waitFor(() => expect(pendingOps()).toEqual([]));
+  });
+});
+
+describe('change of instructor', () => {
+  it('ends on the catalog alone, with the cache emptied and the account read again', async () => {
+    probe('myInstructor', 'changeInstructor');
+    await start(TIED);
+    fireEvent.press(screen.getByRole('tab', { name: 'Инструктор' }));
+    press('onChange');
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeTruthy();
+    await remember('student', { lessons: [] });
+    await remember('my-instructor', { instructor: { name: 'Олег Смирнов' } });
+    const reads = server.seen.filter((seen) => seen.url === '/api/app/me').length;
+    me = STUDENT;
+    await act(async () => press('onChanged'));
+    await waitFor(() => expect(tabs()).toEqual(['Главная', 'Занятия', 'Прогресс', 'Поиск', 'Ещё']));
+    expect(title('Инструкторы')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
+    expect(server.seen.filter((seen) => seen.url === '/api/app/me').length).toBe(reads + 1);
+    expect(await recall('student')).toBeUndefined();
+    expect(await recall('my-instructor')).toBeUndefined();
+  });
+});
+
+describe('a single route that is not a tab', () => {
+  it('still shows the role\'s tabs, none selected, so a tied student on the catalog can go on', async () => {
+    probe('myInstructor');
+    await start(TIED);
+    fireEvent.press(screen.getByRole('tab', { name: 'Инструктор' }));
+    press('onCatalog');
+    expect(title('Инструкторы')).toBeTruthy();
+    expect(tabs()).toEqual(['Главная', 'Занятия', 'Прогресс', 'Инструктор', 'Ещё']);
+    expect(screen.queryAllByRole('tab', { selected: true })).toEqual([]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Главная' }));
+    expect(title('Главная')).toBeTruthy();
+  });
+});
+
+describe('the background re-read of the Account', () => {
+  it('answering after sign-out changes nothing', async () => {
+    probe('login', 'account', 'studentHome');
+    await start();
+    press('Войти');
+    let answer!: () => void;
+    const asked = new Promise<void>((resolve) => {
+      server.handle((req, res) => {
+        if (req.url !== '/api/app/me') return json(res, 200, {});
+        answer = () => json(res, 200, STUDENT);
+        resolve();
+      });
+    });
+    __entries().set('velmora.session', 'tok');
+    probeArgs.onDone = [STUDENT];
+    await act(async () => press('onDone'));
+    await asked;
+    fireEvent.press(screen.getByRole('tab', { name: 'Ещё' }));
+    await act(async () => {
+      await forgetSession();
+      press('onSignedOut');
+    });
+    await act(async () => {
+      answer();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(title('Инструкторы')).toBeTruthy();
+    expect(tabs()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Войти' })).toBeTruthy();
+    expect(__entries().has('velmora.account')).toBe(false);
+  });
+});
+
+describe('start-up order', () => {
+  afterEach(() => forgetQueue());
+
+  it('flushes the queue only once the session is restored, so the first send carries the token', async () => {
+    __direct('velmora-queue.db', (db) => {
+      db.exec(`CREATE TABLE IF NOT EXISTS ops (id TEXT PRIMARY KEY, title TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL, tries INTEGER NOT NULL DEFAULT 0)`);
+      db.prepare('INSERT INTO ops (id, title, body, created_at) VALUES (?, ?, ?, ?)').run('op-start', 'Подтверждение занятия', JSON.stringify({ kind: 'confirm', bookingId: 'b1' }), '2026-12-23T10:00:00.000Z');
+    });
+    const sends: (string | undefined)[] = [];
+    server.handle((req, res) => {
+      if (req.url === '/api/app/me') return json(res, 200, STUDENT);
+      // The device registration after start-up is no queued send.
+      if (req.url === '/api/app/device') return json(res, 200, { ok: true });
+      sends.push(req.headers.authorization);
+      json(res, req.headers.authorization ? 200 : 401, {});
+    });
+    probe('studentHome');
+    // The stored token takes a while to read; the queue must not go ahead meanwhile.
+    __entries().set('velmora.session', 'tok');
+    me = STUDENT;
+    const release = __holdReads();
+    render(<App />);
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    release();
+    await screen.findAllByText('Главная');
+    await act(async () => {
+      while (flushRunning() || pendingOps().length > 0) await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(sends).toEqual(['Bearer tok']);
+    expect(needsSignIn()).toBe(false);
+  });
+
+  it('shows the first screen\'s data without waiting for the local databases', async () => {
+    SCREENS.catalog = original.catalog;
+    server.handle((req, res) => json(res, 200, req.url === '/api/public/instructors' ? { instructors: [], timeZone: 'Europe/Moscow' } : {}));
+    const release = __holdOpens();
+    try {
+      render(<App />);
+      // The answer names the zone, so nothing waits for the stored one either.
+      await screen.findByText(/^Никого|^Найдено/);
+    } finally {
+      release();
+    }
   });
 });

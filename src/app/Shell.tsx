@@ -6,11 +6,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Account } from '../net/api';
 import { onSessionLost, resume } from '../net/api';
 import { forgetAll } from '../net/cache';
+import { registerDevice } from '../net/push';
 import { openSitePage } from '../net/site';
 import { showAlert } from '../platform/alert';
 import { onAppActive, onBackPress } from '../platform/system';
 import { QueueStrip } from '../queue/QueueStrip';
-import { flush, forgetQueue, pendingCount, startQueue } from '../queue/queue';
+import { flush, forgetQueue, pendingCount, sendWith, startQueue } from '../queue/queue';
 import { AlertHost } from '../ui/AlertHost';
 import { Loading } from '../ui/Loading';
 import { makeStyles, useTheme } from '../ui/theme';
@@ -18,14 +19,20 @@ import { TabBar } from './TabBar';
 import { TopBar } from './TopBar';
 import type { BookingCard, BookingIntent } from './booking';
 import { bookingOutcome } from './booking';
+import { openedStack } from './kit';
+import { loadLater } from './registry';
 import type { Route, RouteName } from './routes';
 import { identityOf, rootFor, tabsFor, titleOf } from './routes';
 import type { ScreenContext } from './screens';
 import { renderScreen } from './screens';
 import type { StackState } from './stack';
 import { ops } from './stack';
+import { useOpens } from './useOpens';
 
 const QUEUE_TICK_MS = 15_000;
+
+// The queue's sender comes with the other screens, out of the first bundle.
+sendWith(() => loadLater().then((later) => later.sendQueued));
 
 type Action = { op: (state: StackState) => StackState };
 const reducer = (state: StackState, action: Action) => action.op(state);
@@ -52,24 +59,26 @@ export function Shell() {
     [run],
   );
 
+  // Links and notification taps are heard from the start; what arrives during start-up waits for the first stack.
+  const { startedWith } = useOpens(account, nav.push, nav.setStack);
+
+  // Raised when a session ends, so a background refresh begun under it changes nothing afterwards.
+  const session = useRef(0);
+
   // Background refresh after sign-in, booking and a change of instructor: only a result counts.
   const refreshAccount = useCallback(async () => {
+    const mine = session.current;
     try {
       const fresh = await resume();
-      if (fresh && live.current) setAccount(fresh);
+      if (fresh && live.current && mine === session.current) setAccount(fresh);
     } catch {
       // the current Account stays
     }
   }, []);
 
-  // Start-up: the queue first (it does not wait for the session), then the session.
+  // Start-up: the session first; nothing waits for the local databases before the first screen.
   useEffect(() => {
     live.current = true;
-    void startQueue();
-    const stopActive = onAppActive(() => void flush());
-    const timer = setInterval(() => {
-      if (pendingCount() > 0) void flush();
-    }, QUEUE_TICK_MS);
     void (async () => {
       let first: Account | undefined;
       try {
@@ -79,19 +88,34 @@ export function Shell() {
       }
       if (!live.current) return;
       setAccount(first);
-      nav.setStack([rootFor(first)]);
+      nav.setStack(openedStack() ?? startedWith(first));
       setReady(true);
+      if (first) void registerDevice();
     })();
     return () => {
       live.current = false;
+    };
+  }, [nav, startedWith]);
+
+  // The queue starts once the session is restored and the first screen is drawn: its first flush
+  // then carries the token, and its database does not hold up the first screen's requests.
+  useEffect(() => {
+    if (!ready) return undefined;
+    void startQueue();
+    const stopActive = onAppActive(() => void flush());
+    const timer = setInterval(() => {
+      if (pendingCount() > 0) void flush();
+    }, QUEUE_TICK_MS);
+    return () => {
       stopActive();
       clearInterval(timer);
     };
-  }, [nav]);
+  }, [ready]);
 
   // A 401 on an authenticated request: back to the signed-out catalog.
   useEffect(() => {
     onSessionLost(() => {
+      session.current += 1;
       void forgetAll();
       setAccount(undefined);
       nav.setStack([{ name: 'catalog' }]);
@@ -125,12 +149,14 @@ export function Shell() {
         nav.setStack([root]);
       }
       void refreshAccount();
+      void registerDevice();
       void flush();
     },
     [nav, refreshAccount],
   );
 
   const signedOut = useCallback(() => {
+    session.current += 1;
     void forgetAll();
     void forgetQueue();
     setAccount(undefined);
@@ -167,7 +193,9 @@ export function Shell() {
 
   const top = state.stack[state.stack.length - 1];
   const tabs = tabsFor(account);
-  const showTabs = account !== undefined && depth === 1 && tabs.some((tab) => tab.name === top.name);
+  // A single route that is not one of the role's tabs (the catalog for a student with an instructor)
+  // still gets the tabs, none selected: otherwise the only way out would close the app.
+  const showTabs = account !== undefined && depth === 1;
   const showLogin = depth === 1 && !account && top.name === 'catalog';
 
   const context: ScreenContext = {

@@ -18,11 +18,13 @@ export function TabBar({ tabs, selected, onTab }: Props) {
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => onTab(tab.name)}
             style={s.tab}
           >
             <View style={[s.marker, on ? s.markerOn : null]} />
-            <Txt style={[s.label, on ? s.labelOn : null]} numberOfLines={1}>
+            {/* Five labels share the phone's width: large system text would cut "Расписание" short. */}
+            <Txt style={[s.label, on ? s.labelOn : null]} numberOfLines={1} maxFontSizeMultiplier={1}>
               {tab.label}
             </Txt>
           </Pressable>

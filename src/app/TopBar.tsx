@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Txt } from '../ui/Txt';
-import { makeStyles } from '../ui/theme';
+import { makeStyles, size } from '../ui/theme';
 
 type Props = {
   title: string;
@@ -46,12 +46,12 @@ const useStyles = makeStyles((c) =>
       borderBottomColor: c.line,
       paddingRight: 8,
     },
-    back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+    back: { minWidth: size.target, minHeight: size.target, alignItems: 'center', justifyContent: 'center' },
     backText: { color: c.accent, fontSize: 34, lineHeight: 38, fontWeight: '300' },
     gap: { width: 8 },
     titleBox: { flex: 1, paddingHorizontal: 8 },
     title: { color: c.ink, fontSize: 18, fontWeight: '800' },
-    action: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 10 },
+    action: { minHeight: size.target, justifyContent: 'center', paddingHorizontal: 10 },
     actionText: { color: c.accent, fontSize: 16, fontWeight: '700' },
   }),
 );

@@ -1,51 +1,48 @@
 import type { ComponentType } from 'react';
 
 import { CatalogScreen } from '../screens/public/CatalogScreen';
-import { InstructorScreen } from '../screens/public/InstructorScreen';
-import { LoginScreen } from '../screens/public/LoginScreen';
-import { RegisterScreen } from '../screens/public/RegisterScreen';
-import { TelegramCodeScreen } from '../screens/public/TelegramCodeScreen';
-import { VerifyScreen } from '../screens/public/VerifyScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './routes';
-import { TITLES } from './routes';
 
 // Props every screen gets: its inputs and the shell's callbacks for its route (see screens.tsx).
 export type ScreenProps = Record<string, unknown>;
 
-const placeholder = (name: RouteName): ComponentType<ScreenProps> =>
-  function Placeholder() {
-    return <PlaceholderScreen title={TITLES[name]} />;
-  };
+// Every other screen, fetched as one file when the first of them opens. One file, not one per screen:
+// the web bundler puts whatever two lazy files share (the kit, the operations) into a file that the
+// page loads at start, so screens fetched one by one would grow the first download with every screen.
+export const loadLater = () => import('./later');
 
-/** Route name → screen. Sections not built yet show a placeholder with their title. */
+/**
+ * Route name → screen. Only the catalog, the first screen a visitor sees, is in the first bundle;
+ * every other screen is exported from `later.ts` and registered as `lazyScreen(loadLater, 'ExportName')`.
+ */
 export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   catalog: CatalogScreen as ComponentType<ScreenProps>,
-  instructor: InstructorScreen as ComponentType<ScreenProps>,
-  login: LoginScreen as ComponentType<ScreenProps>,
-  telegramCode: TelegramCodeScreen as ComponentType<ScreenProps>,
-  register: RegisterScreen as ComponentType<ScreenProps>,
-  verify: VerifyScreen as ComponentType<ScreenProps>,
-  account: placeholder('account'),
-  week: placeholder('week'),
-  lessonCard: placeholder('lessonCard'),
-  lessonMode: placeholder('lessonMode'),
-  exam: placeholder('exam'),
-  finish: placeholder('finish'),
-  manualBooking: placeholder('manualBooking'),
-  students: placeholder('students'),
-  studentCard: placeholder('studentCard'),
-  money: placeholder('money'),
-  ledger: placeholder('ledger'),
-  garage: placeholder('garage'),
-  showcase: placeholder('showcase'),
-  setup: placeholder('setup'),
-  studentHome: placeholder('studentHome'),
-  studentLessons: placeholder('studentLessons'),
-  studentProgress: placeholder('studentProgress'),
-  studentBooking: placeholder('studentBooking'),
-  studentBonus: placeholder('studentBonus'),
-  studentLesson: placeholder('studentLesson'),
-  myInstructor: placeholder('myInstructor'),
-  changeInstructor: placeholder('changeInstructor'),
+  instructor: lazyScreen(loadLater, 'InstructorScreen'),
+  login: lazyScreen(loadLater, 'LoginScreen'),
+  telegramCode: lazyScreen(loadLater, 'TelegramCodeScreen'),
+  register: lazyScreen(loadLater, 'RegisterScreen'),
+  verify: lazyScreen(loadLater, 'VerifyScreen'),
+  account: lazyScreen(loadLater, 'AccountScreen'),
+  week: lazyScreen(loadLater, 'InstructorWeekScreen'),
+  lessonCard: lazyScreen(loadLater, 'LessonCardScreen'),
+  lessonMode: lazyScreen(loadLater, 'LessonModeScreen'),
+  exam: lazyScreen(loadLater, 'ExamScreen'),
+  finish: lazyScreen(loadLater, 'FinishScreen'),
+  manualBooking: lazyScreen(loadLater, 'ManualBookingScreen'),
+  students: lazyScreen(loadLater, 'StudentsScreen'),
+  studentCard: lazyScreen(loadLater, 'StudentCardScreen'),
+  money: lazyScreen(loadLater, 'MoneyScreen'),
+  ledger: lazyScreen(loadLater, 'LedgerScreen'),
+  garage: lazyScreen(loadLater, 'GarageScreen'),
+  showcase: lazyScreen(loadLater, 'ShowcaseScreen'),
+  setup: lazyScreen(loadLater, 'SetupScreen'),
+  studentHome: lazyScreen(loadLater, 'StudentHomeScreen'),
+  studentLessons: lazyScreen(loadLater, 'StudentLessonsScreen'),
+  studentProgress: lazyScreen(loadLater, 'StudentProgressScreen'),
+  studentBooking: lazyScreen(loadLater, 'StudentBookingScreen'),
+  studentBonus: lazyScreen(loadLater, 'StudentBonusScreen'),
+  studentLesson: lazyScreen(loadLater, 'StudentLessonDetailsScreen'),
+  myInstructor: lazyScreen(loadLater, 'MyInstructorScreen'),
+  changeInstructor: lazyScreen(loadLater, 'ChangeInstructorScreen'),
 };

@@ -1,4 +1,5 @@
 import type { Account } from '../net/api';
+import type { BookingDay } from '../ops/bookingDay';
 
 export type Route =
   | { name: 'catalog' }
@@ -13,14 +14,14 @@ export type Route =
   | { name: 'lessonMode'; bookingId: string; title?: string; autoStart?: boolean }
   | { name: 'exam'; bookingId: string; title?: string }
   | { name: 'finish'; bookingId: string; sessionId?: string | null; mode?: 'marks' }
-  | { name: 'manualBooking'; day?: string }
+  | { name: 'manualBooking'; day?: BookingDay }
   | { name: 'students' }
   | { name: 'studentCard'; email: string; title?: string }
   | { name: 'money' }
   | { name: 'ledger' }
   | { name: 'garage' }
   | { name: 'showcase' }
-  | { name: 'setup'; step?: string }
+  | { name: 'setup'; step?: number }
   | { name: 'studentHome' }
   | { name: 'studentLessons' }
   | { name: 'studentProgress' }

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { Account } from '../net/api';
+import type { BookingDay } from '../ops/bookingDay';
 import type { BookingCard } from './booking';
 import type { ScreenProps } from './registry';
 import { SCREENS } from './registry';
@@ -80,7 +81,7 @@ export function propsFor(route: Route, ctx: ScreenContext): ScreenProps | null {
       return {
         revision: ctx.revision,
         onOpenLesson: openLessonCard,
-        onBook: (day: string) => nav.push({ name: 'manualBooking', day }),
+        onBook: (day: BookingDay) => nav.push({ name: 'manualBooking', day }),
         onSetup: () => nav.push({ name: 'setup' }),
       };
     case 'lessonCard':
@@ -125,7 +126,7 @@ export function propsFor(route: Route, ctx: ScreenContext): ScreenProps | null {
     case 'ledger':
       return { revision: ctx.revision };
     case 'showcase':
-      return { onCatalogCard: openProfile, onSetup: (step?: string) => nav.push(withOptional({ name: 'setup' }, { step })) };
+      return { onCatalogCard: openProfile, onSetup: (step?: number) => nav.push(withOptional({ name: 'setup' }, { step })) };
     case 'setup':
       return { startStep: route.step, onDone: () => nav.popTo('showcase', true) };
     case 'studentHome':

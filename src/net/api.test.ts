@@ -1,3 +1,4 @@
+import { calls as fetchCalls } from '../../test/expo-fetch';
 import { failureOf } from '../../test/failure';
 import { testBaseUrl } from '../../test/port';
 import { __entries, __reset, faults } from '../../test/secure-store';
@@ -29,6 +30,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   __reset();
+  server.handle((_req, res) => json(res, 200, {}));
   server.seen.length = 0;
   onSessionLost(null);
   await forgetSession();
@@ -74,6 +76,8 @@ describe('answer handling', () => {
     ['500 with a non-JSON body', 500, '<html>', { code: 'http_500', message: 'Ошибка 500.', body: undefined }],
     ['422 with a non-text error', 422, '{"error":{"x":1}}', { code: 'http_422', message: 'Ошибка 422.' }],
     ['500 with an array body', 500, '[1,2]', { code: 'http_500', message: 'Ошибка 500.', body: undefined }],
+    ['409 with an empty error text', 409, '{"error":""}', { code: 'http_409', message: 'Ошибка 409.', body: { error: '' } }],
+    ['403 with a blank error text', 403, '{"error":"  "}', { code: 'http_403', message: 'Ошибка 403.' }],
     ...[502, 503, 504].map(
       (status): Case => [`${status} is server_unavailable`, status, '{"error":"bad gateway"}', { code: 'server_unavailable', message: 'Сервер сейчас недоступен. Попробуйте через минуту.', body: undefined }],
     ),
@@ -304,5 +308,72 @@ describe('texts', () => {
     ['http://cdn.example/a.jpg', 'http://cdn.example/a.jpg'],
   ])('absolute(%p)', (path, url) => {
     expect(absolute(path)).toBe(url);
+  });
+});
+
+describe('a body that is not JSON', () => {
+  const circular: Record<string, unknown> = {};
+  circular.self = circular;
+  it.each([
+    ['a BigInt', { amount: BigInt(5) }],
+    ['a circular object', circular],
+  ])('with %s is the caller\'s error, not a network failure, and sends nothing', async (_name, body) => {
+    const error: unknown = await api.post('/api/x', body).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(Failure);
+    expect(explain(error)).toBe('Не получилось. Данные запроса не переводятся в JSON.');
+    expect(server.seen).toHaveLength(0);
+  });
+});
+
+describe('a failed sign-in', () => {
+  it('leaves no session when the store refuses the token', async () => {
+    faults.write = true;
+    await expect(acceptSession('tok-bad', ACCOUNT)).rejects.toThrow();
+    faults.write = false;
+    expect(hasSession()).toBe(false);
+    await api.get('/api/x');
+    expect(server.seen[0].headers.authorization).toBeUndefined();
+    expect(__entries().has('velmora.session')).toBe(false);
+  });
+});
+
+describe('resume answered after the session changed', () => {
+  const OTHER = { name: 'Борис', role: { isInstructor: true, isStudent: false } };
+  it.each([
+    ['signed out', async () => forgetSession(), undefined],
+    ['signed in as someone else', async () => acceptSession('tok-2', OTHER), OTHER],
+  ])('when %s, the late Account changes nothing', async (_name, change, storedAfter) => {
+    await acceptSession('tok-1', ACCOUNT);
+    let answer!: () => void;
+    const asked = new Promise<void>((resolve) => {
+      server.handle((_req, res) => {
+        answer = () => json(res, 200, { ...ACCOUNT, name: 'Анна (сервер)' });
+        resolve();
+      });
+    });
+    const resuming = resume();
+    await asked;
+    await change();
+    answer();
+    await expect(resuming).resolves.toBeUndefined();
+    const stored = __entries().get('velmora.account');
+    expect(stored === undefined ? undefined : JSON.parse(stored)).toEqual(storedAfter);
+  });
+});
+
+describe('the request timer', () => {
+  afterEach(() => setRequestTimeout(undefined));
+
+  it('covers the wait for the headers, not a long body, and goes through the fetch that answers at the headers', async () => {
+    fetchCalls.length = 0;
+    setRequestTimeout(150);
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"items":[');
+      setTimeout(() => res.end('1,2,3]}'), 400);
+    });
+    await expect(api.get('/api/slow')).resolves.toEqual({ items: [1, 2, 3] });
+    expect(fetchCalls).toEqual([`${testBaseUrl()}/api/slow`]);
   });
 });

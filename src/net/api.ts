@@ -1,6 +1,7 @@
+import { headersFetch } from '../platform/fetch';
 import type { LocalFile } from '../platform/uploadForm';
 import { fileForm } from '../platform/uploadForm';
-import { recall, remember } from './cache';
+import { cacheGeneration, recall, remember, showAfter } from './cache';
 import { APP_BUILD, APP_VERSION, BASE_URL } from './config';
 import type { FailureBody } from './failure';
 import {
@@ -17,8 +18,10 @@ import {
   ACCOUNT_KEY,
   currentToken,
   forgetSession,
+  noteAccount,
   readStored,
   SESSION_KEY,
+  sessionEpoch,
   sessionLostHandler,
   setToken,
   storeAccount,
@@ -27,8 +30,8 @@ import { setTimeZone, timeZone } from './time';
 
 export { APP_BUILD, APP_VERSION, BASE_URL } from './config';
 export { Failure, isTransient, NETWORK, SERVER_UNAVAILABLE } from './failure';
-export { acceptSession, forgetSession, hasSession, onSessionLost } from './session';
-export type { Account, Role } from './session';
+export { acceptSession, currentIdentity, forgetSession, hasSession, onSessionLost } from './session';
+export type { Account, AccountIdentity, Role } from './session';
 export { cached } from './cache';
 export type { LocalFile } from '../platform/uploadForm';
 
@@ -71,7 +74,7 @@ async function bodyOf(response: Response): Promise<Json> {
 
 function httpFailure(status: number, value: Json): Failure {
   const body: FailureBody | undefined = isRecord(value) ? value : undefined;
-  const message = body && typeof body.error === 'string' ? body.error : `Ошибка ${status}.`;
+  const message = body && typeof body.error === 'string' && body.error.trim() ? body.error : `Ошибка ${status}.`;
   return new Failure(`http_${status}`, message, status, body);
 }
 
@@ -90,11 +93,42 @@ async function lose(sentToken: string | null): Promise<void> {
   sessionLostHandler()?.();
 }
 
+// Whether an answer has named the zone in this run, and which zone the store is known to hold
+// (for which emptying of the store): the store is emptied at sign-out while the zone stays in memory.
+let zoneFromAnswer = false;
+let storedZone: { zone: string; generation: number } | undefined;
+// Settles once an answer names the zone: data shown after that need not wait for the stored one.
+let zoneNamed: () => void = () => undefined;
+const answerNamedZone = new Promise<void>((resolve) => (zoneNamed = resolve));
+
 function learnTimeZone(value: Json): void {
-  if (!isRecord(value) || typeof value.timeZone !== 'string') return;
-  if (!value.timeZone || value.timeZone === timeZone()) return;
-  setTimeZone(value.timeZone);
-  void remember(TIME_ZONE_KEY, value.timeZone);
+  if (!isRecord(value) || typeof value.timeZone !== 'string' || !value.timeZone) return;
+  const zone = value.timeZone;
+  zoneFromAnswer = true;
+  zoneNamed();
+  if (zone !== timeZone()) setTimeZone(zone);
+  const generation = cacheGeneration();
+  if (storedZone && storedZone.zone === zone && storedZone.generation === generation) return;
+  storedZone = { zone, generation };
+  void remember(TIME_ZONE_KEY, zone);
+}
+
+// The saved zone, unless an answer has already named a newer one.
+async function restoreTimeZone(): Promise<void> {
+  const generation = cacheGeneration();
+  const zone = await recall(TIME_ZONE_KEY).catch(() => undefined);
+  if (typeof zone !== 'string' || !zone) return;
+  if (!storedZone && generation === cacheGeneration()) storedZone = { zone, generation };
+  if (!zoneFromAnswer) setTimeZone(zone);
+}
+
+/** The body as JSON text; a value that has none is the caller's mistake, not a network failure. */
+function jsonText(body: Json): string | undefined {
+  try {
+    return JSON.stringify(body);
+  } catch (error) {
+    throw new TypeError('Данные запроса не переводятся в JSON.', { cause: error });
+  }
 }
 
 async function request(method: string, path: string, body: Json, hasBody: boolean, options?: Options): Promise<Json> {
@@ -102,17 +136,14 @@ async function request(method: string, path: string, body: Json, hasBody: boolea
   const auth = options?.auth !== false;
   const { headers, sentToken } = frame(url, auth);
   if (hasBody) headers['Content-Type'] = 'application/json';
+  const text = hasBody ? jsonText(body) : undefined;
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   let response: Response;
   try {
-    response = await fetch(url, {
-      method,
-      headers,
-      body: hasBody ? JSON.stringify(body) : undefined,
-      signal: controller.signal,
-    });
+    // Resolves at the headers: the timer covers the wait for the answer, not the reading of its body.
+    response = await headersFetch(url, { method, headers, body: text, signal: controller.signal });
   } catch {
     throw networkFailure();
   } finally {
@@ -180,22 +211,38 @@ export function absolute(path: string | null | undefined): string | undefined {
   return `${BASE_URL}/${path.replace(/^\/+/, '')}`;
 }
 
-/** Restores the session at start and after sign-in; never fails. */
+/**
+ * Restores the session at start and after sign-in; never fails. An answer that arrives after the
+ * session has begun or ended anew changes nothing.
+ */
 export async function resume(): Promise<Account | undefined> {
-  setToken(await readStored(SESSION_KEY));
-  const zone = await recall(TIME_ZONE_KEY).catch(() => undefined);
-  if (typeof zone === 'string') setTimeZone(zone);
+  const epoch = sessionEpoch();
+  const ended = () => sessionEpoch() !== epoch;
+  // Not waited for: answers name the zone themselves, and cached data waits for it (showAfter)
+  // unless an answer has named it first.
+  showAfter(Promise.race([restoreTimeZone(), answerNamedZone]));
+  const stored = await readStored(SESSION_KEY);
+  if (ended()) return undefined;
+  setToken(stored);
   if (!currentToken()) return undefined;
 
   try {
     const account = (await api.get('/api/app/me')) as Account | undefined;
-    if (!isRecord(account)) return undefined;
-    return (await storeAccount(account)) ? account : undefined;
+    if (ended() || !isRecord(account)) return undefined;
+    if (!(await storeAccount(account))) return undefined;
+    if (ended()) {
+      // Signed out while the Account was being written: it must not outlive the session.
+      if (!currentToken()) await forgetSession();
+      return undefined;
+    }
+    noteAccount(account);
+    return account;
   } catch (error) {
     if (!isTransient(error)) return undefined;
-    const stored = await readStored(ACCOUNT_KEY);
-    const value = parseJson(stored);
-    return isRecord(value) ? (value as Account) : undefined;
+    const value = parseJson(await readStored(ACCOUNT_KEY));
+    if (ended() || !isRecord(value)) return undefined;
+    noteAccount(value);
+    return value as Account;
   }
 }
 

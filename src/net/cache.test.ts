@@ -172,4 +172,22 @@ describe('cached', () => {
     await settle();
     expect(await cached('student', () => Promise.reject(networkFailure()))).toEqual({ data: { v: 2 }, stale: true });
   });
+
+  describe('a success without the expected record', () => {
+    it.each([
+      ['no body at all (an empty or unreadable answer)', async () => undefined, undefined],
+      ['a record that fails the check', async () => ({ page: '<html>' }), (v: unknown) => Array.isArray((v as { instructors?: unknown }).instructors)],
+    ])('with %s is a failed read that keeps the saved copy', async (_name, loader, expected) => {
+      await expect(cached('catalog', loader, expected)).rejects.toMatchObject({ code: 'bad_answer', message: 'Сервер прислал непонятный ответ. Попробуйте ещё раз.' });
+      await remember('catalog', { instructors: [{ id: 1 }] });
+      expect(await cached('catalog', loader, expected)).toEqual({ data: { instructors: [{ id: 1 }] }, stale: true });
+      await settle();
+      expect(await recall('catalog')).toEqual({ instructors: [{ id: 1 }] });
+    });
+
+    it('passes a record that meets the check, and JSON null, as data', async () => {
+      expect(await cached('catalog', async () => ({ instructors: [] }), (v) => Array.isArray(v.instructors))).toEqual({ data: { instructors: [] }, stale: false });
+      expect(await cached('my-instructor', async () => null)).toEqual({ data: null, stale: false });
+    });
+  });
 });

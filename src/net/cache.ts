@@ -1,5 +1,5 @@
 import { openStore } from '../platform/sqlite';
-import { isTransient } from './failure';
+import { Failure, isTransient } from './failure';
 
 export interface CachedResult<T> {
   data: T;
@@ -18,6 +18,21 @@ const store = openStore(
 
 // Raised by forgetAll: an answer that was still on its way then belongs to the session that ended.
 let generation = 0;
+// The saved settings that data is shown with (the time zone), read at start without holding up requests.
+let settingsRead: Promise<unknown> = Promise.resolve();
+
+export const BAD_ANSWER = 'bad_answer';
+const BAD_ANSWER_MESSAGE = 'Сервер прислал непонятный ответ. Попробуйте ещё раз.';
+
+/** How many times the store has been emptied in this run. */
+export function cacheGeneration(): number {
+  return generation;
+}
+
+/** Makes every `cached` result wait for this reading, so no screen shows data in a zone about to change. */
+export function showAfter(reading: Promise<unknown>): void {
+  settingsRead = reading.catch(() => undefined);
+}
 
 /** Saves the value under the key; a failed write is lost. */
 export async function remember(key: string, value: unknown): Promise<void> {
@@ -52,18 +67,31 @@ export async function forgetAll(): Promise<void> {
   await store.run('DELETE FROM snapshots');
 }
 
-/** Loads fresh data and saves it; when the server is out of reach, the saved copy marked stale. */
-export async function cached<T>(key: string, loader: () => Promise<T>): Promise<CachedResult<T>> {
+/**
+ * Loads fresh data and saves it; when the server is out of reach, the saved copy marked stale.
+ * A success that brings nothing (an empty or unreadable body, say a Wi-Fi login page; JSON null is a
+ * value), or fails `expected`, is a failed read: it never replaces the saved copy.
+ */
+export async function cached<T>(key: string, loader: () => Promise<T>, expected?: (value: T) => boolean): Promise<CachedResult<T>> {
   const started = generation;
   let data: T;
   try {
     data = await loader();
   } catch (error) {
     if (!isTransient(error)) throw error;
-    const copy = await recall(key);
-    if (copy === undefined) throw error;
-    return { data: copy as T, stale: true };
+    return staleOr(key, error);
+  }
+  if (data === undefined || (expected && !expected(data))) {
+    return staleOr(key, new Failure(BAD_ANSWER, BAD_ANSWER_MESSAGE));
   }
   if (started === generation) void remember(key, data);
+  await settingsRead;
   return { data, stale: false };
+}
+
+async function staleOr<T>(key: string, error: unknown): Promise<CachedResult<T>> {
+  await settingsRead;
+  const copy = await recall(key);
+  if (copy === undefined) throw error;
+  return { data: copy as T, stale: true };
 }

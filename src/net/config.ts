@@ -1,7 +1,16 @@
 import Constants from 'expo-constants';
 
+import appPackage from '../../package.json';
+
 // Build settings, read by app.config.ts from the environment at build time.
-type Extra = { baseUrl?: string; pushProjectId?: string; helpContactUrl?: string; telegramHost?: string };
+type Extra = {
+  baseUrl?: string;
+  pushProjectId?: string;
+  helpContactUrl?: string;
+  telegramHost?: string;
+  odomiraUrl?: string;
+  appLinkHost?: string;
+};
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
 function baseUrl(): string {
@@ -16,6 +25,14 @@ export const BASE_URL: string = baseUrl();
 export const PUSH_PROJECT_ID: string = extra.pushProjectId ?? '';
 export const HELP_CONTACT_URL: string = extra.helpContactUrl || 'https://t.me/velmora_help';
 export const TELEGRAM_HOST: string = extra.telegramHost || 't.me';
+/** The web site of the vehicle-care service Odomira. */
+export const ODOMIRA_URL: string = extra.odomiraUrl || 'https://odomira.ru';
 
-export const APP_VERSION = '0.14.0';
-export const APP_BUILD = 14;
+/** The host of the verified app links (/i/…, /instruktory/…), in lower case. */
+export const APP_LINK_HOST: string = (
+  extra.appLinkHost || (BASE_URL.startsWith('https://') ? BASE_URL.slice('https://'.length).split(/[/:]/)[0] : 'velmora.ru')
+).toLowerCase();
+
+// One source for the version and build number (also the Expo config's): package.json.
+export const APP_VERSION: string = appPackage.version;
+export const APP_BUILD: number = appPackage.versionCode;

@@ -1,4 +1,4 @@
-import { isTimeText, momentFrom, parseDay, todayText, toIsoDay } from './days';
+import { isTimeText, momentFrom, parseDay, todayText, toIsoDay, typedDay } from './days';
 
 afterEach(() => jest.useRealTimers());
 
@@ -69,4 +69,13 @@ describe('todayText and momentFrom', () => {
   ])('gives for %s the right moment', (_name, text, moment) => {
     expect(momentFrom(text)).toBe(moment.toISOString());
   });
+});
+
+it.each([
+  ['2026-03-04', '04.03.2026'],
+  ['2026-12-31', '31.12.2026'],
+  ['04.03.2026', '04.03.2026'],
+  ['', ''],
+])('the day key %p is typed as %p', (key, text) => {
+  expect(typedDay(key)).toBe(text);
 });

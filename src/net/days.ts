@@ -29,6 +29,12 @@ export function toIsoDay(text: string): string | undefined {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
+/** A YYYY-MM-DD day key as the forms write it, DD.MM.YYYY; another form unchanged. */
+export function typedDay(key: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
+  return match ? `${match[3]}.${match[2]}.${match[1]}` : key;
+}
+
 /** The local date that many days before today, as DD.MM.YYYY. */
 export function todayText(daysBack = 0): string {
   const date = new Date();

@@ -18,8 +18,16 @@ export type Account = {
   [member: string]: unknown;
 };
 
+/** Who an Account is, as far as the server says: its id (else its e-mail) and a name to show. */
+export type AccountIdentity = { key: string; name: string };
+
 let token: string | null = null;
 let lostHandler: (() => void) | null = null;
+// Raised whenever a session begins or ends, so work begun under one session can tell it has ended.
+let epoch = 0;
+// The account the queue's writes belong to: the last one seen signed in. A lost session keeps it,
+// so writes made before the loss still go out when the same person signs in again.
+let identity: AccountIdentity | undefined;
 
 export function currentToken(): string | null {
   return token;
@@ -33,6 +41,29 @@ export function hasSession(): boolean {
   return token !== null;
 }
 
+export function sessionEpoch(): number {
+  return epoch;
+}
+
+function identityOf(account: unknown): AccountIdentity | undefined {
+  if (typeof account !== 'object' || account === null) return undefined;
+  const { id, email, name } = account as Record<string, unknown>;
+  const key = typeof id === 'string' || typeof id === 'number' ? `id:${id}` : typeof email === 'string' && email ? `email:${email}` : '';
+  if (!key) return undefined;
+  const shown = typeof name === 'string' && name ? name : typeof email === 'string' ? email : '';
+  return { key, name: shown };
+}
+
+/** The account of the current (or last lost) session, when the server named it. */
+export function currentIdentity(): AccountIdentity | undefined {
+  return identity;
+}
+
+/** Takes the Account's identity; an Account that names nobody (a placeholder) leaves none. */
+export function noteAccount(account: unknown): void {
+  identity = identityOf(account);
+}
+
 export function onSessionLost(handler: (() => void) | null | undefined): void {
   lostHandler = handler ?? null;
 }
@@ -41,14 +72,28 @@ export function sessionLostHandler(): (() => void) | null {
   return lostHandler;
 }
 
-/** Holds the token in memory and in the secure store; a failed write fails the call. */
+/** Holds the token in memory and in the secure store; a failed write fails the call and leaves no session. */
 export async function acceptSession(newToken: string, account: Account): Promise<void> {
+  epoch += 1;
+  const mine = epoch;
+  const before = identity;
   token = newToken;
-  await writeSecret(SESSION_KEY, newToken);
-  await writeSecret(ACCOUNT_KEY, JSON.stringify(account));
+  noteAccount(account);
+  try {
+    await writeSecret(SESSION_KEY, newToken);
+    await writeSecret(ACCOUNT_KEY, JSON.stringify(account));
+  } catch (error) {
+    // A later session may have begun meanwhile; only this one is undone.
+    if (epoch === mine) {
+      identity = before;
+      await forgetSession();
+    }
+    throw error;
+  }
 }
 
 export async function forgetSession(): Promise<void> {
+  epoch += 1;
   token = null;
   await Promise.all([
     deleteSecret(SESSION_KEY).catch(() => undefined),

@@ -8,3 +8,13 @@ const SCHEMES = BASE_URL.startsWith('https:') ? (['https'] as const) : (['https'
 export function openSitePage(path: string): Promise<boolean> {
   return openExternal(`${BASE_URL}${path}`, SCHEMES);
 }
+
+/**
+ * Opens a page address that the server gave (an update page, say): https anywhere, plain http only on
+ * the service's own local origin.
+ */
+export function openServerPage(url: string | null | undefined): Promise<boolean> {
+  if (!url) return Promise.resolve(false);
+  const local = !BASE_URL.startsWith('https:') && url.startsWith(`${BASE_URL}/`);
+  return openExternal(url, local ? SCHEMES : ['https']);
+}

@@ -1,3 +1,6 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import {
   dayTitle,
   dayTitleFull,
@@ -182,74 +185,115 @@ describe('changing the zone', () => {
   });
 });
 
+// Whole-hour zones only: the memo takes the offset as constant per UTC hour.
+const ZONES = ['Europe/Moscow', 'Europe/Kaliningrad', 'Asia/Yekaterinburg', 'Asia/Vladivostok', 'Europe/Berlin'];
+const FROM = Date.UTC(1995, 0, 1);
+const TO = Date.UTC(2040, 0, 1);
+
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+}
+
+function reference(zone: string) {
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    weekday: 'short',
+  });
+  const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+  return (ms: number) => {
+    const p: Record<string, string> = {};
+    for (const part of format.formatToParts(ms)) p[part.type] = part.value;
+    const hours = Number(p.hour) % 24;
+    return {
+      stamp: `${p.year}-${p.month}-${p.day}T${String(hours).padStart(2, '0')}:${p.minute}`,
+      weekday: weekdays.indexOf(p.weekday),
+    };
+  };
+}
+
+// Half the instants fall in late March and late October, where the offset changes happened.
+function instants(seed: number, count: number): number[] {
+  const next = random(seed);
+  const out: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    if (i % 2 === 0) {
+      out.push(Math.floor(FROM + next() * (TO - FROM)));
+    } else {
+      const year = 1995 + Math.floor(next() * 45);
+      const start = Date.UTC(year, next() < 0.5 ? 2 : 9, 23);
+      out.push(Math.floor(start + next() * 10 * 86_400_000));
+    }
+  }
+  return out;
+}
+
+type Time = typeof import('./time');
+
+/** Where `moscow` and `stampToDate` of the given module disagree with Intl in the zone. */
+function mismatchesIn(time: Pick<Time, 'moscow' | 'moscowStamp' | 'setTimeZone' | 'stampToDate'>, zone: string, count = 4000): string[] {
+  time.setTimeZone(zone);
+  const intl = reference(zone);
+  const mismatches: string[] = [];
+  for (const ms of instants(zone.length * 7_777, count)) {
+    const expected = intl(ms);
+    const parts = time.moscow(ms);
+    const stamp = time.moscowStamp(ms);
+    if (stamp !== expected.stamp || parts.weekday !== expected.weekday || !stamp.startsWith(parts.dayKey)) {
+      mismatches.push(`moscow ${new Date(ms).toISOString()}`);
+    }
+    // Ambiguous wall times may come back as either instant: compare by the wall clock.
+    if (intl(time.stampToDate(expected.stamp).getTime()).stamp !== expected.stamp) {
+      mismatches.push(`stampToDate ${expected.stamp}`);
+    }
+  }
+  return mismatches;
+}
+
 describe('agreement with the platform zone data', () => {
-  // Whole-hour zones only: the memo takes the offset as constant per UTC hour.
-  const ZONES = ['Europe/Moscow', 'Europe/Kaliningrad', 'Asia/Yekaterinburg', 'Asia/Vladivostok', 'Europe/Berlin'];
-  const FROM = Date.UTC(1995, 0, 1);
-  const TO = Date.UTC(2040, 0, 1);
-
-  function random(seed: number): () => number {
-    let state = seed;
-    return () => {
-      state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-      return state / 2_147_483_648;
-    };
-  }
-
-  function reference(zone: string) {
-    const format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      weekday: 'short',
-    });
-    const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-    return (ms: number) => {
-      const p: Record<string, string> = {};
-      for (const part of format.formatToParts(ms)) p[part.type] = part.value;
-      const hours = Number(p.hour) % 24;
-      return {
-        stamp: `${p.year}-${p.month}-${p.day}T${String(hours).padStart(2, '0')}:${p.minute}`,
-        weekday: weekdays.indexOf(p.weekday),
-      };
-    };
-  }
-
-  // Half the instants fall in late March and late October, where the offset changes happened.
-  function instants(seed: number, count: number): number[] {
-    const next = random(seed);
-    const out: number[] = [];
-    for (let i = 0; i < count; i += 1) {
-      if (i % 2 === 0) {
-        out.push(Math.floor(FROM + next() * (TO - FROM)));
-      } else {
-        const year = 1995 + Math.floor(next() * 45);
-        const start = Date.UTC(year, next() < 0.5 ? 2 : 9, 23);
-        out.push(Math.floor(start + next() * 10 * 86_400_000));
-      }
-    }
-    return out;
-  }
-
   it.each(ZONES)('moscow and stampToDate agree with Intl in %s', (zone) => {
-    setTimeZone(zone);
-    const intl = reference(zone);
-    const mismatches: string[] = [];
-    for (const ms of instants(zone.length * 7_777, 4000)) {
-      const expected = intl(ms);
-      const parts = moscow(ms);
-      if (moscowStamp(ms) !== expected.stamp || parts.weekday !== expected.weekday || !moscowStamp(ms).startsWith(parts.dayKey)) {
-        mismatches.push(`moscow ${new Date(ms).toISOString()}`);
-      }
-      // Ambiguous wall times may come back as either instant: compare by the wall clock.
-      if (intl(stampToDate(expected.stamp).getTime()).stamp !== expected.stamp) {
-        mismatches.push(`stampToDate ${expected.stamp}`);
-      }
-    }
-    expect(mismatches).toEqual([]);
+    expect(mismatchesIn({ moscow, moscowStamp, setTimeZone, stampToDate }, zone)).toEqual([]);
+  });
+});
+
+describe('with Temporal, as in current browsers', () => {
+  // Node has Temporal behind a flag; a V8 context made after setting it has the global.
+  setFlagsFromString('--harmony-temporal');
+  const temporal: unknown = runInNewContext('globalThis.Temporal');
+  const global = globalThis as { Temporal?: unknown };
+  let time: Time;
+
+  beforeAll(() => {
+    global.Temporal = temporal;
+    jest.isolateModules(() => {
+      time = require('./time') as Time;
+    });
+  });
+  afterAll(() => {
+    delete global.Temporal;
+  });
+
+  it.each(ZONES)('agrees with Intl in %s without a DateTimeFormat of its own', (zone) => {
+    expect(temporal).toBeDefined();
+    const made = jest.spyOn(Intl, 'DateTimeFormat');
+    // Node's flagged Temporal is slow: fewer instants than above.
+    const result = mismatchesIn(time, zone, 800);
+    // The reference formatter is the only one made.
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(result).toEqual([]);
+  });
+
+  it('falls back to 180 minutes for a zone neither knows', () => {
+    time.setTimeZone('Mars/Olympus_Mons');
+    expect(time.moscowStamp('2026-01-15T21:30:00Z')).toBe('2026-01-16T00:30');
   });
 });

@@ -114,7 +114,26 @@ function readFields(zf: ZoneFormat, ms: number): Record<Field, number> {
   return fields;
 }
 
+// Engines with Temporal (current browsers) give a zone's offset without Intl.DateTimeFormat, whose
+// first use in a page loads the date formatting data: tens of milliseconds before the first screen.
+type TemporalOffsets = {
+  Instant: { fromEpochMilliseconds(ms: number): { toZonedDateTimeISO(zone: string): { offsetNanoseconds: number } } };
+};
+const temporal = (globalThis as { Temporal?: TemporalOffsets }).Temporal;
+
+/** The offset through Temporal; undefined without it, or for a zone or instant it refuses. */
+function temporalOffset(ms: number): number | undefined {
+  if (!temporal) return undefined;
+  try {
+    return Math.round(temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(zone).offsetNanoseconds / 60e9);
+  } catch {
+    return undefined;
+  }
+}
+
 function measureOffset(ms: number): number {
+  const exact = temporalOffset(ms);
+  if (exact !== undefined && Number.isFinite(exact)) return exact;
   const zf = currentFormat();
   if (!zf) return FALLBACK_OFFSET;
   let fields: Record<Field, number>;

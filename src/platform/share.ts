@@ -8,3 +8,14 @@ export async function shareText(message: string): Promise<void> {
     // The user closed the sheet or the platform has none.
   }
 }
+
+/** A table sent as text; `fileName` (ending in .csv) names it where it travels as a file. */
+export type SharedTable = { title: string; text: string; fileName: string };
+
+/**
+ * Opens the share sheet with a table as its message. Closing the sheet is no failure; a sheet that
+ * cannot open rejects, so the caller can say so.
+ */
+export async function shareTable({ title, text }: SharedTable): Promise<void> {
+  await Share.share({ title, message: text }, { dialogTitle: title, subject: title });
+}

@@ -1,5 +1,6 @@
-import * as SQLite from 'expo-sqlite';
 import type { SQLiteBindParams, SQLiteDatabase, SQLiteRunResult } from 'expo-sqlite';
+
+import { JOURNAL_MODE, loadSqlite } from './sqliteModule';
 
 export type StoreParams = SQLiteBindParams;
 export type StoreRunResult = SQLiteRunResult;
@@ -25,11 +26,12 @@ export interface Store {
 
 type Outcome<T> = { value: T } | undefined;
 
-const PRAGMAS = ['PRAGMA journal_mode = WAL', 'PRAGMA busy_timeout = 5000'];
+const PRAGMAS = [`PRAGMA journal_mode = ${JOURNAL_MODE}`, 'PRAGMA busy_timeout = 5000'];
 
 // Openings of all databases go one after another: the web build's SQLite worker sets up its file
 // pool on the first opening, and two openings at once set it up twice and lose files.
 let openings: Promise<unknown> = Promise.resolve();
+
 function openOneAtATime<T>(work: () => Promise<T>): Promise<T> {
   const next = openings.then(work);
   openings = next.catch(() => undefined);
@@ -39,8 +41,10 @@ function openOneAtATime<T>(work: () => Promise<T>): Promise<T> {
 /**
  * One connection per database, opened on first use and shared. A statement that fails runs once more
  * on a freshly opened connection; a second failure, or no connection at all, gives no result.
+ * `upgrades` run after the setup on every opening, each allowed to fail: an ADD COLUMN fails once the
+ * column exists, so a table made by an older version gains it and a new one is left alone.
  */
-export function openStore(name: string, setupSql: string): Store {
+export function openStore(name: string, setupSql: string, upgrades: readonly string[] = []): Store {
   let current: SQLiteDatabase | undefined;
   let opening: Promise<SQLiteDatabase | undefined> | undefined;
   // After any failure a plain open could hand back the same cached (broken) native handle.
@@ -48,13 +52,14 @@ export function openStore(name: string, setupSql: string): Store {
   let queue: Promise<unknown> = Promise.resolve();
 
   async function open(): Promise<SQLiteDatabase> {
-    const db = await openOneAtATime(() => SQLite.openDatabaseAsync(name, wantFresh ? { useNewConnection: true } : undefined));
+    const db = await openOneAtATime(async () => (await loadSqlite()).openDatabaseAsync(name, wantFresh ? { useNewConnection: true } : undefined));
     try {
       for (const pragma of PRAGMAS) {
-        // The web build's storage may refuse WAL; the database still works without it.
+        // A storage that refuses a setting still works without it.
         await db.execAsync(pragma).catch(() => undefined);
       }
       await db.execAsync(setupSql || 'SELECT 1');
+      for (const upgrade of upgrades) await db.execAsync(upgrade).catch(() => undefined);
       return db;
     } catch (error) {
       await db.closeAsync().catch(() => undefined);

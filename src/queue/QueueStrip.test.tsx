@@ -6,7 +6,7 @@ import { __entries } from '../../test/secure-store';
 import { json, startTestServer } from '../../test/server';
 import { __direct, __reset, __restart } from '../../test/sqlite';
 import App from '../app/App';
-import { waitingText } from './QueueStrip';
+import { otherAccountText, waitingText } from './QueueStrip';
 import { flushRunning, forgetQueue } from './queue';
 
 describe('waitingText', () => {
@@ -21,16 +21,25 @@ describe('waitingText', () => {
   ])('%i waiting, sign-in %p', (count, signIn, text) => {
     expect(waitingText(count, signIn)).toBe(text);
   });
+
+  it.each([
+    [1, 'Олег Смирнов', '1 действие ждёт входа: Олег Смирнов'],
+    [3, 'Олег Смирнов', '3 действия ждут входа: Олег Смирнов'],
+    [5, '', '5 действий ждут входа: другой аккаунт'],
+  ])('%i of another account (%p)', (count, name, text) => {
+    expect(otherAccountText(count, name)).toBe(text);
+  });
 });
 
 describe('the strip in the app', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
   let status = 503;
   let error = '';
+  let me: Record<string, unknown> = { name: 'Олег', role: { isInstructor: true, isStudent: false } };
 
   beforeAll(async () => {
     server = await startTestServer((req, res) => {
-      if (req.url === '/api/app/me') return json(res, 200, { name: 'Олег', role: { isInstructor: true, isStudent: false } });
+      if (req.url === '/api/app/me') return json(res, 200, me);
       json(res, error ? 409 : status, error ? { error } : {});
     });
   });
@@ -102,5 +111,29 @@ describe('the strip in the app', () => {
     fireEvent.press(strip);
     expect(screen.queryByText(/Не сохранилось/)).toBeNull();
     app.unmount();
+  });
+
+  it('names the account whose sign-in operations of another account wait for, and sends none of them', async () => {
+    __direct('velmora-queue.db', (db) => {
+      db.exec(`CREATE TABLE ops (id TEXT PRIMARY KEY, title TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0, account TEXT NOT NULL DEFAULT '', account_name TEXT NOT NULL DEFAULT '', server_errors INTEGER NOT NULL DEFAULT 0)`);
+      const put = db.prepare('INSERT INTO ops (id, title, body, created_at, account, account_name) VALUES (?, ?, ?, ?, ?, ?)');
+      for (const id of ['o1', 'o2']) put.run(id, 'Отметка: подсказка', JSON.stringify({ kind: 'lesson-event', sessionId: 's1', type: 'hint', at: '2026-12-23T10:00:00.000Z' }), '2026-12-23T10:00:00.000Z', 'id:11', 'Олег Смирнов');
+    });
+    me = { id: 12, name: 'Борис Орлов', role: { isInstructor: true, isStudent: false } };
+    status = 200;
+    server.seen.length = 0;
+    try {
+      const app = startApp();
+      expect(await screen.findByText('2 действия ждут входа: Олег Смирнов')).toBeTruthy();
+      await act(async () => {
+        while (flushRunning()) await new Promise((r) => setTimeout(r, 5));
+      });
+      // The first screen may read its data, and the device registers; no write of the other account goes out.
+      expect(server.seen.filter((r) => r.method !== 'GET' && r.url !== '/api/app/device')).toEqual([]);
+      app.unmount();
+    } finally {
+      me = { name: 'Олег', role: { isInstructor: true, isStudent: false } };
+    }
   });
 });

@@ -1,14 +1,23 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { makeStyles, size, Txt, счётом } from '../ui';
-import { forgetRejected, needsSignIn, pendingCount, rejectedOps, subscribe } from './queue';
+import { Txt } from '../ui/Txt';
+import { size } from '../ui/palette';
+import { счётом } from '../ui/text';
+import { makeStyles } from '../ui/theme';
+import { forgetRejected, needsSignIn, rejectedOps, subscribe, waiting } from './queue';
 
 /** The line about waiting operations, e.g. "1 действие ждёт связи · уедет само". */
 export function waitingText(count: number, signIn: boolean): string {
   const head = счётом(count, 'действие ждёт', 'действия ждут', 'действий ждут');
   if (signIn) return `${head} входа · войдите, и ${count === 1 ? 'оно уедет' : 'они уедут'}`;
   return `${head} связи · ${count === 1 ? 'уедет само' : 'уедут сами'}`;
+}
+
+/** The line about operations made under another account, e.g. "2 действия ждут входа: Олег Смирнов". */
+export function otherAccountText(count: number, name: string): string {
+  const head = счётом(count, 'действие ждёт', 'действия ждут', 'действий ждут');
+  return `${head} входа: ${name || 'другой аккаунт'}`;
 }
 
 // Every change the queue announces bumps the version, seen or not, so a strip that
@@ -22,15 +31,23 @@ const getVersion = () => version;
 export function QueueStrip() {
   const s = useStyles();
   useSyncExternalStore(subscribe, getVersion);
-  const count = pendingCount();
+  const { mine, others } = waiting();
   const refused = rejectedOps();
-  if (count === 0 && refused.length === 0) return null;
+  if (mine === 0 && others.length === 0 && refused.length === 0) return null;
   const last = refused[refused.length - 1];
+  const lines = [
+    ...(mine > 0 ? [waitingText(mine, needsSignIn())] : []),
+    ...others.map((group) => otherAccountText(group.count, group.name)),
+  ];
   return (
     <View style={s.box}>
-      {count > 0 ? (
+      {lines.length > 0 ? (
         <View style={s.waiting}>
-          <Txt style={s.text}>{waitingText(count, needsSignIn())}</Txt>
+          {lines.map((line, i) => (
+            <Txt key={i} style={s.text}>
+              {line}
+            </Txt>
+          ))}
         </View>
       ) : null}
       {last ? (

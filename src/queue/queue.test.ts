@@ -10,6 +10,8 @@ let plan: (body: Record<string, unknown>, index: number) => Reply;
 let received: Record<string, unknown>[];
 let q: Queue;
 let lessons: typeof import('../ops/lessons');
+let net: typeof import('../net/api');
+let send: typeof import('./send');
 
 // A fresh copy of the app's modules over the same database files: what an app restart sees.
 function load(): Queue {
@@ -17,7 +19,9 @@ function load(): Queue {
   jest.isolateModules(() => {
     mod = require('./queue') as Queue;
     lessons = require('../ops/lessons') as typeof import('../ops/lessons');
-    void (require('../net/api') as typeof import('../net/api')).acceptSession('tok', { role: { isInstructor: true, isStudent: false } });
+    send = require('./send') as typeof import('./send');
+    net = require('../net/api') as typeof import('../net/api');
+    void net.acceptSession('tok', { role: { isInstructor: true, isStudent: false } });
   });
   return mod;
 }
@@ -40,6 +44,7 @@ beforeEach(async () => {
   q = load();
 });
 afterEach(async () => {
+  await idle();
   await q.closeQueue();
 });
 
@@ -50,11 +55,34 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const idle = async () => {
   while (q.flushRunning()) await sleep(5);
 };
+// The app goes away (its last flush done) and starts again over the same files.
+const restart = async () => {
+  await idle();
+  await q.closeQueue();
+  __restart();
+  q = load();
+};
 // Lets a running flush end, then runs one more (a flush asked for while one runs is dropped).
 const settle = async () => {
   await idle();
   await q.flush();
 };
+
+describe('the sender', () => {
+  it('when its code cannot be fetched, leaves everything waiting untried and is fetched again next flush', async () => {
+    const fetchSender = jest.fn().mockRejectedValueOnce(new Error('no connection')).mockResolvedValue(send.sendQueued);
+    q.sendWith(fetchSender);
+    await q.enqueue('Отметка: подсказка', event(1), 'e1');
+    await idle();
+    expect(received).toEqual([]);
+    expect(rows()).toEqual([{ id: 'e1', tries: 0 }]);
+
+    await settle();
+    expect(fetchSender).toHaveBeenCalledTimes(2);
+    expect(ids()).toEqual(['e1']);
+    expect(q.pendingCount()).toBe(0);
+  });
+});
 
 describe('sendOrQueue', () => {
   it('with an empty queue sends directly and stores nothing', async () => {
@@ -196,7 +224,8 @@ describe('flush', () => {
     });
     try {
       const first = q.enqueue('a', event(1), 'e1');
-      await new Promise((r) => setTimeout(r, 20));
+      // Wait for the first send to be under way, however busy the machine is.
+      for (let i = 0; i < 500 && received.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
       await q.enqueue('b', event(2), 'e2');
       await q.flush(); // dropped: one is running
       expect(received).toHaveLength(1);
@@ -235,8 +264,7 @@ describe('durability', () => {
     plan = () => ({ status: 503 });
     await q.enqueue('a', event(1), 'e1');
     await q.enqueue('b', event(2), 'e2');
-    __restart();
-    q = load();
+    await restart();
     await q.startQueue();
     expect(q.pendingOps().map((op) => op.id)).toEqual(['e1', 'e2']);
   });
@@ -244,6 +272,7 @@ describe('durability', () => {
   it('re-sends the same id when the local delete failed after the server took it', async () => {
     plan = () => ({ status: 503 });
     await q.enqueue('a', event(1), 'e1');
+    await idle();
     plan = () => ({ status: 200 });
     faults.sql = 'DELETE';
     faults.statements = 2;
@@ -252,20 +281,37 @@ describe('durability', () => {
     faults.sql = undefined;
     faults.statements = 0;
     expect(rows().map((r) => r.id)).toEqual(['e1']);
-    __restart();
-    q = load();
+    await restart();
     await q.startQueue();
     await settle();
     expect(ids().filter((id) => id === 'e1').length).toBeGreaterThanOrEqual(2);
     expect(rows()).toEqual([]);
   });
 
-  it('enqueue still returns its id when storage fails twice', async () => {
+  it('enqueue fails, rather than report a write it did not store, when storage fails twice', async () => {
     await q.startQueue();
     faults.sql = 'INSERT';
     faults.statements = 2;
-    await expect(q.enqueue('a', event(1), 'e1')).resolves.toBe('e1');
+    await expect(q.enqueue('a', event(1), 'e1')).rejects.toMatchObject({ code: 'not_stored', message: 'Не сохранилось на телефоне. Попробуйте ещё раз.' });
     expect(q.pendingCount()).toBe(0);
+    expect(rows()).toEqual([]);
+  });
+
+  it('enqueue and flush work from memory: a failing read of the table changes neither', async () => {
+    plan = () => ({ status: 503 });
+    await q.startQueue();
+    faults.sql = 'SELECT id, title';
+    faults.statements = 100;
+    await q.enqueue('a', event(1), 'e1');
+    await q.enqueue('b', event(2), 'e2');
+    expect(q.pendingOps().map((op) => op.id)).toEqual(['e1', 'e2']);
+    plan = () => ({ status: 200 });
+    await settle();
+    faults.sql = undefined;
+    faults.statements = 0;
+    expect(ids().slice(-2)).toEqual(['e1', 'e2']);
+    expect(q.pendingCount()).toBe(0);
+    expect(rows()).toEqual([]);
   });
 
   it('retries a failed statement once on a fresh connection', async () => {
@@ -303,5 +349,156 @@ describe('a failed read', () => {
     const send = jest.fn(async () => undefined);
     await expect(q.sendOrQueue('b', event(2), send)).resolves.toBe('queued');
     expect(send).not.toHaveBeenCalled();
+  });
+});
+
+describe('a 401 on the direct attempt', () => {
+  it('stores the write under the same id, and it goes out after the next sign-in', async () => {
+    await q.startQueue();
+    plan = () => ({ status: 401, body: { error: 'Нужно войти.' } });
+    let directId = '';
+    const result = await q.sendOrQueue('Отметки навыков', { kind: 'lesson-marks', bookingId: 'b1', marks: [] }, (id) => {
+      directId = id;
+      return lessons.markLessonSkills({ bookingId: 'b1', marks: [], clientOpId: id });
+    });
+    expect(result).toBe('queued');
+    expect(rows().map((r) => r.id)).toEqual([directId]);
+    expect(q.needsSignIn()).toBe(true);
+    plan = () => ({ status: 200 });
+    await net.acceptSession('tok-2', { role: { isInstructor: true, isStudent: false } });
+    await settle();
+    expect(received[received.length - 1].clientOpId).toBe(directId);
+    expect(q.pendingCount()).toBe(0);
+  });
+});
+
+describe('operations of an account', () => {
+  const OLEG = { id: 11, name: 'Олег Смирнов', role: { isInstructor: true, isStudent: false } };
+  const BORIS = { id: 12, name: 'Борис Орлов', role: { isInstructor: true, isStudent: false } };
+  let server2: { seen: { headers: Record<string, unknown> }[] };
+
+  beforeEach(() => {
+    const seen: { headers: Record<string, unknown> }[] = [];
+    server2 = { seen };
+    server.handle((req, res, text) => {
+      const body = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+      seen.push({ headers: req.headers });
+      const reply = plan(body, received.length);
+      received.push(body);
+      if (reply === 'hang-up') req.socket.destroy();
+      else json(res, reply.status, reply.body ?? {});
+    });
+  });
+
+  it('go out only under the account they were made under; another account\'s wait and are named', async () => {
+    await net.acceptSession('tok-oleg', OLEG);
+    plan = () => ({ status: 401 });
+    await q.enqueue('Отметка: подсказка', event(1), 'oleg-1');
+    await settle();
+    expect(q.pendingCount()).toBe(1);
+
+    // Another instructor signs in on the same phone.
+    plan = () => ({ status: 200 });
+    await net.acceptSession('tok-boris', BORIS);
+    received = [];
+    server2.seen.length = 0;
+    await settle();
+    expect(received).toEqual([]);
+    expect(q.waiting()).toEqual({ mine: 0, others: [{ name: 'Олег Смирнов', count: 1 }] });
+
+    // Борис's own writes are not held up by Олег's.
+    const send = jest.fn(async () => undefined);
+    await expect(q.sendOrQueue('Заметка', { kind: 'card-note', bookingId: 'b1', note: 'x' }, send)).resolves.toBe('sent');
+    await q.enqueue('Отметка: подсказка', event(2), 'boris-1');
+    await settle();
+    expect(ids()).toEqual(['boris-1']);
+    expect(server2.seen.map((r) => r.headers.authorization)).toEqual(['Bearer tok-boris']);
+
+    // Олег signs in again: his event goes out with his token.
+    received = [];
+    server2.seen.length = 0;
+    await net.acceptSession('tok-oleg-2', OLEG);
+    await settle();
+    expect(ids()).toEqual(['oleg-1']);
+    expect(server2.seen.map((r) => r.headers.authorization)).toEqual(['Bearer tok-oleg-2']);
+    expect(q.pendingCount()).toBe(0);
+  });
+
+  it('keep their account across a restart; a table of an older version opens and its rows go under anyone', async () => {
+    __direct('velmora-queue.db', (db) => {
+      db.exec('CREATE TABLE ops (id TEXT PRIMARY KEY, title TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL, tries INTEGER NOT NULL DEFAULT 0)');
+      db.prepare('INSERT INTO ops (id, title, body, created_at) VALUES (?, ?, ?, ?)').run('old-1', 'a', JSON.stringify(event(1)), '2026-01-01T00:00:00.000Z');
+    });
+    await restart();
+    plan = () => ({ status: 503 });
+    await net.acceptSession('tok-oleg', OLEG);
+    await q.startQueue();
+    await q.enqueue('b', event(2), 'oleg-1');
+    await settle();
+    await restart();
+    await net.acceptSession('tok-boris', BORIS);
+    plan = () => ({ status: 200 });
+    received = [];
+    await q.startQueue();
+    await settle();
+    expect(ids()).toEqual(['old-1']);
+    expect(q.pendingOps().map((op) => [op.id, op.accountName])).toEqual([['oleg-1', 'Олег Смирнов']]);
+  });
+});
+
+describe('stored times', () => {
+  it('a row whose time SQLite cannot read blocks no later write', async () => {
+    plan = () => ({ status: 503 });
+    await q.startQueue();
+    __direct('velmora-queue.db', (db) => {
+      db.prepare('INSERT INTO ops (id, title, body, created_at) VALUES (?, ?, ?, ?)').run('damaged', 'x', JSON.stringify(event(1)), 'вчера вечером');
+    });
+    // Before the queue has read it again, and after.
+    await expect(q.enqueue('a', event(2), 'e1')).resolves.toBe('e1');
+    await restart();
+    await q.startQueue();
+    await expect(q.enqueue('b', event(3), 'e2')).resolves.toBe('e2');
+    expect(rows().map((r) => r.id)).toEqual(['damaged', 'e1', 'e2']);
+    expect(q.pendingOps().map((op) => op.id)).toEqual(['damaged', 'e1', 'e2']);
+  });
+
+  it('sorts times with and without milliseconds, and with an offset, in time order', async () => {
+    __direct('velmora-queue.db', (db) => {
+      db.exec('CREATE TABLE ops (id TEXT PRIMARY KEY, title TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL, tries INTEGER NOT NULL DEFAULT 0)');
+      const put = db.prepare('INSERT INTO ops (id, title, body, created_at) VALUES (?, ?, ?, ?)');
+      put.run('third', 'x', JSON.stringify(event(3)), '2026-01-01T00:00:01Z');
+      put.run('first', 'x', JSON.stringify(event(1)), '2026-01-01T00:00:00.250Z');
+      put.run('second', 'x', JSON.stringify(event(2)), '2026-01-01T03:00:00.500+03:00');
+    });
+    await restart();
+    plan = () => ({ status: 503 });
+    await q.startQueue();
+    expect(q.pendingOps().map((op) => op.id)).toEqual(['first', 'second', 'third']);
+    plan = () => ({ status: 200 });
+    received = [];
+    await settle();
+    expect(ids()).toEqual(['first', 'second', 'third']);
+  });
+});
+
+describe('server errors during a flush', () => {
+  it.each([500, 408, 429])('a %i is tried again on later flushes, then refused with the server\'s text', async (status) => {
+    plan = () => ({ status: 503 });
+    await q.enqueue('Отметка 1', event(1), 'e1');
+    await q.enqueue('Отметка 2', event(2), 'e2');
+    await settle();
+    plan = (body) => (body.clientEventId === 'e1' ? { status, body: { error: 'Сервер устал.' } } : { status: 200 });
+    for (let flush = 1; flush < 5; flush += 1) {
+      received = [];
+      await settle();
+      expect(ids()).toEqual(['e1']);
+      expect(q.rejectedOps()).toEqual([]);
+      expect(q.pendingOps().map((op) => op.id)).toEqual(['e1', 'e2']);
+    }
+    received = [];
+    await settle();
+    expect(ids()).toEqual(['e1', 'e2']);
+    expect(q.rejectedOps()).toEqual([{ title: 'Отметка 1', reason: 'Сервер устал.' }]);
+    expect(q.pendingCount()).toBe(0);
   });
 });

@@ -1,11 +1,10 @@
-import { Failure, isTransient } from '../net/api';
+import { currentIdentity, Failure, isTransient } from '../net/api';
+import { isFailure } from '../net/failure';
 import { isRecord, parseJson } from '../net/json';
-import { finishLesson, markEvent, markLessonSkills, recordOutcome, setCardNote, setCardTopic, undoEvent } from '../ops/lessons';
 import type { ExpenseInput } from '../ops/office';
-import { addExpense } from '../ops/office';
-import { confirmAttendance } from '../ops/student';
 import { openStore } from '../platform/sqlite';
 import { newId } from '../platform/uuid';
+import { defaultSender } from './sender';
 
 type Mark = { skillId: string; status: 'learning' | 'mastered' };
 
@@ -20,10 +19,22 @@ export type OpBody =
   | { kind: 'confirm'; bookingId: string }
   | { kind: 'expense'; input: ExpenseInput };
 
-export type QueuedOp = { id: string; title: string; createdAt: string; tries: number; body: OpBody | { kind: string } };
+export type QueuedOp = {
+  id: string;
+  title: string;
+  createdAt: string;
+  tries: number;
+  body: OpBody | { kind: string };
+  /** The account it was made under ('' when none was known): it goes out only under that account. */
+  account?: string;
+  accountName?: string;
+};
 export type Rejected = { title: string; reason: string };
+/** Operations that wait for another account's sign-in, by account. */
+export type Waiting = { mine: number; others: { name: string; count: number }[] };
 
-type Row = { id: string; title: string; body: string; created_at: string; tries: number };
+type Op = QueuedOp & { account: string; accountName: string; serverErrors: number };
+type Row = { id: string; title: string; body: string; created_at: string; tries: number; account: string; account_name: string; server_errors: number };
 
 const store = openStore(
   'velmora-queue.db',
@@ -32,80 +43,186 @@ const store = openStore(
     title TEXT NOT NULL,
     body TEXT NOT NULL,
     created_at TEXT NOT NULL,
-    tries INTEGER NOT NULL DEFAULT 0
+    tries INTEGER NOT NULL DEFAULT 0,
+    account TEXT NOT NULL DEFAULT '',
+    account_name TEXT NOT NULL DEFAULT '',
+    server_errors INTEGER NOT NULL DEFAULT 0
   );
   CREATE INDEX IF NOT EXISTS ops_order ON ops (created_at)`,
+  // Tables made by an older version, already on phones.
+  [
+    "ALTER TABLE ops ADD COLUMN account TEXT NOT NULL DEFAULT ''",
+    "ALTER TABLE ops ADD COLUMN account_name TEXT NOT NULL DEFAULT ''",
+    'ALTER TABLE ops ADD COLUMN server_errors INTEGER NOT NULL DEFAULT 0',
+  ],
 );
 
 const ORDER = 'ORDER BY created_at ASC, rowid ASC';
+const TIME = "strftime('%Y-%m-%dT%H:%M:%fZ', created_at)";
+// Times written without milliseconds, or with an offset, sort wrongly as text; a time SQLite cannot
+// read at all would break the queuing-time guard. Both are put right once, when the queue is read.
+const REPAIR_TIMES = [
+  `UPDATE ops SET created_at = ${TIME} WHERE ${TIME} IS NOT NULL AND ${TIME} <> created_at`,
+  `UPDATE ops SET created_at = '1970-01-01T00:00:00.000Z' WHERE ${TIME} IS NULL`,
+];
 
-let mirror: QueuedOp[] = [];
+/** Server answers that mean "not now" rather than "never": retried on this many flushes, then refused. */
+const RETRY_LATER = new Set([408, 429, 500]);
+export const SERVER_ERROR_TRIES = 5;
+
+export const NOT_STORED = 'not_stored';
+const NOT_STORED_MESSAGE = 'Не сохранилось на телефоне. Попробуйте ещё раз.';
+
+// The table's operations in queue order, kept in memory: written through on every change, read
+// from the table only when the queue starts (or a read failed before).
+let mirror: Op[] = [];
+let loaded = false;
+let loading: Promise<boolean> | undefined;
+// Rows whose body is not valid JSON: out of the mirror, deleted by the next flush.
+let broken: string[] = [];
 let rejected: Rejected[] = [];
 let signInNeeded = false;
 let flushing = false;
 const changeListeners = new Set<() => void>();
 const sentListeners = new Set<(op: QueuedOp) => void>();
 
-function parseRow(row: Row): QueuedOp | undefined {
+function parseRow(row: Row): Op | undefined {
   const body = parseJson(row.body);
   if (!isRecord(body)) return undefined;
-  return { id: row.id, title: row.title, createdAt: row.created_at, tries: row.tries, body: body as QueuedOp['body'] };
+  return {
+    id: row.id,
+    title: row.title,
+    createdAt: row.created_at,
+    tries: row.tries,
+    body: body as QueuedOp['body'],
+    account: row.account ?? '',
+    accountName: row.account_name ?? '',
+    serverErrors: row.server_errors ?? 0,
+  };
 }
 
 function changed(): void {
   changeListeners.forEach((listener) => listener());
 }
 
-async function refresh(): Promise<void> {
-  const rows = await store.read<Row>(`SELECT id, title, body, created_at, tries FROM ops ${ORDER}`);
+async function load(): Promise<boolean> {
+  for (const sql of REPAIR_TIMES) await store.run(sql);
+  const rows = await store.read<Row>(`SELECT id, title, body, created_at, tries, account, account_name, server_errors FROM ops ${ORDER}`);
   // A failed read keeps the last mirror: an empty one would let sendOrQueue overtake waiting writes.
-  if (rows) mirror = rows.map(parseRow).filter((op): op is QueuedOp => op !== undefined);
+  if (rows) {
+    const ops: Op[] = [];
+    const bad: string[] = [];
+    for (const row of rows) {
+      const op = parseRow(row);
+      if (op) ops.push(op);
+      else bad.push(row.id);
+    }
+    mirror = ops;
+    broken = bad;
+    loaded = true;
+  }
   changed();
+  return rows !== undefined;
 }
 
-// Sends one operation the way its kind says; an unknown kind has nothing to send.
-async function dispatch(op: QueuedOp): Promise<void> {
-  const body = op.body as OpBody;
-  switch (body.kind) {
-    case 'lesson-event':
-      return void (await markEvent(body.sessionId, body.type, op.id, body.at));
-    case 'lesson-undo':
-      return void (await undoEvent(body.sessionId, body.targetId));
-    case 'lesson-finish':
-      return void (await finishLesson({ sessionId: body.sessionId, skillIds: body.skillIds, marks: body.marks, notes: body.notes, clientOpId: op.id }));
-    case 'lesson-outcome':
-      return void (await recordOutcome({ bookingId: body.bookingId, skillIds: body.skillIds, marks: body.marks, notes: body.notes, clientOpId: op.id }));
-    case 'lesson-marks':
-      return void (await markLessonSkills({ bookingId: body.bookingId, marks: body.marks, clientOpId: op.id }));
-    case 'card-note':
-      return void (await setCardNote(body.bookingId, body.note));
-    case 'card-topic':
-      return void (await setCardTopic(body.bookingId, body.skillId));
-    case 'confirm':
-      return void (await confirmAttendance(body.bookingId));
-    case 'expense':
-      return void (await addExpense({ ...body.input, clientOpId: op.id }));
-    default:
-      return;
+function ensureLoaded(): Promise<boolean> {
+  if (loaded) return Promise.resolve(true);
+  loading ??= load().finally(() => {
+    loading = undefined;
+  });
+  return loading;
+}
+
+function without(id: string): Op[] {
+  return mirror.filter((op) => op.id !== id);
+}
+
+// In queue order: after every operation queued at the same time or earlier.
+function put(op: Op): void {
+  const rest = without(op.id);
+  let at = rest.length;
+  while (at > 0 && rest[at - 1].createdAt > op.createdAt) at -= 1;
+  rest.splice(at, 0, op);
+  mirror = rest;
+}
+
+function update(id: string, change: Partial<Op>): void {
+  mirror = mirror.map((op) => (op.id === id ? { ...op, ...change } : op));
+}
+
+// An operation goes out only under the account it was made under; one made while no account was
+// known (or stored by an older version) goes under any.
+function mayGo(op: Op): boolean {
+  return op.account === '' || op.account === currentIdentity()?.key;
+}
+
+/** Sends one operation to the server (see send.ts). */
+export type Sender = (op: QueuedOp) => Promise<void>;
+
+let loadSender: () => Promise<Sender> | undefined = defaultSender;
+let sender: Promise<Sender> | undefined;
+
+/** Where flushes get the sender from; the web build fetches it with the screens that queue operations. */
+export function sendWith(load: () => Promise<Sender>): void {
+  loadSender = load;
+  sender = undefined;
+}
+
+// Fetched once; undefined while it cannot be had, and a failed fetch is tried again on the next flush.
+async function currentSender(): Promise<Sender | undefined> {
+  const pending = (sender ??= loadSender());
+  if (!pending) return undefined;
+  try {
+    return await pending;
+  } catch {
+    sender = undefined;
+    return undefined;
   }
 }
 
 // The time of queuing, never earlier than the newest waiting operation: the queue is sent in
 // `created_at` order, and a phone clock set back must not send a later write before an earlier one.
 // One statement, so no other write can slip between reading the newest time and storing.
-const INSERT = `INSERT OR REPLACE INTO ops (id, title, body, created_at, tries)
+const INSERT = `INSERT OR REPLACE INTO ops (id, title, body, created_at, tries, account, account_name, server_errors)
   SELECT $id, $title, $body,
-    CASE WHEN MAX(created_at) >= $now THEN strftime('%Y-%m-%dT%H:%M:%fZ', MAX(created_at), '+0.001 seconds') ELSE $now END, 0
-  FROM ops`;
+    CASE WHEN MAX(created_at) >= $now
+      THEN COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', MAX(created_at), '+0.001 seconds'), $now)
+      ELSE $now END,
+    0, $account, $accountName, 0
+  FROM ops
+  RETURNING created_at`;
 
 export async function startQueue(): Promise<void> {
-  await refresh();
+  loaded = false;
+  await ensureLoaded();
   void flush();
 }
 
+/** Stores the operation; fails (with a Failure) when it could not be stored. */
 export async function enqueue(title: string, body: QueuedOp['body'], id: string = newId()): Promise<string> {
-  await store.run(INSERT, { $id: id, $title: title, $body: JSON.stringify(body), $now: new Date().toISOString() });
-  await refresh();
+  const text = JSON.stringify(body);
+  await ensureLoaded();
+  const who = currentIdentity();
+  const row = await store.first<{ created_at: string }>(INSERT, {
+    $id: id,
+    $title: title,
+    $body: text,
+    $now: new Date().toISOString(),
+    $account: who?.key ?? '',
+    $accountName: who?.name ?? '',
+  });
+  if (!row) throw new Failure(NOT_STORED, NOT_STORED_MESSAGE);
+  put({
+    id,
+    title,
+    createdAt: row.created_at,
+    tries: 0,
+    body: JSON.parse(text) as QueuedOp['body'],
+    account: who?.key ?? '',
+    accountName: who?.name ?? '',
+    serverErrors: 0,
+  });
+  changed();
   void flush();
   return id;
 }
@@ -116,12 +233,19 @@ export async function sendOrQueue(
   send: (id: string) => Promise<unknown>,
 ): Promise<'sent' | 'queued'> {
   const id = newId();
-  if (mirror.length === 0) {
+  // Without the table's contents in view, older writes might be waiting: queue behind them.
+  const known = await ensureLoaded();
+  if (known && !mirror.some(mayGo)) {
     try {
       await send(id);
       return 'sent';
     } catch (error) {
-      if (!isTransient(error)) throw error;
+      if (isFailure(error) && error.status === 401) {
+        // Kept for after the next sign-in, like a 401 during a flush.
+        signInNeeded = true;
+      } else if (!isTransient(error)) {
+        throw error;
+      }
     }
   }
   await enqueue(title, body, id);
@@ -129,66 +253,107 @@ export async function sendOrQueue(
 }
 
 async function remove(id: string): Promise<boolean> {
-  return (await store.run('DELETE FROM ops WHERE id = ?', [id])) !== undefined;
+  const gone = (await store.run('DELETE FROM ops WHERE id = ?', [id])) !== undefined;
+  if (gone) mirror = without(id);
+  return gone;
+}
+
+async function dropBroken(): Promise<void> {
+  for (const id of broken) {
+    if ((await store.run('DELETE FROM ops WHERE id = ?', [id])) === undefined) return;
+    broken = broken.filter((other) => other !== id);
+  }
+}
+
+function refusal(error: unknown): string {
+  return error instanceof Failure ? error.message : 'Сервер не принял.';
 }
 
 export async function flush(): Promise<void> {
   if (flushing) return;
   flushing = true;
   try {
+    if (!(await ensureLoaded())) return;
+    await dropBroken();
     for (;;) {
-      const row = await store.first<Row>(`SELECT id, title, body, created_at, tries FROM ops ${ORDER} LIMIT 1`);
-      if (!row) break;
-      const op = parseRow(row);
-      if (!op) {
-        if (!(await remove(row.id))) break;
-        continue;
-      }
+      const op = mirror.find(mayGo);
+      if (!op) break;
+      // Without the sender's code (no connection to fetch it) nothing goes out and everything waits.
+      const send = await currentSender();
+      if (!send) break;
       try {
-        await dispatch(op);
+        await send(op);
       } catch (error) {
         if (isTransient(error)) {
           await store.run('UPDATE ops SET tries = tries + 1 WHERE id = ?', [op.id]);
+          update(op.id, { tries: op.tries + 1 });
           break;
         }
-        if (error instanceof Failure && error.status === 401) {
+        if (isFailure(error) && error.status === 401) {
           signInNeeded = true;
           changed();
           break;
         }
-        rejected = [...rejected, { title: op.title, reason: error instanceof Failure ? error.message : 'Сервер не принял.' }];
+        if (isFailure(error) && RETRY_LATER.has(error.status) && op.serverErrors + 1 < SERVER_ERROR_TRIES) {
+          await store.run('UPDATE ops SET server_errors = server_errors + 1 WHERE id = ?', [op.id]);
+          update(op.id, { serverErrors: op.serverErrors + 1 });
+          break;
+        }
+        rejected = [...rejected, { title: op.title, reason: refusal(error) }];
         const gone = await remove(op.id);
-        await refresh();
+        changed();
         if (!gone) break;
         continue;
       }
       signInNeeded = false;
       const gone = await remove(op.id);
       if (gone) sentListeners.forEach((listener) => listener(op));
-      await refresh();
+      changed();
       // A row that cannot be deleted would be sent again at once; leave it for a later flush.
       if (!gone) break;
     }
   } finally {
     flushing = false;
-    await refresh();
+    changed();
   }
 }
 
 export async function removeOp(id: string): Promise<void> {
-  await store.run('DELETE FROM ops WHERE id = ?', [id]);
-  await refresh();
+  await remove(id);
+  changed();
 }
 
 export async function forgetQueue(): Promise<void> {
-  await store.run('DELETE FROM ops');
+  const done = (await store.run('DELETE FROM ops')) !== undefined;
+  if (done) {
+    mirror = [];
+    broken = [];
+  } else {
+    loaded = false;
+  }
   rejected = [];
   signInNeeded = false;
-  await refresh();
+  changed();
 }
 
 export const pendingCount = (): number => mirror.length;
 export const pendingOps = (): QueuedOp[] => mirror;
+
+/** How many waiting operations may go under the current account, and how many wait for another's sign-in. */
+export function waiting(): Waiting {
+  let mine = 0;
+  const others = new Map<string, { name: string; count: number }>();
+  for (const op of mirror) {
+    if (mayGo(op)) {
+      mine += 1;
+      continue;
+    }
+    const group = others.get(op.account) ?? { name: op.accountName, count: 0 };
+    group.count += 1;
+    others.set(op.account, group);
+  }
+  return { mine, others: [...others.values()] };
+}
 export const rejectedOps = (): Rejected[] => rejected;
 export const needsSignIn = (): boolean => signInNeeded;
 /** Whether a flush is sending right now. */
@@ -215,5 +380,8 @@ export function subscribeSent(listener: (op: QueuedOp) => void): () => void {
 
 /** Closes the database; used when the app goes away and by tests that simulate a restart. */
 export async function closeQueue(): Promise<void> {
+  mirror = [];
+  broken = [];
+  loaded = false;
   await store.close();
 }

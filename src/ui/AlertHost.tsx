@@ -8,13 +8,16 @@ import { makeStyles, radius, size } from './theme';
 
 /** Draws alerts where the platform has no dialogs of its own (the web build). */
 export function AlertHost() {
-  const s = useStyles();
   const [request, setRequest] = useState<AlertRequest | null>(null);
   useEffect(() => subscribeAlerts(setRequest), []);
-  if (!request) return null;
+  return request ? <AlertBox request={request} onClose={() => setRequest(null)} /> : null;
+}
 
+// Its styles are built with the first alert, not with the first screen.
+function AlertBox({ request, onClose }: { request: AlertRequest; onClose: () => void }) {
+  const s = useStyles();
   const close = (onPress?: () => void) => {
-    setRequest(null);
+    onClose();
     onPress?.();
   };
   const cancel = request.buttons.find((button) => button.style === 'cancel');

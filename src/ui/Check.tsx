@@ -45,6 +45,7 @@ export function Check({ label, value, onChange }: CheckProps) {
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={() => onChange(!value)}
       style={[s.row, value ? s.rowOn : s.rowOff]}
     >

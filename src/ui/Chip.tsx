@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
-import { Children, isValidElement, useCallback, useEffect, useRef } from 'react';
+import { Children, isValidElement, useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { selectedState } from './selected';
 import { makeStyles, radius, size } from './theme';
 
 const useStyles = makeStyles((c) =>
   StyleSheet.create({
+    // The chip is drawn 36 high; the press area around it is the 48 a finger needs.
+    target: { minHeight: size.target, minWidth: size.target, alignItems: 'center', justifyContent: 'center' },
     chip: {
       minHeight: 36,
       paddingHorizontal: 12,
@@ -23,25 +26,33 @@ const useStyles = makeStyles((c) =>
   }),
 );
 
+/** `picked` makes the chip a toggle whose state is announced; without it the chip is a plain action. */
 export type ChipProps = { title: string; picked?: boolean; onPress?: () => void };
 
-export function Chip({ title, picked = false, onPress }: ChipProps) {
+export function Chip({ title, picked, onPress }: ChipProps) {
   const s = useStyles();
+  const on = picked === true;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ selected: picked }}
+      {...(picked === undefined ? {} : selectedState(on))}
       onPress={onPress}
-      style={({ pressed }) => [s.chip, picked ? s.on : s.off, pressed && { opacity: 0.85 }]}
+      style={s.target}
     >
-      <Text style={[s.title, picked ? s.titleOn : s.titleOff]}>{title}</Text>
+      {({ pressed }) => (
+        <View style={[s.chip, on ? s.on : s.off, pressed && { opacity: 0.85 }]}>
+          <Text style={[s.title, on ? s.titleOn : s.titleOff]}>{title}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
 
 /** Where the focused chip should start, measured from the row's left edge. */
 const FOCUS_INSET = 24;
+/** More than a wide window shows at once: the rest of a long row follows right after the first frame. */
+const FIRST_CHIPS = 12;
 
 export type ChipRowProps = { children?: ReactNode; focus?: number | null };
 
@@ -60,6 +71,11 @@ export function ChipRow({ children, focus }: ChipRowProps) {
     if (x !== undefined) jump(x);
   }, [focus, jump]);
 
+  const all = Children.toArray(children);
+  const shown = useDeferredValue(all.length, Math.min(all.length, FIRST_CHIPS));
+  // Each measured chip costs a layout read on the web: only a row with a focus measures them.
+  const tracked = focus !== undefined;
+
   return (
     <ScrollView
       ref={scroll}
@@ -68,14 +84,18 @@ export function ChipRow({ children, focus }: ChipRowProps) {
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={s.row}
     >
-      {Children.toArray(children).map((child, i) => (
+      {all.slice(0, shown).map((child, i) => (
         <View
           key={isValidElement(child) && child.key !== null ? child.key : i}
-          onLayout={(e) => {
-            const x = e.nativeEvent.layout.x;
-            lefts.current.set(i, x);
-            if (i === focus) jump(x);
-          }}
+          onLayout={
+            tracked
+              ? (e) => {
+                  const x = e.nativeEvent.layout.x;
+                  lefts.current.set(i, x);
+                  if (i === focus) jump(x);
+                }
+              : undefined
+          }
         >
           {child}
         </View>

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { selectedState } from './selected';
 import { makeStyles, radius, size } from './theme';
 
 const useStyles = makeStyles((c) =>
@@ -41,7 +42,7 @@ export function Choice<K extends string = string>({ options, value, onChange }: 
             key={option.key}
             accessibilityRole="button"
             accessibilityLabel={option.title}
-            accessibilityState={{ selected: on }}
+            {...selectedState(on)}
             onPress={() => onChange(option.key)}
             style={[s.segment, on ? s.on : s.off]}
           >

@@ -112,6 +112,7 @@ export default function KitGallery() {
       <Card>
         <H2>Занятие</H2>
         <Row label="Ученик" value="Мария Соколова" />
+        <Row label="Этап 3. Город: перекрёстки и перестроения" value="12 навыков" />
         <Row label="Адрес" value="Ленинградский проспект, 80, корпус 1, у входа в торговый центр" />
         <Divider />
         <Row label="Итого" value={priceText(3000) ?? ''} strong />

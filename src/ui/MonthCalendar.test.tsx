@@ -41,6 +41,14 @@ function isDot(node: Node) {
   return node.type === 'View' && (StyleSheet.flatten(node.props.style as never) as { width?: number } | undefined)?.width === 5;
 }
 
+/** The drawn day inside a day's press area. */
+function look(n: number) {
+  const [drawn] = (day(n) as unknown as { findAll: (test: (node: Node) => boolean) => { props: { style: unknown } }[] }).findAll(
+    (node) => typeof node.type === 'string' && (StyleSheet.flatten(node.props.style as never) as { borderRadius?: number } | undefined)?.borderRadius !== undefined,
+  );
+  return StyleSheet.flatten(drawn?.props.style as never) as Record<string, unknown>;
+}
+
 function hasDot(n: number) {
   return (day(n) as { findAll: (test: (node: Node) => boolean) => Node[] }).findAll(isDot).length > 0;
 }
@@ -124,7 +132,7 @@ describe('MonthCalendar days with availability', () => {
     const { onPick } = show({ available, picked: '2026-06-15' });
     const picked = day(15);
     expect(picked.props.accessibilityState).toMatchObject({ selected: true, disabled: true });
-    expect(StyleSheet.flatten(picked.props.style)).toMatchObject({ backgroundColor: light.pick, borderColor: light.pick });
+    expect(look(15)).toMatchObject({ backgroundColor: light.pick, borderColor: light.pick });
     fireEvent.press(picked);
     expect(onPick).not.toHaveBeenCalled();
     expect(hasDot(15)).toBe(false);
@@ -132,7 +140,7 @@ describe('MonthCalendar days with availability', () => {
 
   it("marks today's border", () => {
     show({ available });
-    expect(StyleSheet.flatten(day(10).props.style)).toMatchObject({ borderWidth: 2, borderColor: light.accent });
+    expect(look(10)).toMatchObject({ borderWidth: 2, borderColor: light.accent });
   });
 });
 

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { selectedState } from './selected';
 import { monthShift } from './text';
 import { makeStyles, radius, size, useTheme } from './theme';
 
@@ -29,12 +30,13 @@ const useStyles = makeStyles((c) =>
     arrowOn: { color: c.accent },
     arrowOff: { color: c.line },
     title: { flex: 1, textAlign: 'center', color: c.ink, fontSize: 16, fontWeight: '800' },
-    week: { flexDirection: 'row', gap: 4 },
+    // Days touch: the 2 px around each drawn day belong to its press area, so a day is 48 wide on a phone.
+    week: { flexDirection: 'row' },
     weekday: { flex: 1, textAlign: 'center', color: c.muted, fontSize: 11, fontWeight: '700' },
-    grid: { gap: 4 },
+    grid: {},
+    press: { flex: 1, minHeight: size.target, padding: 2 },
     cell: {
       flex: 1,
-      minHeight: 40,
       borderRadius: radius.control,
       alignItems: 'center',
       justifyContent: 'center',
@@ -111,21 +113,26 @@ export function MonthCalendar({
       <Pressable
         key={day}
         accessibilityRole="button"
-        accessibilityState={{ selected: isPicked, disabled }}
+        {...selectedState(isPicked, disabled)}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={disabled ? undefined : () => onPick(day)}
-        style={[
-          s.cell,
-          isPicked ? s.picked : allowed ? s.allowed : null,
-          borderColor !== undefined && { borderWidth: isToday ? 2 : 1, borderColor },
-        ]}
+        style={s.press}
       >
-        <Text style={[s.day, isPicked ? s.dayPicked : open ? s.dayOpen : s.dayShut, open && s.heavy]}>
-          {Number(day.slice(8))}
-        </Text>
-        {!allowDay && open ? (
-          <View style={[s.dot, { backgroundColor: isPicked ? c.pickInk : c.accent }]} />
-        ) : null}
+        <View
+          style={[
+            s.cell,
+            isPicked ? s.picked : allowed ? s.allowed : null,
+            borderColor !== undefined && { borderWidth: isToday ? 2 : 1, borderColor },
+          ]}
+        >
+          <Text style={[s.day, isPicked ? s.dayPicked : open ? s.dayOpen : s.dayShut, open && s.heavy]}>
+            {Number(day.slice(8))}
+          </Text>
+          {!allowDay && open ? (
+            <View style={[s.dot, { backgroundColor: isPicked ? c.pickInk : c.accent }]} />
+          ) : null}
+        </View>
       </Pressable>
     );
   };
@@ -167,7 +174,7 @@ export function MonthCalendar({
       <View style={s.grid}>
         {rows.map((row, r) => (
           <View key={r} style={s.week}>
-            {row.map((day, i) => (day ? dayCell(day) : <View key={`empty-${r}-${i}`} testID="calendar-empty" style={s.cell} />))}
+            {row.map((day, i) => (day ? dayCell(day) : <View key={`empty-${r}-${i}`} testID="calendar-empty" style={s.press} />))}
           </View>
         ))}
       </View>

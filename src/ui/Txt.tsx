@@ -9,14 +9,17 @@ export function Txt({
   children,
   style,
   numberOfLines,
+  maxFontSizeMultiplier,
 }: {
   children?: ReactNode;
   style?: StyleProp<TextStyle>;
   numberOfLines?: number;
+  /** Caps how far the system's font scale enlarges this text (for labels in a row of fixed width). */
+  maxFontSizeMultiplier?: number;
 }) {
   const { c } = useTheme();
   return (
-    <Text style={[{ color: c.ink }, style]} numberOfLines={numberOfLines}>
+    <Text style={[{ color: c.ink }, style]} numberOfLines={numberOfLines} maxFontSizeMultiplier={maxFontSizeMultiplier}>
       {children}
     </Text>
   );

@@ -1,10 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Image, ScrollView } from 'react-native';
+import { Image, ScrollView, StyleSheet } from 'react-native';
 
 import { renderWithTheme } from '../../test/render';
 import { BASE_URL } from '../net/config';
 import { Avatar } from './Avatar';
 import { Chip, ChipRow } from './Chip';
+import { Row } from './Row';
 import { SectionTitle } from './Typography';
 
 describe('Avatar', () => {
@@ -90,5 +91,16 @@ describe('SectionTitle', () => {
   it('shows its text in upper case', () => {
     renderWithTheme(<SectionTitle text="Свободные окна" />);
     expect(screen.getByText('СВОБОДНЫЕ ОКНА')).toBeTruthy();
+  });
+});
+
+describe('Row', () => {
+  it('lets a long label wrap in at most 60 % of the line, the value keeping the rest', () => {
+    renderWithTheme(<Row label="Этап 3. Город: перекрёстки и перестроения" value="12 навыков" />);
+    const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style as never) as { flexShrink?: number; flex?: number; maxWidth?: unknown };
+    const label = style('Этап 3. Город: перекрёстки и перестроения');
+    expect(label.flexShrink).toBeGreaterThan(0);
+    expect(label.maxWidth).toBe('60%');
+    expect(style('12 навыков').flex).toBe(1);
   });
 });

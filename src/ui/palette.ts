@@ -52,7 +52,7 @@ export const dark: Palette = {
   line: '#24303c',
   chip: '#1c2733',
   accent: '#9dc4ef',
-  accentStrong: '#1e5a9e',
+  accentStrong: '#194d87',
   accentSoft: 'rgba(157, 196, 239, 0.14)',
   onAccent: '#eaf2fb',
   pick: '#cdec4b',
@@ -67,7 +67,9 @@ export const dark: Palette = {
 };
 
 export const size = {
-  button: 44,
+  button: 48,
+  /** The smallest press area: what a finger needs (Android's 48 dp). */
+  target: 48,
   field: 48,
   fieldText: 16,
   gap: 12,

@@ -1,4 +1,4 @@
-import { experienceText, monthShift, priceText, ratingText, счётом } from './text';
+import { experienceText, lessonsText, monthShift, priceText, ratingText, счётом } from './text';
 
 describe('счётом', () => {
   it.each([
@@ -15,6 +15,21 @@ describe('счётом', () => {
     [1002, '1002 занятия'],
   ])('%i', (n, text) => {
     expect(счётом(n, 'занятие', 'занятия', 'занятий')).toBe(text);
+  });
+});
+
+describe('lessonsText', () => {
+  it.each([
+    [0, '0 занятий'],
+    [1, '1 занятие'],
+    [4, '4 занятия'],
+    [11, '11 занятий'],
+    [12, '12 занятий'],
+    [21, '21 занятие'],
+    [22, '22 занятия'],
+    [111, '111 занятий'],
+  ])('%i lessons read %s', (n, text) => {
+    expect(lessonsText(n)).toBe(text);
   });
 });
 

@@ -7,6 +7,11 @@ export function счётом(n: number, one: string, few: string, many: string):
   return `${n} ${pluralForm(n, one, few, many)}`;
 }
 
+/** "{n} занятие/занятия/занятий". */
+export function lessonsText(n: number): string {
+  return счётом(n, 'занятие', 'занятия', 'занятий');
+}
+
 export function experienceText(years: number | null | undefined): string | undefined {
   if (years === null || years === undefined || !(years > 0)) return undefined;
   return `${years} ${pluralForm(years, 'год', 'года', 'лет')} опыта`;

@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+
+import { useLive } from './useLive';
 
 /**
  * One action of a control at a time: while `run`'s work is under way, `busy` is true (the button
@@ -8,13 +10,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 export function useAction(): { busy: boolean; run: (work: () => Promise<void>) => Promise<void> } {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useLive();
 
   const run = useCallback(async (work: () => Promise<void>) => {
     if (running.current) return;
@@ -26,7 +22,7 @@ export function useAction(): { busy: boolean; run: (work: () => Promise<void>) =
       running.current = false;
       if (live.current) setBusy(false);
     }
-  }, []);
+  }, [live]);
 
   return { busy, run };
 }

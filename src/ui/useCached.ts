@@ -5,6 +5,8 @@ import { cached, explainOffline } from '../net/api';
 export type CachedLoad<T> = {
   /** The last good data, from the server or (with `stale`) from the saved copy. */
   data: T | undefined;
+  /** The key `data` was loaded under: while a new key loads, the data of the last one stays. */
+  dataKey: string | undefined;
   stale: boolean;
   /** The failure text of the last load, ready to show. */
   error: string | undefined;
@@ -16,18 +18,25 @@ export type CachedLoad<T> = {
 
 /**
  * A screen's data through the cache: loads on mount and whenever `key` changes. Only the latest load
- * may change the screen, and nothing changes once the screen has gone.
+ * may change the screen, and nothing changes once the screen has gone. `expected` tells a usable answer
+ * from one that lacks the record the screen needs (that is a failed load, never saved).
  */
-export function useCached<T>(key: string, loader: () => Promise<T>, texts: { offline: string; fallback: string }): CachedLoad<T> {
+export function useCached<T>(
+  key: string,
+  loader: () => Promise<T>,
+  texts: { offline: string; fallback: string },
+  expected?: (value: T) => boolean,
+): CachedLoad<T> {
   const [data, setData] = useState<T>();
+  const [dataKey, setDataKey] = useState<string>();
   const [stale, setStale] = useState(false);
   const [error, setError] = useState<string>();
   const [refreshing, setRefreshing] = useState(false);
   const live = useRef(true);
   const latest = useRef(0);
   // Callers pass fresh closures on every render; only a new key starts a new load.
-  const current = useRef({ loader, texts });
-  current.current = { loader, texts };
+  const current = useRef({ loader, texts, expected });
+  current.current = { loader, texts, expected };
 
   const reload = useCallback(
     async (refresh = false) => {
@@ -36,9 +45,10 @@ export function useCached<T>(key: string, loader: () => Promise<T>, texts: { off
       if (refresh) setRefreshing(true);
       else setError(undefined);
       try {
-        const result = await cached(key, current.current.loader);
+        const result = await cached(key, current.current.loader, current.current.expected);
         if (!isLatest()) return;
         setData(result.data);
+        setDataKey(key);
         setStale(result.stale);
       } catch (failure) {
         const { offline, fallback } = current.current.texts;
@@ -58,5 +68,5 @@ export function useCached<T>(key: string, loader: () => Promise<T>, texts: { off
     };
   }, [reload]);
 
-  return { data, stale, error, refreshing, reload };
+  return { data, dataKey, stale, error, refreshing, reload };
 }

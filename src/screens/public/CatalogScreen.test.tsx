@@ -51,7 +51,7 @@ function show() {
   return { onOpen, onBook, view };
 }
 
-const names = () => screen.queryAllByRole('button', { name: /^Инструктор / }).map((row) => row.props.accessibilityLabel as string);
+const names = () => screen.queryAllByRole('group', { name: /^Инструктор / }).map((row) => row.props.accessibilityLabel as string);
 // A card is a button too, and its texts count towards its name: match the label exactly.
 const buttons = (name: string) => screen.getAllByRole('button', { name }).filter((b) => b.props.accessibilityLabel === name);
 const chip = (title: string) => buttons(title)[0];
@@ -97,7 +97,7 @@ it('draws a card with the texts of its fields', async () => {
 it('opens a profile from the card and from "Профиль", and books with the card alone', async () => {
   const { onOpen, onBook } = show();
   await loaded();
-  fireEvent.press(screen.getByRole('button', { name: 'Инструктор Юлия Зайцева' }));
+  fireEvent.press(screen.getByRole('group', { name: 'Инструктор Юлия Зайцева' }));
   fireEvent.press(buttons('Профиль')[0]);
   expect(onOpen.mock.calls).toEqual([
     ['yulia-zaytseva', 'Юлия Зайцева'],
@@ -234,4 +234,34 @@ it('a failed pull-to-refresh keeps the list and shows the error in the header', 
   await waitFor(() => expect(server.seen).toHaveLength(4));
   await waitFor(() => expect(screen.queryByText('Нет связи — показываю сохранённый список.')).toBeNull());
   expect(screen.getByText('Каталог на обслуживании.')).toBeTruthy();
+});
+
+describe('a 200 answer that is not the list (a Wi-Fi login page, a proxy page)', () => {
+  const portal: Answer = (res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end('<html>Войдите в сеть</html>');
+  };
+  it.each([
+    ['a page that is not JSON', portal],
+    ['an empty body', (res: ServerResponse) => res.writeHead(200).end()],
+    ['JSON without the list', (res: ServerResponse) => json(res, 200, { ok: true })],
+  ])('with %s: an error with a retry, and the saved list is kept', async (_name, bad) => {
+    show();
+    await loaded();
+    await waitFor(async () => expect(await recall('catalog')).toBeDefined());
+    screen.unmount();
+
+    answer = bad;
+    show();
+    expect(await screen.findByText('Нет связи — показываю сохранённый список.')).toBeTruthy();
+    expect(names()).toHaveLength(3);
+    screen.unmount();
+
+    __reset();
+    show();
+    expect(await screen.findByText('Сервер прислал непонятный ответ. Попробуйте ещё раз.')).toBeTruthy();
+    answer = (res) => json(res, 200, catalog());
+    fireEvent.press(screen.getByRole('button', { name: 'Попробовать ещё раз' }));
+    expect(await screen.findByText('Найдено 3 · сначала со свободными окнами')).toBeTruthy();
+  });
 });

@@ -1,11 +1,20 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { api } from '../../net/api';
-import { Button, Chip, ChipRow, Field, Loading, makeStyles, Muted, Notice, size, useCached, useKeyboardHeight, useTheme } from '../../ui';
+import { Button } from '../../ui/Button';
+import { Chip, ChipRow } from '../../ui/Chip';
+import { Field } from '../../ui/Field';
+import { Loading } from '../../ui/Loading';
+import { Notice } from '../../ui/Notice';
+import { Muted } from '../../ui/Typography';
+import { size } from '../../ui/palette';
+import { makeStyles, useTheme } from '../../ui/theme';
+import { useCached } from '../../ui/useCached';
+import { useKeyboardHeight } from '../../ui/useKeyboardHeight';
 import { InstructorRow } from './InstructorRow';
-import type { CatalogCard, CatalogFilter, Gearbox } from './catalogFilter';
+import type { CatalogCard, CatalogFilter, Gearbox, WhenKey } from './catalogFilter';
 import { buildIndex, EMPTY_FILTER, GEARBOXES, isFilterActive, shownCards, toggled, WHEN_OPTIONS } from './catalogFilter';
 
 export type CatalogScreenProps = {
@@ -17,7 +26,23 @@ const TEXTS = {
   offline: 'Каталог в памяти телефона пока пуст — он сохранится при первом заходе со связью.',
   fallback: 'Каталог не загрузился.',
 };
-const loadCatalog = () => api.get('/api/public/instructors', { auth: false });
+const fetchCatalog = () => api.get('/api/public/instructors', { auth: false });
+
+// On the web the catalog is asked for while the rest of the first screen starts up; the first load
+// takes that answer if it comes soon enough, otherwise it asks again.
+const EARLY_FOR_MS = 10_000;
+let early: { answer: Promise<unknown>; at: number } | undefined =
+  Platform.OS === 'web' && typeof window !== 'undefined' ? { answer: fetchCatalog(), at: Date.now() } : undefined;
+early?.answer.catch(() => undefined);
+
+function loadCatalog(): Promise<unknown> {
+  const taken = early;
+  early = undefined;
+  return taken && Date.now() - taken.at < EARLY_FOR_MS ? taken.answer : fetchCatalog();
+}
+
+// A success without the list (a proxy's page, say) is a failed load, not an empty catalog.
+const hasList = (data: unknown) => Array.isArray((data as { instructors?: unknown } | null)?.instructors);
 
 function cardsOf(data: unknown): CatalogCard[] {
   const list = (data as { instructors?: unknown } | null | undefined)?.instructors;
@@ -30,16 +55,25 @@ export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
   const { c } = useTheme();
   const keyboard = useKeyboardHeight();
   const [filter, setFilter] = useState<CatalogFilter>(EMPTY_FILTER);
-  const { data, stale, error, refreshing, reload } = useCached('catalog', loadCatalog, TEXTS);
+  // Clearing the filters starts the search field afresh.
+  const [cleared, setCleared] = useState(0);
+  const { data, stale, error, refreshing, reload } = useCached('catalog', loadCatalog, TEXTS, hasList);
+  // The field echoes a keystroke and the chips a tap at once; the list follows when React has time.
+  const listed = useDeferredValue(filter);
 
   // The `when` chips count from the moment the list arrived, not from each redraw.
   const index = useMemo(() => (data === undefined ? undefined : buildIndex(cardsOf(data), Date.now())), [data]);
-  const shown = useMemo(() => (index ? shownCards(index, filter) : []), [index, filter]);
+  const shown = useMemo(() => (index ? shownCards(index, listed) : []), [index, listed]);
 
   const renderItem = useCallback<ListRenderItem<CatalogCard>>(
     ({ item }) => <InstructorRow card={item} onOpen={onOpen} onBook={onBook} />,
     [onOpen, onBook],
   );
+  const setQuery = useCallback((query: string) => startTransition(() => setFilter((f) => ({ ...f, query }))), []);
+  const pickKpp = useCallback((kpp: Gearbox) => setFilter((f) => ({ ...f, kpp: toggled(f.kpp, kpp) })), []);
+  const pickWhen = useCallback((when: WhenKey) => setFilter((f) => ({ ...f, when: toggled(f.when, when) })), []);
+  const pickMetro = useCallback((metro: string) => setFilter((f) => ({ ...f, metro: toggled(f.metro, metro) })), []);
+  const pickGibdd = useCallback((gibdd: string) => setFilter((f) => ({ ...f, gibdd: toggled(f.gibdd, gibdd) })), []);
 
   if (!index) {
     if (error === undefined) return <Loading />;
@@ -51,59 +85,37 @@ export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
     );
   }
 
-  const setKpp = (kpp: Gearbox) => setFilter((f) => ({ ...f, kpp: toggled(f.kpp, kpp) }));
-  const places = index.metroChips.length > 0 || index.gibddChips.length > 0;
   const header = (
     <View style={s.header}>
-      <Field
-        label="Поиск"
-        value={filter.query}
-        onChangeText={(query) => setFilter((f) => ({ ...f, query }))}
-        placeholder="Метро, район или имя"
+      <SearchField key={cleared} onQuery={setQuery} />
+      <FilterChips
+        kpp={filter.kpp}
+        when={filter.when}
+        metro={filter.metro}
+        gibdd={filter.gibdd}
+        metroChips={index.metroChips}
+        gibddChips={index.gibddChips}
+        onKpp={pickKpp}
+        onWhen={pickWhen}
+        onMetro={pickMetro}
+        onGibdd={pickGibdd}
       />
-      <ChipRow>
-        {GEARBOXES.map((kpp) => (
-          <Chip key={kpp} title={kpp} picked={filter.kpp === kpp} onPress={() => setKpp(kpp)} />
-        ))}
-        {WHEN_OPTIONS.map(({ key, label }) => (
-          <Chip
-            key={key}
-            title={`окна: ${label}`}
-            picked={filter.when === key}
-            onPress={() => setFilter((f) => ({ ...f, when: toggled(f.when, key) }))}
-          />
-        ))}
-      </ChipRow>
-      {places ? (
-        <ChipRow>
-          {index.metroChips.map((station) => (
-            <Chip
-              key={`m:${station}`}
-              title={`м. ${station}`}
-              picked={filter.metro === station}
-              onPress={() => setFilter((f) => ({ ...f, metro: toggled(f.metro, station) }))}
-            />
-          ))}
-          {index.gibddChips.map((venue) => (
-            <Chip
-              key={`g:${venue}`}
-              title={`ГИБДД: ${venue}`}
-              picked={filter.gibdd === venue}
-              onPress={() => setFilter((f) => ({ ...f, gibdd: toggled(f.gibdd, venue) }))}
-            />
-          ))}
-        </ChipRow>
-      ) : null}
       {stale ? <Notice kind="warn" text="Нет связи — показываю сохранённый список." /> : null}
       {error ? <Notice text={error} /> : null}
       <Muted>{shown.length === 0 ? 'Никого не найдено' : `Найдено ${shown.length} · сначала со свободными окнами`}</Muted>
     </View>
   );
 
-  const empty = isFilterActive(filter) ? (
+  const empty = isFilterActive(listed) ? (
     <View style={s.empty}>
       <Notice kind="warn" text="Под эти условия никого нет. Снимите один из фильтров." />
-      <Button title="Снять фильтры" onPress={() => setFilter(EMPTY_FILTER)} />
+      <Button
+        title="Снять фильтры"
+        onPress={() => {
+          setFilter(EMPTY_FILTER);
+          setCleared((n) => n + 1);
+        }}
+      />
     </View>
   ) : (
     <View style={s.empty}>
@@ -122,7 +134,7 @@ export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
         ItemSeparatorComponent={Gap}
         contentContainerStyle={s.content}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={6}
+        initialNumToRender={3}
         windowSize={7}
         refreshControl={
           <RefreshControl
@@ -137,6 +149,57 @@ export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
     </View>
   );
 }
+
+/** The search field keeps its own text: a keystroke redraws the field alone, the screen follows in a transition. */
+const SearchField = memo(function SearchField({ onQuery }: { onQuery: (query: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <Field
+      label="Поиск"
+      value={text}
+      onChangeText={(next) => {
+        setText(next);
+        onQuery(next);
+      }}
+      placeholder="Метро, район или имя"
+    />
+  );
+});
+
+type FilterChipsProps = Pick<CatalogFilter, 'kpp' | 'when' | 'metro' | 'gibdd'> & {
+  metroChips: readonly string[];
+  gibddChips: readonly string[];
+  onKpp: (kpp: Gearbox) => void;
+  onWhen: (when: WhenKey) => void;
+  onMetro: (station: string) => void;
+  onGibdd: (venue: string) => void;
+};
+
+/** The header's chips: some two hundred in Moscow, so a keystroke in the search must not redraw them. */
+const FilterChips = memo(function FilterChips({ kpp, when, metro, gibdd, metroChips, gibddChips, onKpp, onWhen, onMetro, onGibdd }: FilterChipsProps) {
+  return (
+    <>
+      <ChipRow>
+        {GEARBOXES.map((value) => (
+          <Chip key={value} title={value} picked={kpp === value} onPress={() => onKpp(value)} />
+        ))}
+        {WHEN_OPTIONS.map(({ key, label }) => (
+          <Chip key={key} title={`окна: ${label}`} picked={when === key} onPress={() => onWhen(key)} />
+        ))}
+      </ChipRow>
+      {metroChips.length > 0 || gibddChips.length > 0 ? (
+        <ChipRow>
+          {metroChips.map((station) => (
+            <Chip key={`m:${station}`} title={`м. ${station}`} picked={metro === station} onPress={() => onMetro(station)} />
+          ))}
+          {gibddChips.map((venue) => (
+            <Chip key={`g:${venue}`} title={`ГИБДД: ${venue}`} picked={gibdd === venue} onPress={() => onGibdd(venue)} />
+          ))}
+        </ChipRow>
+      ) : null}
+    </>
+  );
+});
 
 function Gap() {
   return <View style={{ height: size.gap }} />;

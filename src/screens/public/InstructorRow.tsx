@@ -2,7 +2,14 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { relative } from '../../net/time';
-import { Avatar, Button, Card, experienceText, makeStyles, Muted, priceText, ratingText, Tag, Txt } from '../../ui';
+import { Avatar } from '../../ui/Avatar';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Tag } from '../../ui/Tag';
+import { Txt } from '../../ui/Txt';
+import { Muted } from '../../ui/Typography';
+import { experienceText, priceText, ratingText } from '../../ui/text';
+import { makeStyles } from '../../ui/theme';
 import type { CatalogCard } from './catalogFilter';
 
 export type InstructorRowProps = {
@@ -28,9 +35,12 @@ function InstructorRowView({ card, onOpen, onBook }: InstructorRowProps) {
   const car = joined([joined(card.transmissions ?? [], ', '), card.vehicle], ' · ');
   const place = placeLine(card);
   return (
+    // The whole card opens the profile for a finger; for readers and keys it is a named group whose
+    // "Профиль" button does the same (a button may not hold other buttons).
     <Pressable
-      accessibilityRole="button"
+      role="group"
       accessibilityLabel={`Инструктор ${card.displayName}`}
+      focusable={false}
       onPress={open}
       style={({ pressed }) => pressed && s.pressed}
     >

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { absolute, api, BASE_URL } from '../../net/api';
+import { isRecord } from '../../net/json';
 import { hhmm } from '../../net/time';
 import { shareText } from '../../platform/share';
 import {
@@ -12,8 +13,8 @@ import {
   Chip,
   Divider,
   experienceText,
+  FirstLoad,
   H2,
-  Loading,
   makeStyles,
   Muted,
   Notice,
@@ -45,7 +46,7 @@ const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value)
 export function InstructorScreen({ slug, onTitle, onBook }: InstructorScreenProps) {
   const s = useStyles();
   const [allDays, setAllDays] = useState(false);
-  const loaded = useCached(`instructor:${slug}`, () => api.get(`/api/public/instructors/${encodeURIComponent(slug)}`, { auth: false }), TEXTS);
+  const loaded = useCached(`instructor:${slug}`, () => api.get(`/api/public/instructors/${encodeURIComponent(slug)}`, { auth: false }), TEXTS, isRecord);
   const profile = loaded.data as PublicProfile | undefined;
   const { stale, error } = loaded;
   // The shell hands a fresh callback on each of its renders; only a new profile renames the route.
@@ -58,15 +59,7 @@ export function InstructorScreen({ slug, onTitle, onBook }: InstructorScreenProp
   const days = useMemo(() => groupByDay(listOf(profile?.slots)), [profile]);
   const phases = useMemo(() => programPhases(listOf(profile?.programStages)), [profile]);
 
-  if (!profile) {
-    if (error === undefined) return <Loading />;
-    return (
-      <Screen>
-        <Notice text={error || NOT_LOADED} />
-        <Button title="Попробовать ещё раз" primary onPress={() => void loaded.reload()} />
-      </Screen>
-    );
-  }
+  if (!profile) return <FirstLoad error={error} fallback={NOT_LOADED} onRetry={loaded.reload} />;
 
   const p = profile;
   const facts = [experienceText(p.experienceYears), ratingText(p.rating, p.reviewsCount)].filter(Boolean).join(' · ');
@@ -229,7 +222,7 @@ const useStyles = makeStyles((c) =>
     day: { gap: 8 },
     dayTitle: { fontSize: 15, fontWeight: '700' },
     times: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-    textButton: { minHeight: 36, justifyContent: 'center', alignSelf: 'flex-start' },
+    textButton: { minHeight: 48, justifyContent: 'center', alignSelf: 'flex-start' },
     textButtonTitle: { color: c.accent, fontSize: 15, fontWeight: '700' },
     pressed: { opacity: 0.7 },
     car: { flexDirection: 'row', gap: 12, alignItems: 'center' },

@@ -89,7 +89,7 @@ const useStyles = makeStyles((c) =>
   StyleSheet.create({
     strong: { fontSize: 16, fontWeight: '700' },
     links: { alignItems: 'center', gap: 4 },
-    textButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+    textButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
     linkText: { color: c.accent, fontSize: 16, fontWeight: '700' },
     center: { textAlign: 'center' },
   }),

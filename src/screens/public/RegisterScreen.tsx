@@ -174,7 +174,8 @@ export function RoleCard({ title, text, warning, picked, onPick }: RoleCardProps
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={title}
-      accessibilityState={{ checked: picked, selected: picked }}
+      accessibilityState={{ checked: picked }}
+      aria-checked={picked}
       onPress={onPick}
       style={({ pressed }) => [s.role, picked ? s.rolePicked : null, { opacity: pressed ? 0.85 : 1 }]}
     >
@@ -189,7 +190,7 @@ const useStyles = makeStyles((c) =>
   StyleSheet.create({
     center: { alignItems: 'center' },
     linkRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginHorizontal: -12 },
-    textButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+    textButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
     linkText: { color: c.accent, fontSize: 16, fontWeight: '700' },
     role: {
       backgroundColor: c.surface,

@@ -29,7 +29,7 @@ const stage = (phaseNumber: number, kind: string, skills = 1, phase = `Этап 
 describe('programme', () => {
   it('one phase of 21 topics and an exam', () => {
     const phases = programPhases([...Array.from({ length: 21 }, () => stage(1, 'topic', 2)), stage(1, 'exam', 0)]);
-    expect(programSummary(phases)).toBe('1 этапа · 22 темы · 42 навыков');
+    expect(programSummary(phases)).toBe('1 этап · 22 темы · 42 навыка');
     expect(phases.map(phaseText)).toEqual(['21 тема + экзамен']);
   });
 
@@ -40,6 +40,15 @@ describe('programme', () => {
       ['Город', '2 темы', 7],
     ]);
     expect(programSummary(phases)).toBe('2 этапа · 4 темы · 8 навыков');
+  });
+
+  it.each([
+    [[stage(1, 'topic', 23)], '1 этап · 1 тема · 23 навыка'],
+    [[stage(1, 'topic', 21), stage(2, 'topic', 0)], '2 этапа · 2 темы · 21 навык'],
+    [[1, 2, 3, 4, 5].map((n) => stage(n, 'topic', 1)), '5 этапов · 5 тем · 5 навыков'],
+    [Array.from({ length: 11 }, (_, n) => stage(n + 1, 'topic', 1)), '11 этапов · 11 тем · 11 навыков'],
+  ])('counts every word of the summary line (%#)', (stages, line) => {
+    expect(programSummary(programPhases(stages))).toBe(line);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // What the public profile derives from the server's record; plain TypeScript, no React Native.
 import { pluralForm } from '../../net/plural';
 import { dayTitle } from '../../net/time';
+import { счётом } from '../../ui/text';
 
 export interface Slot {
   id: string;
@@ -86,11 +87,11 @@ export function programPhases(stages: readonly ProgramStage[]): Phase[] {
 
 const topicsWord = (n: number) => pluralForm(n, 'тема', 'темы', 'тем');
 
-/** "{p} этапа · {s} тем · {k} навыков": the words "этапа" and "навыков" stay as they are for any count. */
+/** "{p} этапа · {s} тем · {k} навыков", every count with its own word form. */
 export function programSummary(phases: readonly Phase[]): string {
   const stages = phases.reduce((sum, phase) => sum + phase.topics + phase.exams, 0);
   const skills = phases.reduce((sum, phase) => sum + phase.skills, 0);
-  return `${phases.length} этапа · ${stages} ${topicsWord(stages)} · ${skills} навыков`;
+  return [счётом(phases.length, 'этап', 'этапа', 'этапов'), счётом(stages, 'тема', 'темы', 'тем'), счётом(skills, 'навык', 'навыка', 'навыков')].join(' · ');
 }
 
 export function phaseText(phase: Phase): string {

@@ -1,0 +1,405 @@
+// What a user feels, measured in Chromium on the web build: the first screen against a blank Expo app
+// built in the same run, a keystroke in the catalog's search over 5,000 cards, scrolling that list,
+// the bytes of a first and a repeat visit, the size of the first bundle, and a press that queues an
+// operation on the browser's SQLite worker. CPU throttling through the DevTools protocol.
+import { serve } from '@hono/node-server';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
+import { Hono } from 'hono';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+import { createDevApp } from '../devserver/app';
+import type { AppEnv } from '../devserver/http';
+import { webBuild } from '../devserver/static';
+import type { Builds } from './web/build';
+import { buildAll } from './web/build';
+import { moscowCatalog } from './web/cards';
+import { benchLessonPress, benchWeek, openLessonMode } from './web/screens';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const RATES = [1, 4] as const;
+const FRAME_MS = 16.7;
+const CARDS = 5_000;
+// Typed twice: a station, a car, a name.
+const WORDS = ['Сокольники', 'Kia', 'Смирнов', 'Сокольники', 'Kia', 'Смирнов'];
+
+type Verdict = { name: string; figure: string; met: boolean };
+const verdicts: Verdict[] = [];
+
+function aim(name: string, figure: string, met: boolean): void {
+  verdicts.push({ name, figure, met });
+  console.log(`  ${met ? 'OK   ' : 'ABOVE'} ${name}: ${figure}`);
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+interface Site {
+  url: string;
+  /** Bytes of files (not API answers) sent since the last reset, as they went over the wire. */
+  fileBytes(): number;
+  /** The paths of those files. */
+  filePaths(): string[];
+  reset(): void;
+  close(): Promise<void>;
+}
+
+type Fetch = (request: Request, env?: { incoming?: import('node:http').IncomingMessage }) => Response | Promise<Response>;
+
+async function site(fetch: Fetch): Promise<Site> {
+  let bytes = 0;
+  let paths: string[] = [];
+  const counted: Fetch = async (request, env) => {
+    const answer = await fetch(request, env);
+    const path = new URL(request.url).pathname;
+    if (!path.startsWith('/api/') && answer.status === 200) {
+      bytes += Number(answer.headers.get('content-length') ?? 0);
+      paths.push(path);
+    }
+    return answer;
+  };
+  const server = await new Promise<Server>((resolve) => {
+    const started = serve({ fetch: (request, env) => counted(request, env as Parameters<Fetch>[1]), port: 0, hostname: '127.0.0.1' }, () => resolve(started as Server));
+  });
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    fileBytes: () => bytes,
+    filePaths: () => paths,
+    reset: () => {
+      bytes = 0;
+      paths = [];
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function staticSite(dir: string): Promise<Site> {
+  const app = new Hono<AppEnv>();
+  app.use('*', webBuild(dir));
+  return site(app.fetch);
+}
+
+// The moment the frame that first shows `selector` (or, without one, any text) has been drawn.
+const FIRST_SEEN = `(() => {
+  const selector = SELECTOR;
+  window.firstSeen = new Promise((resolve) => {
+    const seen = () => selector ? document.querySelector(selector) : document.getElementById('root')?.textContent?.trim();
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  });
+})();`;
+
+const CARD = '[aria-label^="Инструктор "]';
+
+async function throttled(context: BrowserContext, rate: number): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
+
+const contextOptions = { viewport: { width: 412, height: 860 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow' } as const;
+
+/** Milliseconds from navigation to the frame that shows the first card (app) or the first text (blank). */
+async function firstScreen(browser: Browser, url: string, selector: string | null, rate: number): Promise<number> {
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await throttled(context, rate);
+    await page.addInitScript(FIRST_SEEN.replace('SELECTOR', JSON.stringify(selector)));
+    await page.goto(url, { waitUntil: 'commit' });
+    return await page.evaluate(() => (window as unknown as { firstSeen: Promise<number> }).firstSeen);
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchFirstScreen(browser: Browser, app: Site, blank: Site): Promise<void> {
+  console.log(`\nfirst screen: first catalog card against the blank app's first text, fresh browser profile, ${ROUNDS} interleaved rounds`);
+  for (const rate of RATES) {
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    // A round or two to warm the machine up, left out of the figures.
+    await firstScreen(browser, blank.url, null, rate);
+    await firstScreen(browser, app.url, CARD, rate);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // Alternate which goes first, so that neither always meets a warmer machine.
+      if (round % 2) ours.push(await firstScreen(browser, app.url, CARD, rate));
+      theirs.push(await firstScreen(browser, blank.url, null, rate));
+      if (!(round % 2)) ours.push(await firstScreen(browser, app.url, CARD, rate));
+    }
+    const ratio = median(ours) / median(theirs);
+    console.log(`  ${rate}x CPU: app ${ms(median(ours))} (${ours.map((v) => v.toFixed(0)).join(' ')}), blank ${ms(median(theirs))} (${theirs.map((v) => v.toFixed(0)).join(' ')})`);
+    aim(`first catalog card / blank app's first text at ${rate}x CPU`, `${ratio.toFixed(2)}x (target ≤ 1.5x)`, ratio <= 1.5);
+  }
+}
+
+async function benchVisits(browser: Browser, app: Site, builds: Builds): Promise<void> {
+  console.log('\nbytes over the wire (files only, API answers left out)');
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await context.newPage();
+    app.reset();
+    await page.goto(app.url);
+    await page.locator(CARD).first().waitFor();
+    // The offline shell fetches the rest of the build once it has taken over.
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    const first = app.fileBytes();
+    const raw = app.filePaths().reduce((sum, path) => sum + rawSize(builds.app, path), 0);
+    app.reset();
+    await page.goto(app.url);
+    await page.locator(CARD).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const repeat = app.fileBytes();
+    const html = readFileSync(join(builds.app, 'index.html'));
+    const pageBytes = gzipSync(html).length;
+    console.log(`  first visit ${kb(first)} compressed (the same files uncompressed: ${kb(raw)}), repeat visit ${kb(repeat)}; the page itself ${kb(pageBytes)} gzip`);
+    aim('repeat visit downloads little more than the page', `${kb(repeat)} (target ≤ 2x the page's ${kb(pageBytes)}, or nothing at all)`, repeat <= 2 * pageBytes);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A served file's size on disk, uncompressed (paths without a file are the page). */
+function rawSize(dir: string, path: string): number {
+  try {
+    return statSync(join(dir, decodeURIComponent(path))).isFile() ? statSync(join(dir, decodeURIComponent(path))).size : statSync(join(dir, 'index.html')).size;
+  } catch {
+    return statSync(join(dir, 'index.html')).size;
+  }
+}
+
+/** Every script the page itself loads (the bundler may split the first bundle into a few files). */
+function mainBundle(dir: string): Buffer {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error(`no script in ${dir}/index.html`);
+  return Buffer.concat(scripts.map((src) => readFileSync(join(dir, src))));
+}
+
+function benchBundle(builds: Builds): void {
+  console.log('\nfirst bundle (the script the page loads)');
+  const ours = mainBundle(builds.app);
+  const theirs = mainBundle(builds.blank);
+  const [og, tg] = [gzipSync(ours, { level: 9 }).length, gzipSync(theirs, { level: 9 }).length];
+  console.log(`  app ${kb(ours.length)} (gzip ${kb(og)}, brotli ${kb(brotliCompressSync(ours).length)}), blank ${kb(theirs.length)} (gzip ${kb(tg)})`);
+  // Everything else the build has fetches when first needed: the other screens, SQLite and its worker.
+  const dir = join(builds.app, '_expo/static/js/web');
+  const loaded = new Set(readFileSync(join(builds.app, 'index.html'), 'utf8').match(/[^/"]+\.js(?=")/g) ?? []);
+  const later = readdirSync(dir).filter((file) => file.endsWith('.js') && !loaded.has(file));
+  const laterGzip = later.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
+  console.log(`  fetched when first needed: ${later.length} files, gzip ${kb(laterGzip)} (${later.map((file) => file.replace(/-[0-9a-f]{20,}\.js$/, '')).join(', ')})`);
+  aim('main bundle gzip / blank app', `${(og / tg).toFixed(2)}x (target ≤ 1.6x)`, og / tg <= 1.6);
+}
+
+// Keystroke to the end of the next frame; also when the list has last changed after it.
+const KEYS = `(() => {
+  const keys = [];
+  let current = null;
+  let lastChange = 0;
+  new MutationObserver(() => { lastChange = performance.now(); })
+    .observe(document.getElementById('root'), { subtree: true, childList: true, characterData: true, attributes: true });
+  const measuring = (window.measuringKeys = { on: true });
+  const start = (at) => {
+    if (!measuring.on || (current && !current.next)) return;
+    const entry = (current = { at, next: 0 });
+    keys.push(entry);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { entry.next = performance.now() - at; };
+      channel.port2.postMessage(0);
+    });
+  };
+  document.addEventListener('keydown', (e) => start(e.timeStamp), true);
+  document.addEventListener('beforeinput', (e) => start(e.timeStamp), true);
+  document.addEventListener('input', (e) => start(e.timeStamp), true);
+  window.keystrokes = () => keys.map((k) => k.next).filter((next) => next > 0);
+  window.lastChange = () => lastChange;
+})();`;
+
+async function catalogPage(browser: Browser, url: string, rate: number): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext(contextOptions);
+  const cards = JSON.stringify({ instructors: moscowCatalog(CARDS, Date.now()) });
+  await context.route('**/api/public/instructors', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: cards }));
+  const page = await throttled(context, rate);
+  await page.goto(url);
+  await page.getByText(`Найдено ${CARDS}`, { exact: false }).first().waitFor({ timeout: 60_000 });
+  return { page, context };
+}
+
+/** The floor: a key pressed on the blank app, which has nothing to do, to the end of the next frame. */
+async function keyFloor(browser: Browser, blank: Site, rate: number): Promise<number> {
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await throttled(context, rate);
+    await page.goto(blank.url);
+    await page.getByText('Открой App.tsx', { exact: false }).waitFor();
+    await page.evaluate(KEYS);
+    for (const char of 'sokolniki') {
+      await page.keyboard.press(char);
+      await page.waitForTimeout(150);
+    }
+    return median(await page.evaluate(() => (window as unknown as { keystrokes: () => number[] }).keystrokes()));
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchKeystroke(browser: Browser, app: Site, blank: Site): Promise<void> {
+  console.log(`\nkeystroke in "Поиск" over ${CARDS.toLocaleString('en-US')} cards (typing ${[...new Set(WORDS)].map((w) => `"${w}"`).join(', ')}, twice), to the end of the next frame`);
+  for (const rate of RATES) {
+    const { page, context } = await catalogPage(browser, app.url, rate);
+    try {
+      const field = page.getByPlaceholder('Метро, район или имя');
+      await field.click();
+      await page.evaluate(KEYS);
+      const pause = rate === 1 ? 250 : 600;
+      const settled: number[] = [];
+      for (const word of WORDS) {
+        for (const char of word) {
+          const before = await page.evaluate(() => performance.now());
+          await page.keyboard.type(char);
+          await page.waitForTimeout(pause);
+          const last = await page.evaluate(() => (window as unknown as { lastChange: () => number }).lastChange());
+          if (last > before) settled.push(last - before);
+        }
+        // Clearing the field is not a keystroke of the figures.
+        await page.evaluate(() => ((window as unknown as { measuringKeys: { on: boolean } }).measuringKeys.on = false));
+        await field.fill('');
+        await page.waitForTimeout(pause * 2);
+        await page.evaluate(() => ((window as unknown as { measuringKeys: { on: boolean } }).measuringKeys.on = true));
+      }
+      const next = await page.evaluate(() => (window as unknown as { keystrokes: () => number[] }).keystrokes());
+      const floor = await keyFloor(browser, blank, rate);
+      console.log(`  ${rate}x CPU: median ${ms(median(next))}, worst ${ms(Math.max(...next))} over ${next.length} keystrokes; the list shows the result ${ms(median(settled))} after the key (median)`);
+      console.log(`    a key on the blank app, which has nothing to do, to its next frame: ${ms(floor)}; the app takes ${(median(next) / floor).toFixed(2)}x that`);
+      const target = rate === 1 ? FRAME_MS : 50;
+      aim(`keystroke to next frame at ${rate}x CPU`, `${ms(median(next))} = ${(median(next) / target).toFixed(2)}x the target ${ms(target)}`, median(next) <= target);
+      if (rate === 1) await benchScroll(page);
+    } finally {
+      await context.close();
+    }
+  }
+}
+
+// Scrolls the catalog's list by 40 px a frame for 4 s and gives the time of each frame.
+const SCROLL = `(async () => {
+  const scroller = [...document.querySelectorAll('div')].find(
+    (el) => el.scrollHeight > el.clientHeight + 2000 && /auto|scroll/.test(getComputedStyle(el).overflowY),
+  );
+  if (!scroller) return [];
+  const stamps = [];
+  await new Promise((resolve) => {
+    const began = performance.now();
+    const step = (now) => {
+      stamps.push(now);
+      scroller.scrollTop += 40;
+      if (now - began < 4000) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+  return stamps;
+})()`;
+
+async function benchScroll(page: Page): Promise<void> {
+  await page.getByText(`Найдено ${CARDS}`, { exact: false }).first().waitFor();
+  const frames = await page.evaluate<number[]>(SCROLL);
+  if (frames.length < 2) {
+    aim('scrolling the list', 'no scrolling list found', false);
+    return;
+  }
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+  const fps = (gaps.length / (frames[frames.length - 1] - frames[0])) * 1000;
+  const long = gaps.filter((gap) => gap > FRAME_MS * 1.5).length;
+  console.log(`  scrolling 2,400 px/s for 4 s: ${fps.toFixed(1)} frames/s, ${long} of ${gaps.length} frames late, longest ${ms(Math.max(...gaps))}`);
+  aim('scrolling at 1x CPU', `${fps.toFixed(1)} fps (target ≥ 57, i.e. within 5 % of 60)`, fps >= 57);
+}
+
+async function benchQueue(browser: Browser, queue: Site): Promise<void> {
+  console.log('\nqueue on the browser\'s SQLite worker (expo-sqlite, wa-sqlite on the private file storage)');
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    page.on('console', (message) => void (message.type() === 'error' && problems.length < 3 && problems.push(message.text())));
+    await page.goto(queue.url);
+    try {
+      await page.waitForFunction(() => Boolean((window as unknown as { queueBench?: unknown }).queueBench), undefined, { timeout: 120_000 });
+    } catch {
+      const waiting = await page.evaluate(() => document.body.innerText);
+      aim('enqueue in the browser', `no result within 2 minutes (page: ${waiting}; ${problems.join('; ') || 'no errors'})`, false);
+      return;
+    }
+    const result = await page.evaluate(
+      () => (window as unknown as { queueBench: { waiting?: number; presses?: number[]; bare?: number[]; failed?: string } }).queueBench,
+    );
+    if (!result.presses || !result.bare) {
+      aim('enqueue in the browser', `failed: ${result.failed}`, false);
+      return;
+    }
+    const press = median(result.presses);
+    const bare = median(result.bare);
+    console.log(`  enqueue with ${result.waiting} waiting ${ms(press)} (median of 200 presses, ${((press / FRAME_MS) * 100).toFixed(1)} % of a frame); one bare INSERT through the same worker ${bare.toFixed(2)} ms`);
+    // The worker's round trip is the floor here: a press should cost about the one INSERT it needs.
+    aim(`enqueue with ${result.waiting} waiting, in the browser / one bare INSERT`, `${(press / bare).toFixed(2)}x (target ≤ 2x, or ≤ 0.5 ms)`, press <= 2 * bare || press <= 0.5);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const builds = buildAll((line) => console.log(`  ${line}`));
+  const dev = await createDevApp({ dbPath: ':memory:', webDir: builds.app });
+  const app = await site(dev.app.fetch);
+  const blank = await staticSite(builds.blank);
+  const queue = await staticSite(builds.queue);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  // BENCH_ONLY=keys,queue runs some parts: bundle, first, visits, keys, queue, week, lesson.
+  const only = new Set<string>(String(process.env.BENCH_ONLY ?? '').split(',').filter((part) => part !== ''));
+  const wanted = (part: string) => only.size === 0 || only.has(part);
+  try {
+    if (wanted('bundle')) benchBundle(builds);
+    if (wanted('first')) await benchFirstScreen(browser, app, blank);
+    if (wanted('visits')) await benchVisits(browser, app, builds);
+    if (wanted('keys')) await benchKeystroke(browser, app, blank);
+    if (wanted('queue')) await benchQueue(browser, queue);
+    if (wanted('week')) await benchWeek(browser, app.url, aim, RATES);
+    if (wanted('lesson')) await benchLessonPress(browser, app.url, aim, RATES, (page, token) => openLessonMode(page, app.url, token));
+  } finally {
+    await browser.close();
+    await Promise.all([app.close(), blank.close(), queue.close()]);
+    dev.close();
+    builds.remove();
+  }
+  const missed = verdicts.filter((v) => !v.met);
+  console.log(`\n  ${verdicts.length - missed.length} of ${verdicts.length} browser aims met${missed.length ? `; not met: ${missed.map((v) => v.name).join('; ')}` : ''}`);
+}
+
+if (require.main === module) void run();

@@ -1,0 +1,123 @@
+import { CODES_LOCKED, MAIL_TOO_MANY, MAIL_TOO_OFTEN, PASSWORD_LOCKED } from './limits';
+import { LOGIN_REFUSED } from './routes/auth';
+import { DEMO, testApp } from './testing';
+import { MINUTE } from './time';
+
+let t: Awaited<ReturnType<typeof testApp>>;
+beforeEach(async () => {
+  t = await testApp();
+});
+afterEach(() => t.close());
+
+const email = 'guess.me@example.com';
+const register = () =>
+  t.call('POST', '/api/auth/register', {
+    body: { accountType: 'student', email, password: 'Zebra-stripe-42', privacyAccepted: true, platformTermsAccepted: true },
+  });
+const resend = (address = email) => t.call('POST', '/api/auth/email-verification/resend', { body: { email: address } });
+const confirm = (code: string, remote?: string) => t.call('POST', '/api/auth/email-verification/confirm', { body: { email, code }, remote });
+const login = (identifier: string, password: string, remote?: string) => t.call('POST', '/api/auth/login', { body: { identifier, password }, remote });
+const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
+
+describe('e-mail codes', () => {
+  test('a new code goes out at most once a minute and five times an hour', async () => {
+    await register();
+    expect(await resend()).toEqual({ status: 429, json: { error: MAIL_TOO_OFTEN } });
+    const answers: unknown[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      t.clock.now += MINUTE;
+      answers.push(await resend());
+    }
+    // The registration sent the first of the hour's five.
+    const sent = { status: 200, json: { ok: true } };
+    expect(answers).toEqual([sent, sent, sent, sent, { status: 429, json: { error: MAIL_TOO_MANY } }]);
+    expect(t.dev.deps.outbox.list(email)).toHaveLength(5);
+    t.clock.now += 60 * MINUTE;
+    expect((await resend()).status).toBe(200);
+  });
+
+  test.each([
+    ['an unknown address', 'nobody@example.com'],
+    ['a confirmed address', DEMO.student.email],
+  ])('%s is limited the same way, so the answers tell nothing', async (_case, address) => {
+    expect(await resend(address)).toEqual({ status: 200, json: { ok: true } });
+    expect(await resend(address)).toEqual({ status: 429, json: { error: MAIL_TOO_OFTEN } });
+  });
+
+  test('resending does not give a guesser more tries: wrong codes are counted per source', async () => {
+    await register();
+    const stranger = '198.51.100.4';
+    const answers: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      t.clock.now += MINUTE;
+      await resend();
+      const code = t.lastCode(email);
+      for (let i = 0; i < 4; i += 1) answers.push((await confirm(wrongOf(code), stranger)).status);
+    }
+    expect(answers.filter((status) => status === 400)).toHaveLength(10);
+    expect(answers.slice(10)).toEqual([429, 429]);
+    expect((await confirm(t.lastCode(email), stranger)).json).toEqual({ error: CODES_LOCKED });
+    // The owner, elsewhere, still confirms with the live code.
+    expect((await confirm(t.lastCode(email), '192.0.2.10')).status).toBe(200);
+  });
+
+  test('the login of an unconfirmed address mails no more often than a resend', async () => {
+    await register();
+    for (let i = 0; i < 3; i += 1) expect((await login(email, 'Zebra-stripe-42')).status).toBe(403);
+    expect(t.dev.deps.outbox.list(email)).toHaveLength(1);
+    expect((await confirm(t.lastCode(email))).status).toBe(200);
+  });
+});
+
+describe('passwords', () => {
+  test('ten wrong passwords lock the account for fifteen minutes, from anywhere', async () => {
+    for (let i = 0; i < 10; i += 1) expect(await login(DEMO.student.email, `Wrong-${i}`, `203.0.113.${i + 1}`)).toEqual({ status: 401, json: { error: LOGIN_REFUSED } });
+    expect(await login(DEMO.student.phone, DEMO.password, '192.0.2.10')).toEqual({ status: 429, json: { error: PASSWORD_LOCKED } });
+    // Other accounts are not touched.
+    expect((await login(DEMO.instructor.email, DEMO.password)).status).toBe(200);
+    t.clock.now += 15 * MINUTE;
+    expect((await login(DEMO.student.email, DEMO.password)).status).toBe(200);
+  });
+
+  test('an unknown address is locked just like an account', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i += 1) statuses.push((await login('nobody@example.com', `Wrong-${i}`)).status);
+    expect(statuses).toEqual([...Array(10).fill(401), 429]);
+  });
+
+  test('one source guessing over many accounts is stopped', async () => {
+    const source = '203.0.113.50';
+    const accounts = [DEMO.student.email, DEMO.instructor.email, DEMO.newStudent.email, 'a@example.com', 'b@example.com'];
+    for (let i = 0; i < 30; i += 1) expect((await login(accounts[i % accounts.length], `Wrong-${i}`, source)).status).toBe(401);
+    expect((await login('c@example.com', 'Wrong-x', source)).status).toBe(429);
+    // Another source signs in as usual.
+    expect((await login(DEMO.student.email, DEMO.password, '192.0.2.10')).status).toBe(200);
+  });
+
+  test('sign-ins with the right password are never limited', async () => {
+    for (let i = 0; i < 40; i += 1) expect((await login(DEMO.instructor.email, DEMO.password, '127.0.0.1')).status).toBe(200);
+  });
+});
+
+describe('codes from the bot', () => {
+  const issue = () => t.call('POST', '/api/dev/telegram-code', { body: { identifier: DEMO.student.email }, remote: '127.0.0.1' });
+
+  test('wrong codes of one source lock that source only and end nobody’s code', async () => {
+    await issue();
+    const code = t.lastCode(DEMO.student.telegramId);
+    const guess = (remote: string, value = wrongOf(code)) => t.call('POST', '/api/auth/telegram-login', { body: { code: value }, remote });
+    for (let i = 0; i < 5; i += 1) expect((await guess('203.0.113.1')).status).toBe(401);
+    for (let i = 0; i < 5; i += 1) expect((await guess('203.0.113.2')).status).toBe(401);
+    expect((await guess('127.0.0.1', code)).status).toBe(200);
+  });
+
+  test('a chat link code is guessed per source too', async () => {
+    const token = await t.login(DEMO.newStudent.email);
+    await t.call('POST', '/api/dev/telegram-start', { body: { chatId: '555000111' }, remote: '127.0.0.1' });
+    const code = t.lastCode('555000111');
+    const link = (value: string, remote: string) => t.call('POST', '/api/profile/telegram', { token, body: { code: value }, remote });
+    for (let i = 0; i < 10; i += 1) expect((await link(wrongOf(code), '203.0.113.9')).status).toBe(400);
+    expect(await link(code, '203.0.113.9')).toEqual({ status: 429, json: { error: CODES_LOCKED } });
+    expect((await link(code, '192.0.2.10')).status).toBe(200);
+  });
+});

@@ -1,0 +1,107 @@
+import { DEMO_IDS } from '../demo';
+import { DEMO, testApp } from '../testing';
+import { DAY } from '../time';
+
+/** The ledger of bonuses with invitations, and a change of instructor that keeps the past. */
+
+let t: Awaited<ReturnType<typeof testApp>>;
+
+beforeEach(async () => {
+  t = await testApp();
+});
+afterEach(() => t.close());
+
+type Option = { slotIds: string[]; occurrences: { startsAt: string }[] };
+
+/** Books the first time at least two days ahead with an instructor; gives the booking and its start. */
+async function bookAhead(token: string, instructorId: string): Promise<{ bookingId: string; startsAt: number }> {
+  const { json } = await t.call('GET', `/api/app/booking?instructorId=${instructorId}`, { token });
+  const picked = (json.options as Option[]).find((o) => Date.parse(o.occurrences[0]?.startsAt ?? '') > t.clock.now + 2 * DAY);
+  if (!picked) throw new Error('no free time in the demo');
+  const body = { serviceId: json.service.id, slotIds: picked.slotIds, bonusToUse: 0, instructorId, offerAccepted: true };
+  const answer = await t.call('POST', '/api/app/booking', { token, body });
+  if (answer.status !== 200) throw new Error(`booking failed: ${answer.status} ${JSON.stringify(answer.json)}`);
+  return { bookingId: answer.json.booking.bookingIds[0] as string, startsAt: Date.parse(picked.occurrences[0]?.startsAt ?? '') };
+}
+
+/** The demo instructor records a lesson's outcome after its start, as the finish screen does without a session. */
+async function hold(booking: { bookingId: string; startsAt: number }, marks: { skillId: string; status: string }[] = []) {
+  t.clock.now = Math.max(t.clock.now, booking.startsAt + 100 * 60_000);
+  const token = await t.login(DEMO.instructor.email);
+  const body = { action: 'outcome', bookingId: booking.bookingId, skillIds: marks.map((m) => m.skillId), marks, notes: '', clientOpId: `op-${booking.bookingId}` };
+  const answer = await t.call('POST', '/api/app/lesson', { token, body });
+  if (answer.status !== 200) throw new Error(`outcome failed: ${answer.status} ${JSON.stringify(answer.json)}`);
+}
+
+async function register(email: string, referralCode?: string): Promise<string> {
+  const body = { accountType: 'student', email, password: 'Other-person-2026', privacyAccepted: true, platformTermsAccepted: true, referralCode };
+  expect((await t.call('POST', '/api/auth/register', { body })).status).toBe(200);
+  const confirmed = await t.call('POST', '/api/auth/email-verification/confirm', { body: { email, code: t.lastCode(email) } });
+  return confirmed.json.token as string;
+}
+
+const summary = async (token: string) => {
+  const { balance, pending } = (await t.call('GET', '/api/app/bonus', { token })).json as { balance: number; pending: number };
+  return { balance, pending };
+};
+const history = async (token: string) =>
+  (await t.call('GET', '/api/app/bonus?view=history', { token })).json.history as { title: string; signedAmount: number; status: string }[];
+
+describe('an invitation', () => {
+  test("gives the friend points at once and the one who invited a reward that waits for the friend's first held lesson", async () => {
+    const maria = await t.login(DEMO.student.email);
+    const before = await summary(maria);
+    const friend = await register('friend@velmora.test', 'maria7k2');
+
+    expect(await summary(friend)).toEqual({ balance: 500, pending: 0 });
+    expect(await summary(maria)).toEqual({ balance: before.balance, pending: before.pending + 500 });
+    expect((await history(maria))[0]).toMatchObject({ title: 'Друг пришёл по вашей ссылке', signedAmount: 500, status: 'pending' });
+
+    // A booked lesson is not enough; a held one is.
+    const lesson = await bookAhead(friend, DEMO_IDS.instructor);
+    expect(await summary(maria)).toEqual({ balance: before.balance, pending: before.pending + 500 });
+    await hold(lesson);
+    const after = await t.login(DEMO.student.email);
+    expect(await summary(after)).toEqual({ balance: before.balance + 500, pending: before.pending });
+    expect((await history(after)).find((op) => op.title === 'Друг пришёл по вашей ссылке')).toMatchObject({ status: 'done' });
+  });
+
+  test('with an unknown code registers all the same and gives nothing', async () => {
+    const friend = await register('stranger@velmora.test', 'NO-SUCH');
+    expect(await summary(friend)).toEqual({ balance: 0, pending: 0 });
+    expect(await history(friend)).toEqual([]);
+  });
+});
+
+describe('a change of instructor', () => {
+  test('lists every booking left as the reason it is refused', async () => {
+    const egor = await t.login(DEMO.newStudent.email);
+    await bookAhead(egor, DEMO_IDS.instructor);
+    await bookAhead(egor, DEMO_IDS.instructor);
+    const info = (await t.call('GET', '/api/app/student/instructor', { token: egor })).json;
+    expect(info).toMatchObject({ upcoming: 2, canChange: false, blockers: ['У вас 2 записи к нынешнему инструктору. Сначала отмените их во вкладке «Занятия».'] });
+  });
+
+  test("unties the student, keeps the past with the old instructor and in the student's progress, and lets the next booking go to anyone", async () => {
+    const egor = await t.login(DEMO.newStudent.email);
+    const lesson = await bookAhead(egor, DEMO_IDS.instructor);
+    await hold(lesson, [{ skillId: 'skill-01-1', status: 'mastered' }]);
+    const student = await t.login(DEMO.newStudent.email);
+    const change = await t.call('POST', '/api/app/student/instructor', { token: student, body: { reason: 'schedule', comment: '' } });
+    expect(change).toEqual({ status: 200, json: { ok: true } });
+
+    expect((await t.call('GET', '/api/app/me', { token: student })).json.instructor).toBeNull();
+    const overview = (await t.call('GET', '/api/app/student', { token: student })).json;
+    expect((overview.history as { id: string }[]).map((h) => h.id)).toContain(lesson.bookingId);
+    const points = (overview.progress as { checkpoints: { id: string; status: string }[] }[]).flatMap((b) => b.checkpoints);
+    expect(points.find((p) => p.id === 'skill-01-1')?.status).toBe('mastered');
+
+    const old = await t.login(DEMO.instructor.email);
+    const students = (await t.call('GET', '/api/admin/students', { token: old })).json.students as { display_name: string; completed_lessons: number }[];
+    expect(students.find((s) => s.display_name === DEMO.newStudent.name)).toMatchObject({ completed_lessons: 1 });
+
+    const next = await bookAhead(student, 'ins-04');
+    expect(next.bookingId).toBeTruthy();
+    expect((await t.call('GET', '/api/app/me', { token: student })).json.instructor).toMatchObject({ id: 'ins-04' });
+  });
+});

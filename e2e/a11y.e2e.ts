@@ -1,0 +1,52 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { allRoutes, openVisit } from './allRoutes';
+import { expect, test } from './fixtures';
+
+const TARGET = 48;
+
+/**
+ * What axe does not check: every pressable (react-native-web makes them focusable) has a role and a
+ * name, and every control is at least 48 × 48 px, the 48 dp a finger needs on the phone.
+ */
+async function pressableFaults(page: Page): Promise<string[]> {
+  return page.evaluate((target) => {
+    const faults: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>('[tabindex="0"], [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="link"], a, input, textarea');
+    for (const el of controls) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || '').trim();
+      const what = `«${name.slice(0, 40) || el.outerHTML.slice(0, 80)}»`;
+      const role = el.getAttribute('role') || { A: 'link', INPUT: 'textbox', TEXTAREA: 'textbox' }[el.tagName];
+      if (!role) faults.push(`${what} can be pressed but has no role`);
+      if (!name && !el.getAttribute('aria-labelledby')) faults.push(`${el.outerHTML.slice(0, 80)} has no name`);
+      if (Math.round(box.height) < target || Math.round(box.width) < target) {
+        faults.push(`${what} is ${Math.round(box.width)}×${Math.round(box.height)}, under ${target}×${target}`);
+      }
+    }
+    return faults;
+  }, TARGET);
+}
+
+// Every route in both themes: axe-core finds no serious or critical violation (contrast included).
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every route passes the accessibility audit (${scheme})`, async ({ browser, stand, demo }) => {
+    test.setTimeout(240_000);
+    const found: string[] = [];
+    for (const visit of await allRoutes(stand.url, demo)) {
+      const context = await browser.newContext({ colorScheme: scheme, viewport: { width: 412, height: 860 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+      const page = await context.newPage();
+      await openVisit(page, stand.url, demo, visit);
+      found.push(...(await pressableFaults(page)).map((fault) => `${visit.name}: ${fault}`));
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      for (const v of violations.filter((x) => x.impact === 'serious' || x.impact === 'critical')) {
+        const where = v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''} «${n.html.slice(0, 120)}»`);
+        found.push(`${visit.name}: ${v.id} (${v.impact}, ${v.nodes.length}) ${v.help}\n    ${where.join('\n    ')}`);
+      }
+      await context.close();
+    }
+    expect(found, found.join('\n')).toEqual([]);
+  });
+}

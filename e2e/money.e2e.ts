@@ -1,0 +1,72 @@
+import { apiToken, expect, signInThroughApi, test } from './fixtures';
+
+const AMOUNT = 1234;
+
+// Digits grouped the way the app writes money.
+const roubles = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} ₽`;
+
+test('a fuel expense made offline reaches the month once the service is back, exactly once', async ({ page, stand, demo }) => {
+  // The queue retries every 15 s; two retries are waited for.
+  test.setTimeout(120_000);
+  const token = await apiToken(stand, demo.instructor.email, demo.password);
+  const month = async () => {
+    const answer = await fetch(`${stand.url}/api/admin/expenses?mode=month`, { headers: { Authorization: `Bearer ${token}` } });
+    return (await answer.json()) as { totals: { total: number }; items: { amount_roubles: number }[] };
+  };
+  const before = await month();
+
+  await page.goto(stand.url);
+  await signInThroughApi(page, stand, demo.instructor.email, demo.password);
+  await page.getByRole('tab', { name: 'Деньги' }).click();
+  await expect(page.getByText('Этот месяц')).toBeVisible();
+  await expect(page.getByText(roubles(before.totals.total), { exact: true }).last()).toBeVisible();
+
+  // Out of reach: nothing gets through.
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Добавить расход' }).click();
+  await expect(page.getByText('Новый расход')).toBeVisible();
+  await page.getByLabel('Сумма, ₽').fill(String(AMOUNT));
+  await page.getByRole('checkbox', { name: 'Полный бак' }).click();
+  await page.getByRole('button', { name: 'Сохранить расход' }).click();
+  await expect(page.getByText('Расход сохранён на телефоне и уедет, когда появится связь. В цифрах месяца он появится после этого.')).toBeVisible();
+  await expect(page.getByText('Новый расход')).toBeHidden();
+  expect((await month()).totals.total).toBe(before.totals.total);
+
+  // Half back: the queue's next try reaches the server, but its answer is lost, so the phone sends it again later.
+  let delivered = 0;
+  await page.unrouteAll({ behavior: 'wait' });
+  await page.route('**/api/**', async (route) => {
+    if (route.request().method() === 'POST' && route.request().url().endsWith('/api/admin/expenses')) {
+      delivered += 1;
+      await route.fetch();
+    }
+    await route.abort('internetdisconnected');
+  });
+  await expect.poll(() => delivered, { timeout: 30_000 }).toBeGreaterThan(0);
+  expect((await month()).totals.total).toBe(before.totals.total + AMOUNT);
+
+  // Back in reach: the queue sends the same expense again, and the month shows it once.
+  await page.unrouteAll({ behavior: 'wait' });
+  await expect(page.getByText(roubles(before.totals.total + AMOUNT), { exact: true }).last()).toBeVisible({ timeout: 30_000 });
+  const after = await month();
+  expect(after.totals.total).toBe(before.totals.total + AMOUNT);
+  expect(after.items.filter((item) => item.amount_roubles === AMOUNT)).toHaveLength(1);
+
+  // And it stays once after the app starts again.
+  await page.reload();
+  await page.getByRole('tab', { name: 'Деньги' }).click();
+  await expect(page.getByText(roubles(before.totals.total + AMOUNT), { exact: true }).last()).toBeVisible();
+  expect((await month()).totals.total).toBe(before.totals.total + AMOUNT);
+});
+
+test('the garage shows the demo car with its policies and updates it from Odomira', async ({ page, stand, demo }) => {
+  await page.goto(stand.url);
+  await signInThroughApi(page, stand, demo.instructor.email, demo.password);
+  await page.getByRole('tab', { name: 'Деньги' }).click();
+  await expect(page.getByText(/^ОСАГО на Kia Rio: до .* · 12 дней$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Страховка, ТО и Гараж' }).click();
+  await expect(page.getByText('из Гаража Odomira')).toBeVisible();
+  await page.getByRole('button', { name: 'Обновить из Гаража' }).click();
+  await expect(page.getByText('Машины обновлены из Гаража: добавлено 1, обновлено 1.')).toBeVisible();
+  await expect(page.getByText('Hyundai Solaris')).toBeVisible();
+});

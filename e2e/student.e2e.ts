@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+
+import type { RunningDevServer } from '../devserver/server';
+import { dayTitle, range } from '../src/net/time';
+import { apiToken, button, callApi, expect, signInThroughApi, test, topTitle } from './fixtures';
+
+type Lesson = { bookingId: string; status: string; startsAt: string; endsAt: string; confirmedAt: string | null };
+type WeekRow = { bookingId: string; confirmedAt: string | null; activeSessionStartedAt: string | null };
+
+/** The lesson rows of this week and the next one, as the instructor's week screen gets them. */
+async function weekRows(stand: RunningDevServer, token: string): Promise<WeekRow[]> {
+  const rows: WeekRow[] = [];
+  for (const week of [0, 1]) {
+    const { days } = await callApi<{ days: { lessons: WeekRow[] }[] }>(stand, 'GET', `/api/app/instructor?week=${week}`, token);
+    rows.push(...days.flatMap((day) => day.lessons));
+  }
+  return rows;
+}
+
+/** The card of one coming lesson: the innermost block holding both its title and its buttons. */
+function lessonCard(page: Page, lesson: Pick<Lesson, 'startsAt' | 'endsAt'>) {
+  const open = page.getByRole('button', { name: `Занятие ${dayTitle(lesson.startsAt)} · ${range(lesson.startsAt, lesson.endsAt)}`, exact: true });
+  return page.locator('div').filter({ has: open }).filter({ has: button(page, 'Отменить') }).last();
+}
+
+test('a visitor picks a time on a profile, signs in as a student, books it, and confirms it offline; the week shows it confirmed', async ({ page, context, stand, demo }) => {
+  const profile = await callApi<{ displayName: string; slots: { id: string; startsAt: string; endsAt: string; transmission: string }[] }>(
+    stand,
+    'GET',
+    `/api/public/instructors/${demo.instructor.slug}`,
+  );
+  // The new student learns on an automatic; the chip is the slot's place among the shown times.
+  const index = profile.slots.findIndex((slot) => slot.transmission === 'АКПП');
+  const slot = profile.slots[index];
+  if (!slot) throw new Error('the demo instructor has no free automatic time');
+
+  await page.goto(stand.url);
+  await page.getByLabel('Поиск').fill(profile.displayName);
+  await page.getByRole('group', { name: `Инструктор ${profile.displayName}`, exact: true }).click();
+  await expect(page.getByText('Ближайшие окна')).toBeVisible();
+  await page.getByRole('button', { name: /^\d\d:\d\d$/ }).nth(index).click();
+
+  const ask = page.getByRole('alert').filter({ hasText: 'Сначала кабинет' });
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: 'Войти' }).click();
+  await page.getByLabel('Телефон или электронная почта', { exact: true }).fill(demo.newStudent.email);
+  await page.getByLabel('Пароль', { exact: true }).fill(demo.password);
+  await button(page, 'Войти').click();
+
+  // The booking opens with that time picked.
+  await expect(topTitle(page, 'Запись')).toBeVisible();
+  await expect(page.getByText(`Инструктор: ${profile.displayName}`)).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${dayTitle(slot.startsAt)}, ${range(slot.startsAt, slot.endsAt)} · `))).toBeVisible();
+  await button(page, 'Подтвердить запись').click();
+
+  await expect(page.getByText('Записано')).toBeVisible();
+  await expect(page.getByText(`${dayTitle(slot.startsAt)}, ${range(slot.startsAt, slot.endsAt)}`, { exact: true })).toBeVisible();
+  await button(page, 'К моим занятиям').click();
+
+  await expect(topTitle(page, 'Занятия')).toBeVisible();
+  const card = lessonCard(page, slot);
+  await expect(card).toBeVisible();
+  // The first booking tied the student to the instructor.
+  await expect(page.getByRole('tab')).toHaveText(['Главная', 'Занятия', 'Прогресс', 'Инструктор', 'Ещё']);
+
+  await context.setOffline(true);
+  await card.getByRole('button', { name: 'Подтвердить, что буду' }).click();
+  await expect(page.getByText('Нет связи — подтверждение сохранено и уедет само.')).toBeVisible();
+  await expect(page.getByText('1 действие ждёт связи · уедет само')).toBeVisible();
+
+  await context.setOffline(false);
+  // The queue sends on its own once the service can be reached.
+  await expect(page.getByText('1 действие ждёт связи · уедет само')).toHaveCount(0, { timeout: 30_000 });
+
+  const student = await apiToken(stand, demo.newStudent.email, demo.password);
+  const { lessons } = await callApi<{ lessons: Lesson[] }>(stand, 'GET', '/api/app/student', student);
+  const booked = lessons.find((lesson) => lesson.startsAt === slot.startsAt);
+  expect(booked?.confirmedAt).toBeTruthy();
+  const instructor = await apiToken(stand, demo.instructor.email, demo.password);
+  expect((await weekRows(stand, instructor)).find((row) => row.bookingId === booked?.bookingId)?.confirmedAt).toBeTruthy();
+});
+
+test('cancelling a lesson that starts within a day asks about the late cancellation', async ({ page, stand, demo }) => {
+  const now = Date.now();
+  const student = await apiToken(stand, demo.student.email, demo.password);
+  const instructor = await apiToken(stand, demo.instructor.email, demo.password);
+  const running = new Set((await weekRows(stand, instructor)).filter((row) => row.activeSessionStartedAt).map((row) => row.bookingId));
+  const soon = (startsAt: string) => Date.parse(startsAt) > now + 10 * 60_000 && Date.parse(startsAt) < now + 23 * 3_600_000;
+
+  let { lessons } = await callApi<{ lessons: Lesson[] }>(stand, 'GET', '/api/app/student', student);
+  let target = lessons.find((l) => ['reserved', 'payment_review', 'paid'].includes(l.status) && soon(l.startsAt) && !running.has(l.bookingId));
+  if (!target) {
+    // Whatever the hour, a free time within the day can be booked for the test.
+    const catalog = await callApi<{ service: { id: string }; options: { slotIds: string[]; occurrences: { startsAt: string }[] }[] }>(stand, 'GET', '/api/app/booking', student);
+    const option = catalog.options.find((o) => soon(o.occurrences[0]?.startsAt ?? ''));
+    if (!option) throw new Error('the demo has no lesson or free time within the day');
+    await callApi(stand, 'POST', '/api/app/booking', student, { serviceId: catalog.service.id, slotIds: option.slotIds, bonusToUse: 0, instructorId: null, offerAccepted: true });
+    ({ lessons } = await callApi<{ lessons: Lesson[] }>(stand, 'GET', '/api/app/student', student));
+    target = lessons.find((l) => l.startsAt === option.occurrences[0]?.startsAt);
+  }
+  if (!target) throw new Error('no lesson to cancel');
+
+  await page.goto(stand.url);
+  await signInThroughApi(page, stand, demo.student.email, demo.password);
+  await page.getByRole('tab', { name: 'Занятия' }).click();
+  const card = lessonCard(page, target);
+  await card.getByRole('button', { name: 'Отменить' }).click();
+
+  const first = page.getByRole('alert').filter({ hasText: 'Отменить занятие?' });
+  await expect(first).toContainText(`${dayTitle(target.startsAt)}, ${range(target.startsAt, target.endsAt)}`);
+  await first.getByRole('button', { name: 'Отменить' }).click();
+
+  const late = page.getByRole('alert').filter({ hasText: 'Поздняя отмена' });
+  await expect(late).toContainText('это поздняя отмена');
+  await expect(late.getByRole('button')).toHaveText(['Оставить', 'Всё равно отменить']);
+  await late.getByRole('button', { name: 'Всё равно отменить' }).click();
+
+  await expect(page.getByText('Занятие отменено.')).toBeVisible();
+  const after = await callApi<{ lessons: Lesson[] }>(stand, 'GET', '/api/app/student', student);
+  expect(after.lessons.find((l) => l.bookingId === target.bookingId)?.status).toBe('cancelled');
+});

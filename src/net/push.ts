@@ -1,0 +1,110 @@
+import type { Permission } from '../platform/push';
+import {
+  askPermission,
+  isDevice,
+  lastResponse,
+  onResponse,
+  pushToken,
+  readPermission,
+  setChannel,
+} from '../platform/push';
+import { api } from './api';
+import { APP_VERSION, PUSH_PROJECT_ID } from './config';
+import { hasSession } from './session';
+
+export { openAppSettings } from '../platform/push';
+
+export type PushStatus = 'on' | 'off' | 'denied' | 'unavailable' | 'offline';
+
+const CHANNEL = { id: 'default', name: 'Занятия и записи' };
+
+const blocked = (permission: Permission) => !permission.granted && !permission.canAskAgain;
+
+/** The token, when the phone has granted permission and can give one; none otherwise, never a failure. */
+async function tokenWhenPermitted(): Promise<string | undefined> {
+  try {
+    if (!isDevice() || !PUSH_PROJECT_ID) return undefined;
+    if (!(await readPermission()).granted) return undefined;
+    return await pushToken(PUSH_PROJECT_ID);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Registers the device with the server; false when nothing was taken (no session, any failure). */
+async function register(token: string | null): Promise<boolean> {
+  if (!hasSession()) return false;
+  try {
+    await api.post('/api/app/device', { platform: 'android', appVersion: APP_VERSION, pushToken: token });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** What the account screen shows; never fails and never asks. */
+export async function status(): Promise<PushStatus> {
+  try {
+    // An emulator (or the browser) can never have a token, whatever its permission says.
+    if (!isDevice()) return 'unavailable';
+    const permission = await readPermission();
+    if (permission.granted) return (await tokenWhenPermitted()) ? 'on' : 'unavailable';
+    return blocked(permission) ? 'denied' : 'off';
+  } catch {
+    return 'unavailable';
+  }
+}
+
+/** The user's "Включить уведомления": asks when the system still lets the app ask. */
+export async function enable(): Promise<PushStatus> {
+  if (!isDevice()) return 'unavailable';
+  try {
+    await setChannel(CHANNEL);
+    let permission = await readPermission();
+    if (!permission.granted && permission.canAskAgain) permission = await askPermission();
+    if (!permission.granted) return 'denied';
+  } catch {
+    return 'unavailable';
+  }
+  if (!PUSH_PROJECT_ID) return 'unavailable';
+  let token: string;
+  try {
+    token = await pushToken(PUSH_PROJECT_ID);
+  } catch {
+    return 'unavailable';
+  }
+  return (await register(token)) ? 'on' : 'offline';
+}
+
+/** Tells the server about this device, with its token when one can be had, else with none; never fails. */
+export async function registerDevice(): Promise<void> {
+  const token = await tokenWhenPermitted();
+  if (token) await setChannel(CHANNEL).catch(() => undefined);
+  await register(token ?? null);
+}
+
+/** The `href` of a tapped notification's data when it is text. */
+export function hrefOf(response: unknown): string | undefined {
+  const data = (response as { notification?: { request?: { content?: { data?: unknown } } } } | null | undefined)?.notification?.request
+    ?.content?.data;
+  const href = data && typeof data === 'object' ? (data as { href?: unknown }).href : undefined;
+  return typeof href === 'string' ? href : undefined;
+}
+
+/** The target of the notification whose tap opened the app, or none. */
+export async function initialHref(): Promise<string | undefined> {
+  try {
+    return hrefOf(await lastResponse());
+  } catch {
+    return undefined;
+  }
+}
+
+/** Calls the handler with the target (or none) of every notification tapped while subscribed. */
+export function onOpen(handler: (href: string | undefined) => void): () => void {
+  try {
+    return onResponse((response) => handler(hrefOf(response)));
+  } catch {
+    return () => undefined;
+  }
+}

@@ -1,0 +1,46 @@
+// The browser's own share where it has one; elsewhere a table is saved as a file.
+
+export type SharedTable = { title: string; text: string; fileName: string };
+
+const cancelled = (error: unknown) => error instanceof Error && error.name === 'AbortError';
+
+export async function shareText(message: string): Promise<void> {
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return;
+  try {
+    await navigator.share({ text: message });
+  } catch {
+    // Closed, or not allowed here.
+  }
+}
+
+/** A CSV download; the byte order mark lets spreadsheet programs read the Cyrillic as UTF-8. */
+function download({ text, fileName }: SharedTable): void {
+  const blob = new Blob(['\ufeff', text], { type: 'text/csv;charset=utf-8' });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The download has its copy once the click has run.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+}
+
+export async function shareTable(table: SharedTable): Promise<void> {
+  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title: table.title, text: table.text });
+      return;
+    } catch (error) {
+      if (cancelled(error)) return;
+      // Not allowed here (no user gesture left, a policy): the file still reaches the user.
+    }
+  }
+  download(table);
+}

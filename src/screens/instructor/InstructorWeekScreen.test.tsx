@@ -1,0 +1,325 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
+
+import { fixClock } from '../../../test/clock';
+import { renderWithTheme } from '../../../test/render';
+import { json, startTestServer } from '../../../test/server';
+import { __reset } from '../../../test/sqlite';
+import { acceptSession } from '../../net/api';
+import { recall } from '../../net/cache';
+import { setTimeZone } from '../../net/time';
+import type { Week } from '../../ops/lessons';
+import { InstructorWeekScreen } from './InstructorWeekScreen';
+import { KEYS, lesson, NOW, slot, weekOf } from './fixtures/week';
+
+type Reply = [status: number, body: unknown];
+let weeks: (offset: number) => Reply;
+let waitlist: Reply;
+let publication: Reply;
+let closing: Reply;
+let server: Awaited<ReturnType<typeof startTestServer>>;
+
+const TODAY = '2026-03-04';
+const PUBLISHED = { published: true, checklist: { missing: [] } };
+
+beforeAll(async () => {
+  server = await startTestServer((req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '', 'http://x');
+    const send = ([status, body]: Reply) => json(res, status, body);
+    if (url.pathname === '/api/app/instructor') return send(weeks(Number(url.searchParams.get('week'))));
+    if (url.pathname === '/api/admin/waitlist') return send(req.method === 'PATCH' ? closing : waitlist);
+    if (url.pathname === '/api/admin/instructor-publication') return send(publication);
+    return send([404, { error: 'Такого адреса нет.' }]);
+  });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  fixClock(NOW);
+  __reset();
+  setTimeZone('Europe/Moscow');
+  await acceptSession('tok', { name: 'Алексей', role: { isInstructor: true, isStudent: false } });
+  server.seen.length = 0;
+  weeks = (offset) => [200, weekOf(offset)];
+  waitlist = [200, { entries: [] }];
+  publication = [200, PUBLISHED];
+  closing = [200, { ok: true }];
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function show(revision = 0) {
+  const props = { onOpenLesson: jest.fn(), onBook: jest.fn(), onSetup: jest.fn() };
+  const view = renderWithTheme(<InstructorWeekScreen revision={revision} {...props} />);
+  return { ...props, rerender: (next: number) => view.rerender(<InstructorWeekScreen revision={next} {...props} />) };
+}
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const cell = (n: number) => screen.getByRole('button', { name: new RegExp(`^\\S\\S ${n},`) });
+const weekRequests = () => server.seen.filter((seen) => seen.url.startsWith('/api/app/instructor')).map((seen) => seen.url);
+const borderStyle = (name: RegExp) => StyleSheet.flatten(screen.getByRole('button', { name }).props.style).borderStyle as string | undefined;
+
+it('shows the loading view, then the current week through the cache with today selected', async () => {
+  show();
+  expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+  expect(await screen.findByText('2–8 мар')).toBeTruthy();
+  expect(screen.getByText('0 занятий')).toBeTruthy();
+  expect(weekRequests()).toEqual(['/api/app/instructor?week=0']);
+  expect(cell(4).props.accessibilityState.selected).toBe(true);
+  expect(screen.getByText('Среда, 4 марта')).toBeTruthy();
+  await waitFor(async () => expect(await recall('week:0')).toEqual(weekOf(0)));
+});
+
+it('an empty week says so on every day, and the strip counts with a dash', async () => {
+  show();
+  await screen.findByText('2–8 мар');
+  for (const [i, key] of KEYS.entries()) {
+    fireEvent.press(cell(Number(key.slice(8))));
+    expect(screen.getByText('На этот день занятий нет.')).toBeTruthy();
+    expect(within(cell(Number(key.slice(8)))).getByText('—')).toBeTruthy();
+    expect(cell(2 + i).props.accessibilityState.selected).toBe(true);
+  }
+});
+
+it('the arrows stop at 52 weeks back, and "К текущей неделе" returns to today', async () => {
+  show();
+  await screen.findByText('2–8 мар');
+  expect(screen.queryByRole('button', { name: 'К текущей неделе' })).toBeNull();
+  for (let i = 0; i < 60; i += 1) press('Прошлая неделя');
+  await waitFor(() => expect(weekRequests()).toContain('/api/app/instructor?week=-52'));
+  expect(weekRequests()).not.toContain('/api/app/instructor?week=-53');
+  // The last week requested is -52; the first day of it is selected.
+  await waitFor(() => expect(cell(2).props.accessibilityState.selected).toBe(true));
+  press('К текущей неделе');
+  await waitFor(() => expect(weekRequests().at(-1)).toBe('/api/app/instructor?week=0'));
+  await waitFor(() => expect(cell(4).props.accessibilityState.selected).toBe(true));
+  expect(screen.queryByRole('button', { name: 'К текущей неделе' })).toBeNull();
+});
+
+it('the next week opens on its first day', async () => {
+  weeks = (offset) => [200, weekOf(offset, {}, offset === 1 ? ['2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12', '2026-03-13', '2026-03-14', '2026-03-15'] : KEYS)];
+  show();
+  await screen.findByText('2–8 мар');
+  press('Следующая неделя');
+  expect(await screen.findByText('9–15 мар')).toBeTruthy();
+  expect(screen.getByText('Понедельник, 9 марта')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Записать ученика' })).toBeTruthy();
+});
+
+describe('the day', () => {
+  const thursday = '2026-03-05';
+
+  it('lists lessons with their marks and opens a lesson with its title', async () => {
+    weeks = (offset) => [
+      200,
+      weekOf(offset, {
+        [TODAY]: {
+          lessons: [
+            lesson(TODAY, '08:00', { status: 'completed', lessonFinishedAt: '2026-03-04T09:40:00+03:00', confirmedAt: 'x' }),
+            lesson(TODAY, '12:15', { studentName: 'Мария Козлова', activeSessionStartedAt: '2026-03-04T12:15:00+03:00', location: null }),
+            lesson(TODAY, '15:00', { confirmedAt: '2026-03-03T20:00:00+03:00', status: 'reserved' }),
+            lesson(TODAY, '17:00', { studentName: 'Кирилл Андреев', status: 'no_show' }),
+          ],
+        },
+      }),
+    ];
+    const { onOpenLesson } = show();
+    expect(await screen.findByText('4 занятия · сегодня не подтвердили: 2')).toBeTruthy();
+    expect(screen.getByText('08:00–09:30')).toBeTruthy();
+    expect(screen.getByText('идёт занятие')).toBeTruthy();
+    expect(screen.getByText('✓ подтвердил')).toBeTruthy();
+    expect(screen.getAllByText('не подтвердил')).toHaveLength(1);
+    expect(screen.getByText('проведено')).toBeTruthy();
+    expect(screen.getByText('ждёт оплаты')).toBeTruthy();
+    expect(screen.getByText('не пришёл')).toBeTruthy();
+    expect(screen.getByText('Занятие 90 мин')).toBeTruthy();
+    expect(screen.getAllByText('Занятие 90 мин · м. Фрунзенская')).toHaveLength(3);
+    press(/^12:15–13:45/);
+    expect(onOpenLesson).toHaveBeenCalledWith('bk-2026-03-04-12:15', '12:15 · Мария Козлова');
+  });
+
+  it('a day of cancelled lessons lists them dimmed and counts a dash', async () => {
+    weeks = (offset) => [200, weekOf(offset, { [thursday]: { lessons: [lesson(thursday, '10:00', { status: 'cancelled' })] } })];
+    show();
+    await screen.findByText('0 занятий');
+    fireEvent.press(cell(5));
+    expect(screen.getByText('отменено')).toBeTruthy();
+    expect(screen.queryByText('На этот день занятий нет.')).toBeNull();
+    expect(within(cell(5)).getByText('—')).toBeTruthy();
+    expect(borderStyle(/^10:00–11:30/)).toBe('dashed');
+  });
+
+  it('windows that share a time name their gearbox, and a chip books that window', async () => {
+    weeks = (offset) => [200, weekOf(offset, { [thursday]: { slots: [slot(thursday, '10:00', 'АКПП'), slot(thursday, '10:00', 'МКПП'), slot(thursday, '11:00')] } })];
+    const { onBook } = show();
+    await screen.findByText('2–8 мар');
+    fireEvent.press(cell(5));
+    expect(screen.getByText('Свободные окна — нажмите, чтобы записать ученика:')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '10:00 · АКПП' })).toBeTruthy();
+    press('11:00');
+    expect(onBook).toHaveBeenLastCalledWith({
+      dateKey: thursday,
+      slots: [
+        { id: `slot-${thursday}-10:00-АКПП`, startsAt: `${thursday}T10:00:00+03:00` },
+        { id: `slot-${thursday}-10:00-МКПП`, startsAt: `${thursday}T10:00:00+03:00` },
+        { id: `slot-${thursday}-11:00-АКПП`, startsAt: `${thursday}T11:00:00+03:00` },
+      ],
+      pastTimes: [],
+      pick: `${thursday}T11:00`,
+    });
+    press('10:00 · МКПП');
+    expect(onBook).toHaveBeenLastCalledWith(expect.objectContaining({ pick: `${thursday}T10:00` }));
+  });
+
+  it('past times leave out a live lesson’s start, keep a cancelled one’s, and book with the time', async () => {
+    weeks = (offset) => [
+      200,
+      weekOf(offset, {
+        [TODAY]: {
+          lessons: [lesson(TODAY, '08:00'), lesson(TODAY, '09:45', { status: 'cancelled' })],
+          pastTimes: ['08:00', '09:45', '11:30'],
+        },
+      }),
+    ];
+    const { onBook } = show();
+    expect(await screen.findByText('Провести задним числом — время, окна под которое не было:')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '08:00' })).toBeNull();
+    press('09:45');
+    expect(onBook).toHaveBeenLastCalledWith({ dateKey: TODAY, slots: [], pastTimes: ['09:45', '11:30'], pick: `${TODAY}T09:45` });
+  });
+
+  it('a past day speaks of a held lesson', async () => {
+    weeks = (offset) => [200, weekOf(offset, { '2026-03-03': { slots: [slot('2026-03-03', '15:00')] } })];
+    const { onBook } = show();
+    await screen.findByText('2–8 мар');
+    expect(screen.getByRole('button', { name: 'Записать ученика' })).toBeTruthy();
+    fireEvent.press(cell(3));
+    expect(screen.getByText('Окна этого дня — нажмите, чтобы записать проведённое занятие:')).toBeTruthy();
+    press('Записать занятие');
+    expect(onBook).toHaveBeenLastCalledWith({ dateKey: '2026-03-03', slots: [{ id: 'slot-2026-03-03-15:00-АКПП', startsAt: '2026-03-03T15:00:00+03:00' }], pastTimes: [] });
+  });
+});
+
+describe('reminder and waiting list', () => {
+  const missing = ['Город', 'Фотография', 'Оферта для учеников', 'Автомобиль'].map((title) => ({ title }));
+
+  it('an unpublished card with four open items shows three and leads to the setup', async () => {
+    publication = [200, { published: false, checklist: { missing } }];
+    const { onSetup } = show();
+    expect(await screen.findByText('Ученики вас пока не найдут')).toBeTruthy();
+    expect(screen.getByText('Карточка не готова: город, фотография, оферта для учеников и ещё. Заполнить — пять минут.')).toBeTruthy();
+    press('Настроить карточку');
+    expect(onSetup).toHaveBeenCalledWith();
+  });
+
+  it.each([
+    ['published', { published: true, checklist: { missing } }],
+    ['ready', { published: false, checklist: { missing: [] } }],
+  ])('no reminder for a %s card', async (_name, body) => {
+    publication = [200, body];
+    show();
+    await screen.findByText('2–8 мар');
+    await waitFor(() => expect(server.seen.some((seen) => seen.url === '/api/admin/instructor-publication')).toBe(true));
+    expect(screen.queryByText('Ученики вас пока не найдут')).toBeNull();
+  });
+
+  it('lists the people waiting; "Убрать из листа" closes an entry, a refusal keeps it', async () => {
+    waitlist = [
+      200,
+      {
+        entries: [
+          { id: 'w-1', display_name: 'Мария Козлова', phone: '+79165550123', serviceName: 'Подготовка к экзамену', choices: [{ desired_date: '2026-03-09' }], availableMatches: 2, note: 'Удобно после 18:00' },
+          { id: 'w-2', display_name: null, phone: null, serviceName: 'Занятие', choices: [], availableMatches: 0, note: null },
+        ],
+      },
+    ];
+    show();
+    expect(await screen.findByText('2 человека ждут окна')).toBeTruthy();
+    expect(screen.getByText('Подготовка к экзамену · 9 мар · есть 2')).toBeTruthy();
+    expect(screen.getByText('Без имени')).toBeTruthy();
+    expect(screen.getByText('Освободилось окно — запишите человека сами: кнопка «Записать ученика» ниже.')).toBeTruthy();
+
+    closing = [404, { error: 'Заявка не найдена.' }];
+    fireEvent.press(screen.getAllByRole('button', { name: 'Убрать из листа' })[1]);
+    await waitFor(() => expect(server.seen.filter((seen) => seen.method === 'PATCH')).toHaveLength(1));
+    expect(screen.getByText('Без имени')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    closing = [200, { ok: true }];
+    fireEvent.press(screen.getAllByRole('button', { name: 'Убрать из листа' })[0]);
+    await waitFor(() => expect(server.seen.filter((seen) => seen.method === 'PATCH')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText('Мария Козлова')).toBeNull());
+    expect(screen.getByText('1 человек ждёт окна')).toBeTruthy();
+    expect(JSON.parse(server.seen.filter((seen) => seen.method === 'PATCH')[1].body)).toEqual({ id: 'w-1', status: 'closed' });
+  });
+
+  it('failures of the waiting list and the publication show nothing', async () => {
+    waitlist = [500, { error: 'Сбой.' }];
+    publication = [503, {}];
+    show();
+    await screen.findByText('2–8 мар');
+    await waitFor(() => expect(server.seen.length).toBeGreaterThanOrEqual(3));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('without the service', () => {
+  const offline: Reply = [503, {}];
+
+  it('shows the saved week with the warning', async () => {
+    const first = show();
+    await screen.findByText('2–8 мар');
+    await waitFor(async () => expect(await recall('week:0')).toBeDefined());
+    first.rerender(0);
+    screen.unmount();
+    weeks = () => offline;
+    show();
+    expect(await screen.findByText('Нет связи — показываю сохранённое расписание.')).toBeTruthy();
+    expect(screen.getByText('2–8 мар')).toBeTruthy();
+  });
+
+  it('a week never opened shows the error and retries', async () => {
+    weeks = () => offline;
+    show();
+    expect(await screen.findByText('Нет связи. Расписания в памяти телефона ещё нет — оно сохранится при первом заходе со связью.')).toBeTruthy();
+    weeks = (offset) => [200, weekOf(offset)];
+    press('Попробовать ещё раз');
+    expect(await screen.findByText('2–8 мар')).toBeTruthy();
+  });
+
+  it('a refusal reads the server’s text, and another week on screen stays under the error', async () => {
+    show();
+    await screen.findByText('2–8 мар');
+    weeks = () => [403, { error: 'Этот раздел только для инструктора.' }];
+    press('Прошлая неделя');
+    expect(await screen.findByText('Этот раздел только для инструктора.')).toBeTruthy();
+    expect(screen.getByText('2–8 мар')).toBeTruthy();
+  });
+
+  it('pull-to-refresh keeps the error while it loads again', async () => {
+    show();
+    await screen.findByText('2–8 мар');
+    weeks = () => [500, { error: 'Сбой сервера.' }];
+    press('Прошлая неделя');
+    expect(await screen.findByText('Сбой сервера.')).toBeTruthy();
+    weeks = (offset) => [200, weekOf(offset)];
+    await act(async () => {
+      (screen.UNSAFE_getByType(RefreshControl).props as { onRefresh: () => void }).onRefresh();
+    });
+    await waitFor(() => expect(weekRequests().filter((url) => url.endsWith('week=-1'))).toHaveLength(2));
+    // The message is cleared only by a load that is not a pull.
+    expect(screen.getByText('Сбой сервера.')).toBeTruthy();
+  });
+});
+
+it('a new revision loads the week, the waiting list and the publication again', async () => {
+  const { rerender } = show(0);
+  await screen.findByText('2–8 мар');
+  await waitFor(() => expect(server.seen).toHaveLength(3));
+  weeks = (offset) => [200, { ...weekOf(offset, { [TODAY]: { lessons: [lesson(TODAY, '18:00')] } }) } satisfies Week];
+  rerender(1);
+  expect(await screen.findByText('1 занятие · сегодня не подтвердили: 1')).toBeTruthy();
+  await waitFor(() => expect(server.seen).toHaveLength(6));
+});

@@ -1,0 +1,270 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { dayTitleFull, todayKey } from '../../net/time';
+import type { BookingDay } from '../../ops/bookingDay';
+import type { Week } from '../../ops/lessons';
+import { fetchWeek } from '../../ops/lessons';
+import type { Publication } from '../../ops/office';
+import { fetchPublication } from '../../ops/office';
+import type { InstructorWaitlistEntry } from '../../ops/student';
+import { closeWaitlist, fetchInstructorWaitlist } from '../../ops/student';
+import { Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction, useCached, useRevision } from '../../ui';
+import { LessonRow } from './LessonRow';
+import {
+  bookingDay,
+  countsText,
+  dayCells,
+  isPastDay,
+  lessonTitle,
+  MAX_OFFSET,
+  MIN_OFFSET,
+  pastTimes,
+  reminderText,
+  shownDay,
+  waitlistHeading,
+  waitlistLine,
+  weekTitle,
+  windowChips,
+} from './weekView';
+
+export type InstructorWeekScreenProps = {
+  revision?: number;
+  onOpenLesson: (bookingId: string, title: string) => void;
+  onBook: (day: BookingDay) => void;
+  onSetup: () => void;
+};
+
+const NOT_LOADED = 'Расписание не загрузилось.';
+const TEXTS = { offline: 'Расписания в памяти телефона ещё нет — оно сохранится при первом заходе со связью.', fallback: NOT_LOADED };
+
+const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
+
+/** The record with its lists in place, whatever a server or an old saved copy left out. */
+function weekRecord(value: Week | undefined): Week | undefined {
+  if (!value) return undefined;
+  const days = listOf(value.days).map((day) => ({ ...day, lessons: listOf(day.lessons), slots: listOf(day.slots), pastTimes: listOf(day.pastTimes) }));
+  return { week: value.week, days };
+}
+
+/** Loads on show and on every new revision; a failure leaves what was there. */
+function useQuiet<T>(load: () => Promise<T>, revision: number): [T | undefined, (update: (value: T | undefined) => T | undefined) => void] {
+  const [value, setValue] = useState<T>();
+  const loader = useRef(load);
+  loader.current = load;
+  useEffect(() => {
+    let live = true;
+    loader.current().then(
+      (result) => {
+        if (live) setValue(result);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [revision]);
+  return [value, setValue];
+}
+
+export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSetup }: InstructorWeekScreenProps) {
+  const s = useStyles();
+  const [offset, setOffset] = useState(0);
+  const [selected, setSelected] = useState<number | null>(null);
+  const loaded = useCached(`week:${offset}`, () => fetchWeek(offset), TEXTS);
+  const [waitlist, setWaitlist] = useQuiet(fetchInstructorWaitlist, revision);
+  const [publication] = useQuiet<Publication>(fetchPublication, revision);
+
+  // The cache hook loads on show and on a new week; a new revision loads the same week again.
+  const { reload } = loaded;
+  useRevision(revision, () => void reload());
+
+  const week = weekRecord(loaded.data);
+  if (!week) return <FirstLoad error={loaded.error} fallback={NOT_LOADED} onRetry={loaded.reload} />;
+
+  const today = todayKey();
+  const index = shownDay(week, selected, today);
+  const day = week.days[index];
+  const past = day ? isPastDay(day, today) : false;
+  const go = (next: number) => {
+    setOffset(next);
+    setSelected(0);
+  };
+  const entries = listOf(waitlist?.entries);
+  const missing = publication && !publication.published ? listOf(publication.checklist?.missing) : [];
+
+  return (
+    <Screen
+      refreshing={loaded.refreshing}
+      onRefresh={() => void loaded.reload(true)}
+      footer={day ? <Button title={past ? 'Записать занятие' : 'Записать ученика'} primary onPress={() => onBook(bookingDay(day))} /> : null}
+    >
+      <View style={s.nav}>
+        <Arrow title="‹" label="Прошлая неделя" onPress={() => go(Math.max(MIN_OFFSET, offset - 1))} />
+        <View style={s.heading}>
+          <H2>{weekTitle(week)}</H2>
+          <Muted>{countsText(week, today)}</Muted>
+        </View>
+        <Arrow title="›" label="Следующая неделя" onPress={() => go(Math.min(MAX_OFFSET, offset + 1))} />
+      </View>
+
+      <View style={s.strip}>
+        {dayCells(week, today).map((cell, i) => (
+          <Pressable
+            key={cell.key}
+            accessibilityRole="button"
+            accessibilityLabel={cell.label}
+            accessibilityState={{ selected: i === index }}
+            onPress={() => setSelected(i)}
+            style={[s.cell, cell.today && s.today, i === index && s.picked]}
+          >
+            <Txt style={[s.cellWeekday, i === index && s.pickedInk]}>{cell.weekday}</Txt>
+            <Txt style={[s.cellDay, i === index && s.pickedInk]}>{cell.day}</Txt>
+            <Txt style={[s.cellCount, i === index && s.pickedInk]}>{cell.count}</Txt>
+          </Pressable>
+        ))}
+      </View>
+
+      {offset !== 0 ? (
+        <Button
+          title="К текущей неделе"
+          onPress={() => {
+            setOffset(0);
+            setSelected(null);
+          }}
+        />
+      ) : null}
+      {loaded.stale ? <Notice kind="warn" text="Нет связи — показываю сохранённое расписание." /> : null}
+      {loaded.error ? <Notice text={loaded.error} /> : null}
+
+      {missing.length ? (
+        <Card>
+          <H2>Ученики вас пока не найдут</H2>
+          <Body>{reminderText(missing)}</Body>
+          <Button title="Настроить карточку" primary onPress={onSetup} />
+        </Card>
+      ) : null}
+
+      {entries.length ? (
+        <Card>
+          <H2>{waitlistHeading(entries.length)}</H2>
+          {entries.map((entry) => (
+            <WaitlistEntry
+              key={entry.id}
+              entry={entry}
+              onClosed={() => setWaitlist((list) => (list ? { ...list, entries: list.entries.filter((e) => e.id !== entry.id) } : list))}
+            />
+          ))}
+          <Muted>Освободилось окно — запишите человека сами: кнопка «Записать ученика» ниже.</Muted>
+        </Card>
+      ) : null}
+
+      {day ? (
+        <View style={s.day}>
+          <Txt style={s.dayTitle}>{dayTitleFull(day.date)}</Txt>
+          {day.lessons.length === 0 ? <Muted>На этот день занятий нет.</Muted> : null}
+          {day.lessons.map((lesson) => (
+            <LessonRow key={lesson.bookingId} lesson={lesson} onPress={() => onOpenLesson(lesson.bookingId, lessonTitle(lesson))} />
+          ))}
+          {day.slots.length ? (
+            <>
+              <Muted>{past ? 'Окна этого дня — нажмите, чтобы записать проведённое занятие:' : 'Свободные окна — нажмите, чтобы записать ученика:'}</Muted>
+              <View style={s.chips}>
+                {windowChips(day).map((chip) => (
+                  <Chip key={chip.id} title={chip.title} onPress={() => onBook(bookingDay(day, chip.pick))} />
+                ))}
+              </View>
+            </>
+          ) : null}
+          <PastTimes times={pastTimes(day)} onPick={(time) => onBook(bookingDay(day, `${day.dateKey}T${time}`))} />
+        </View>
+      ) : null}
+    </Screen>
+  );
+}
+
+function PastTimes({ times, onPick }: { times: string[]; onPick: (time: string) => void }) {
+  const s = useStyles();
+  if (!times.length) return null;
+  return (
+    <>
+      <Muted>Провести задним числом — время, окна под которое не было:</Muted>
+      <View style={s.chips}>
+        {times.map((time) => (
+          <Chip key={time} title={time} onPress={() => onPick(time)} />
+        ))}
+      </View>
+    </>
+  );
+}
+
+function WaitlistEntry({ entry, onClosed }: { entry: InstructorWaitlistEntry; onClosed: () => void }) {
+  const s = useStyles();
+  const removal = useAction();
+  return (
+    <View style={s.entry}>
+      <View style={s.entryHead}>
+        <Txt style={s.entryName}>{entry.display_name || 'Без имени'}</Txt>
+        {entry.phone ? <Muted>{entry.phone}</Muted> : null}
+      </View>
+      <Muted>{waitlistLine(entry)}</Muted>
+      {entry.note ? <Body>{entry.note}</Body> : null}
+      <Button
+        title="Убрать из листа"
+        busy={removal.busy}
+        onPress={() =>
+          void removal.run(async () => {
+            try {
+              await closeWaitlist(entry.id);
+            } catch {
+              return;
+            }
+            onClosed();
+          })
+        }
+      />
+    </View>
+  );
+}
+
+function Arrow({ title, label, onPress }: { title: string; label: string; onPress: () => void }) {
+  const s = useStyles();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={({ pressed }) => [s.arrow, pressed && s.pressed]}>
+      <Txt style={s.arrowTitle}>{title}</Txt>
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles((c) =>
+  StyleSheet.create({
+    nav: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    heading: { flex: 1, alignItems: 'center', gap: 2 },
+    arrow: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: radius.control, borderWidth: 1, borderColor: c.line, backgroundColor: c.surface },
+    arrowTitle: { color: c.accent, fontSize: 26, fontWeight: '700', lineHeight: 30 },
+    pressed: { opacity: 0.7 },
+    strip: { flexDirection: 'row', gap: 4 },
+    cell: {
+      flex: 1,
+      alignItems: 'center',
+      paddingVertical: 8,
+      borderRadius: radius.tile,
+      borderWidth: 1,
+      borderColor: c.line,
+      backgroundColor: c.surface,
+      gap: 2,
+    },
+    today: { borderColor: c.accent, borderWidth: 2.5 },
+    picked: { backgroundColor: c.pick },
+    pickedInk: { color: c.pickInk },
+    cellWeekday: { fontSize: 12, color: c.muted, fontWeight: '600' },
+    cellDay: { fontSize: 17, fontWeight: '800' },
+    cellCount: { fontSize: 12, color: c.muted },
+    day: { gap: 10 },
+    dayTitle: { fontSize: 17, fontWeight: '800' },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    entry: { gap: 4, paddingTop: 4 },
+    entryHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 },
+    entryName: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  }),
+);

@@ -1,0 +1,280 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { cached, explain, isTransient } from '../../net/api';
+import { recall, remember } from '../../net/cache';
+import { isRecord } from '../../net/json';
+import { dayTitle, hhmm, range } from '../../net/time';
+import type { InterventionKind, Lesson } from '../../ops/lessons';
+import { fetchLesson, fetchTopics, INTERVENTION_KINDS, INTERVENTION_LABELS, startLesson } from '../../ops/lessons';
+import { vibrate } from '../../platform/vibrate';
+import type { QueuedOp } from '../../queue/queue';
+import { enqueue, flush, pendingOps, removeOp, subscribe, subscribeSent } from '../../queue/queue';
+import { Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, Screen, size, Txt, useAction, счётом } from '../../ui';
+import { KindButton } from './KindButton';
+import type { ShownEvent } from './lessonModel';
+import { countsOf, eventTitle, levelOf, mayAutoStart, pendingOf, scoreOf, shownEvents, SHOWN_WEIGHTS, timerText } from './lessonModel';
+
+export type LessonModeScreenProps = {
+  bookingId: string;
+  autoStart?: boolean;
+  onFinish: (sessionId: string) => void;
+  onExam: () => void;
+  onMarks: () => void;
+  onStudent: (email: string, title: string) => void;
+  onOpenLesson: (bookingId: string, title: string) => void;
+};
+
+const OFFLINE = 'Нет связи — показываю сохранённое. Отметки копятся и уедут сами.';
+const NOT_LOADED = 'Занятие не загрузилось.';
+
+const isLesson = (value: unknown): value is Lesson => isRecord(value) && isRecord(value.booking) && Array.isArray(value.events);
+
+export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExam, onMarks, onStudent, onOpenLesson }: LessonModeScreenProps) {
+  const s = useStyles();
+  const [lesson, setLesson] = useState<Lesson>();
+  const [message, setMessage] = useState<string>();
+  const [now, setNow] = useState(() => Date.now());
+  const [ops, setOps] = useState<readonly QueuedOp[]>(pendingOps);
+  const [sent, setSent] = useState<ShownEvent[]>([]);
+  // Events taken back in this visit, hidden at once and until the server's list no longer has them.
+  const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
+  const { busy: starting, run } = useAction();
+  const live = useRef(true);
+  const latest = useRef(0);
+  const autoTried = useRef(false);
+  const previousPending = useRef(0);
+  const sessionRef = useRef<string | undefined>(undefined);
+  // Waiting presses taken back by removing them; one that was already on its way gets an undo after it.
+  const withdrawn = useRef(new Set<string>());
+
+  const openSessionId = lesson?.session && !lesson.session.endedAt ? lesson.session.id : undefined;
+  useEffect(() => {
+    sessionRef.current = openSessionId;
+  }, [openSessionId]);
+
+  const take = useCallback((record: Lesson, fresh: boolean) => {
+    setLesson(record);
+    const known = new Set(record.events.map((event) => event.clientEventId).filter((id): id is string => Boolean(id)));
+    setSent((list) => (list.some((event) => known.has(event.id)) ? list.filter((event) => !known.has(event.id)) : list));
+    if (fresh) setHidden(new Set());
+  }, []);
+
+  const load = useCallback(async () => {
+    const mine = ++latest.current;
+    const isLatest = () => live.current && mine === latest.current;
+    setMessage(undefined);
+    try {
+      const record = await fetchLesson(bookingId);
+      if (!isLatest()) return;
+      take(record, true);
+      void remember(`lesson:${bookingId}`, record);
+      // Warms the skill list so that the finish screen has it in the car without a connection.
+      cached(`topics:${bookingId}`, () => fetchTopics(bookingId)).catch(() => undefined);
+      void flush();
+    } catch (error) {
+      if (isTransient(error)) {
+        const saved = await recall(`lesson:${bookingId}`);
+        if (!isLatest()) return;
+        if (isLesson(saved)) {
+          take(saved, false);
+          setMessage(OFFLINE);
+          return;
+        }
+      }
+      if (isLatest()) setMessage(explain(error, NOT_LOADED));
+    }
+  }, [bookingId, take]);
+
+  useEffect(() => {
+    live.current = true;
+    void load();
+    return () => {
+      live.current = false;
+    };
+  }, [load]);
+
+  useEffect(() => {
+    const offChange = subscribe(() => setOps(pendingOps()));
+    const offSent = subscribeSent((op) => {
+      const body = op.body as { kind: string; sessionId?: string; type?: InterventionKind; at?: string; targetId?: string };
+      if (!body.sessionId || body.sessionId !== sessionRef.current) return;
+      if (body.kind === 'lesson-event' && body.type && body.at) {
+        if (withdrawn.current.delete(op.id)) {
+          enqueue('Отмена отметки', { kind: 'lesson-undo', sessionId: body.sessionId, targetId: op.id }).catch(() => undefined);
+        }
+        const delivered: ShownEvent = { id: op.id, type: body.type, at: body.at, synced: true, clientEventId: op.id };
+        setSent((list) => [...list, delivered]);
+      } else if (body.kind === 'lesson-undo' && body.targetId) {
+        const target = body.targetId;
+        setHidden((set) => new Set(set).add(target));
+        setSent((list) => list.filter((event) => event.id !== target));
+      }
+    });
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => {
+      offChange();
+      offSent();
+      clearInterval(timer);
+    };
+  }, []);
+
+  const pending = useMemo(() => pendingOf(ops, openSessionId), [ops, openSessionId]);
+  const serverEvents = useMemo(() => (lesson ? [...lesson.events].reverse() : []), [lesson]);
+  const shown = useMemo(() => shownEvents(serverEvents, sent, pending, hidden), [serverEvents, sent, pending, hidden]);
+  const counts = useMemo(() => countsOf(shown), [shown]);
+
+  // The queue has drained: the server's list and level replace the local view.
+  const pendingCount = pending.length;
+  useEffect(() => {
+    const before = previousPending.current;
+    previousPending.current = pendingCount;
+    if (before > 0 && pendingCount === 0) void load();
+  }, [pendingCount, load]);
+
+  const start = useCallback(
+    () =>
+      run(async () => {
+        setMessage(undefined);
+        try {
+          await startLesson(bookingId);
+        } catch (error) {
+          setMessage(explain(error, 'Не удалось начать занятие.'));
+          return;
+        }
+        await load();
+      }),
+    [bookingId, load, run],
+  );
+
+  useEffect(() => {
+    if (!autoStart || autoTried.current || !lesson || !mayAutoStart(lesson)) return;
+    autoTried.current = true;
+    void start();
+  }, [autoStart, lesson, start]);
+
+  // The phone could not store it: say so at once, so that the instructor presses again.
+  const unstored = (error: unknown) => {
+    if (live.current) setMessage(explain(error, 'Отметка не сохранилась на телефоне. Нажмите ещё раз.'));
+  };
+
+  const press = (kind: InterventionKind) => {
+    if (!openSessionId) return;
+    vibrate(20);
+    setMessage(undefined);
+    enqueue(eventTitle(kind), { kind: 'lesson-event', sessionId: openSessionId, type: kind, at: new Date().toISOString() }).catch(unstored);
+  };
+
+  const undo = () => {
+    const last = shown[shown.length - 1];
+    if (!last || !openSessionId) return;
+    vibrate(10);
+    // Hidden at once, so a second quick press takes back the one before.
+    setHidden((set) => new Set(set).add(last.id));
+    if (last.synced) {
+      enqueue('Отмена отметки', { kind: 'lesson-undo', sessionId: openSessionId, targetId: last.id }).catch((error: unknown) => {
+        // Not taken back after all: the event shows again.
+        setHidden((set) => {
+          const next = new Set(set);
+          next.delete(last.id);
+          return next;
+        });
+        unstored(error);
+      });
+    } else {
+      withdrawn.current.add(last.id);
+      void removeOp(last.id);
+    }
+  };
+
+  if (!lesson) return <FirstLoad error={message} fallback={NOT_LOADED} onRetry={load} />;
+
+  const { booking, session, previousLesson, nextBooking } = lesson;
+  const ended = Boolean(session?.endedAt);
+  const score = scoreOf(counts, lesson, now);
+  const level = pendingCount === 0 && lesson.independence ? lesson.independence.levelLabel : levelOf(score);
+  const weight = (kind: InterventionKind) => lesson.weights?.[kind] ?? SHOWN_WEIGHTS[kind];
+  const where = booking.location ? ` · ${booking.location}` : '';
+
+  return (
+    <Screen footer={openSessionId ? <Button title="Завершить занятие" primary onPress={() => onFinish(openSessionId)} /> : undefined}>
+      <Card>
+        <H2>{booking.studentName}</H2>
+        <Muted>{`${range(booking.startsAt, booking.endsAt)}${where}`}</Muted>
+        {openSessionId && session ? (
+          <View style={s.clockRow}>
+            <Txt style={s.clock}>{timerText(session.startedAt, now)}</Txt>
+            <Muted style={s.pending}>
+              {pendingCount > 0 ? `${счётом(pendingCount, 'отметка ждёт', 'отметки ждут', 'отметок ждут')} связи` : 'все отметки отправлены'}
+            </Muted>
+          </View>
+        ) : null}
+      </Card>
+
+      {ended ? (
+        <Card>
+          <Body>Занятие завершено. Разбор ушёл ученику.</Body>
+        </Card>
+      ) : openSessionId ? (
+        <>
+          {INTERVENTION_KINDS.map((kind) => (
+            <KindButton key={kind} label={INTERVENTION_LABELS[kind]} count={counts[kind]} onPress={() => press(kind)} />
+          ))}
+          <Card>
+            <Body>
+              {'Самостоятельность: '}
+              <Txt style={s.bold}>{level}</Txt>
+              {` · ${score} на 90 минут`}
+            </Body>
+            <Muted>
+              {`Считается по весам: подсказка ${weight('hint')}, команда ${weight('direct_command')}, вмешательство ${weight('control_intervention')}. Меньше — лучше.`}
+            </Muted>
+          </Card>
+          <Button title="Отменить последнее" onPress={undo} disabled={shown.length === 0} />
+          <Button title="Режим экзамена" onPress={onExam} />
+          {message ? <Notice text={message} kind={pendingCount > 0 ? 'warn' : 'error'} /> : null}
+        </>
+      ) : (
+        <Card>
+          <Body>Нажмите «Начать», когда ученик сел за руль. Дальше — три кнопки на каждое вмешательство.</Body>
+          <Button title="Начать занятие" primary busy={starting} onPress={() => void start()} />
+          {lesson.canStartCompleted ? <Muted>Занятие уже отмечено проведённым — можно всё равно провести разбор.</Muted> : null}
+          {message ? <Notice text={message} /> : null}
+        </Card>
+      )}
+
+      <Card>
+        <H2>Навыки и ученик</H2>
+        {openSessionId ? <Button title="Отметить навыки сейчас" primary onPress={onMarks} /> : null}
+        <Body>
+          {previousLesson
+            ? `Прошлое занятие · ${dayTitle(previousLesson.startsAt)}: ${previousLesson.topics || 'навыки не отмечены'}${
+                previousLesson.note ? ` · «${previousLesson.note}»` : ''
+              }`
+            : 'Это первое занятие ученика с вами.'}
+        </Body>
+        <View style={s.chips}>
+          {booking.studentEmail ? (
+            <Chip title="Все занятия ученика" onPress={() => onStudent(booking.studentEmail as string, booking.studentName)} />
+          ) : null}
+          {nextBooking ? (
+            <Chip
+              title={`Следующее: ${dayTitle(nextBooking.startsAt)} ${hhmm(nextBooking.startsAt)}${nextBooking.topicSkillId ? '' : ' — назначить тему'}`}
+              onPress={() => onOpenLesson(nextBooking.bookingId, `${range(nextBooking.startsAt, nextBooking.endsAt)} · ${booking.studentName}`)}
+            />
+          ) : null}
+        </View>
+      </Card>
+    </Screen>
+  );
+}
+
+const useStyles = makeStyles((c) =>
+  StyleSheet.create({
+    clockRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: size.gap, justifyContent: 'space-between' },
+    clock: { fontSize: 44, fontWeight: '800', fontVariant: ['tabular-nums'], color: c.ink },
+    pending: { flexShrink: 1, textAlign: 'right' },
+    bold: { fontWeight: '800' },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  }),
+);

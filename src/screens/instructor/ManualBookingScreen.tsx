@@ -1,0 +1,294 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { explainOffline } from '../../net/api';
+import { stampIsPast, stampOf } from '../../net/time';
+import type { BookingDay } from '../../ops/bookingDay';
+import type { ManualBookingForm, ManualBookingResult, ManualService } from '../../ops/manualBooking';
+import { createManualBooking, fetchManualBookingForm } from '../../ops/manualBooking';
+import { showAlert } from '../../platform/alert';
+import { shareText } from '../../platform/share';
+import { Button, Card, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, PickRow, radius, Screen, Sheet, Txt, useAction, useLive } from '../../ui';
+import type { NewStudent } from './manualBookingView';
+import {
+  bookingProblem,
+  extraPastTimes,
+  firstTimeText,
+  GEARBOXES,
+  needsTransmission,
+  newStudentName,
+  newStudentReady,
+  serviceNote,
+  serviceValue,
+  studentMatches,
+  summaryText,
+  timeHint,
+  typedTime,
+  windowTimes,
+} from './manualBookingView';
+
+export type ManualBookingScreenProps = {
+  day?: BookingDay;
+  onDone: () => void;
+};
+
+const LOAD_OFFLINE = 'Записать ученика можно только со связью: окно нужно занять на сервере, иначе его займёт кто-то другой.';
+const SEND_OFFLINE = 'Окно занимается на сервере — без связи это обещание, которое некому сдержать.';
+const NO_ACCOUNT = 'У ученика ещё нет кабинета. Отправьте ему ссылку — по ней он зарегистрируется и увидит это занятие.';
+
+const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
+
+type SheetName = 'service' | 'student' | null;
+
+export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
+  const s = useStyles();
+  const [form, setForm] = useState<ManualBookingForm>();
+  const [message, setMessage] = useState<string>();
+  const [serviceId, setServiceId] = useState<string | null>(null);
+  const [studentEmail, setStudentEmail] = useState<string | null>(null);
+  const [isNew, setIsNew] = useState(false);
+  const [search, setSearch] = useState('');
+  const [guest, setGuest] = useState<NewStudent>({ familyName: '', givenName: '', phone: '' });
+  const [transmission, setTransmission] = useState<string | null>(null);
+  const [sheet, setSheet] = useState<SheetName>(null);
+  const [timeText, setTimeText] = useState(() => firstTimeText(day));
+  const sending = useAction();
+  // A booking the server has made: pressing the button again asks the question again, never books twice.
+  const booked = useRef<{ result: ManualBookingResult; past: boolean; isNew: boolean } | null>(null);
+
+  const live = useLive();
+  const latest = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++latest.current;
+    setMessage(undefined);
+    try {
+      const next = await fetchManualBookingForm();
+      if (!live.current || mine !== latest.current) return;
+      setForm({ services: listOf(next?.services), students: listOf(next?.students) });
+      setServiceId((chosen) => chosen ?? listOf(next?.services)[0]?.id ?? null);
+    } catch (failure) {
+      if (live.current && mine === latest.current) setMessage(explainOffline(failure, LOAD_OFFLINE, 'Не удалось загрузить услуги и учеников.'));
+    }
+  }, [live]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  if (!form) return <FirstLoad error={message} onRetry={load} />;
+
+  const windows = windowTimes(day);
+  const pastExtra = extraPastTimes(day);
+  const time = typedTime(timeText);
+  const stamp = time && day ? stampOf(day.dateKey, time) : undefined;
+  const chosenWindow = time ? windows.find((w) => w.time === time) : undefined;
+  const past = stamp ? stampIsPast(stamp) : false;
+  const service: ManualService | undefined = form.services.find((item) => item.id === serviceId);
+  const gearboxNeeded = needsTransmission(service);
+  const chosenStudent = form.students.find((student) => student.email === studentEmail);
+  const studentName = isNew ? newStudentName(guest) : (chosenStudent?.displayName ?? '');
+  const matches = studentMatches(form.students, search);
+  const editGuest = (change: Partial<NewStudent>) => setGuest((current) => ({ ...current, ...change }));
+
+  const finish = (result: ManualBookingResult, wasPast: boolean, wasNew: boolean) => {
+    const url = typeof result.accountUrl === 'string' && result.accountUrl ? result.accountUrl : null;
+    if (!url || !wasNew) {
+      onDone();
+      return;
+    }
+    showAlert(wasPast ? 'Занятие записано' : 'Записано', NO_ACCOUNT, [
+      { text: 'Позже', style: 'cancel', onPress: onDone },
+      {
+        text: 'Отправить ссылку',
+        onPress: () => void shareText(`Ваша запись на занятие в Velmora. Заведите кабинет по ссылке: ${url}`).finally(onDone),
+      },
+    ]);
+  };
+
+  const submit = () =>
+    sending.run(async () => {
+      setMessage(undefined);
+      if (booked.current) {
+        finish(booked.current.result, booked.current.past, booked.current.isNew);
+        return;
+      }
+      const problem = bookingProblem({ stamp, service, isNew, studentEmail, guest, transmission });
+      if (problem || !stamp || !service) {
+        setMessage(problem);
+        return;
+      }
+      try {
+        const result = await createManualBooking({
+          serviceId: service.id,
+          stamp,
+          past,
+          slotId: chosenWindow?.id ?? null,
+          student: isNew ? guest : { email: studentEmail ?? '' },
+          transmission: gearboxNeeded ? transmission : null,
+        });
+        if (!live.current) return;
+        booked.current = { result, past, isNew };
+        finish(result, past, isNew);
+      } catch (failure) {
+        if (live.current) setMessage(explainOffline(failure, SEND_OFFLINE, 'Не удалось записать.'));
+      }
+    });
+
+  const footer = (
+    <>
+      {message ? <Notice text={message} /> : null}
+      <Muted>{summaryText(time, service, studentName)}</Muted>
+      <Button title={past ? 'Записать проведённое' : 'Записать'} primary busy={sending.busy} onPress={() => void submit()} />
+    </>
+  );
+
+  return (
+    <Screen footer={footer}>
+      <Card>
+        <H2>Время</H2>
+        {windows.length ? (
+          <View style={s.chips}>
+            {windows.map((w) => (
+              <Chip
+                key={w.id}
+                title={day && stampIsPast(stampOf(day.dateKey, w.time)) ? `${w.time} · задним числом` : w.time}
+                picked={w.time === time}
+                onPress={() => setTimeText(w.time)}
+              />
+            ))}
+          </View>
+        ) : (
+          <Muted>Свободных окон на этот день нет — впишите время сами.</Muted>
+        )}
+        {pastExtra.length ? (
+          <>
+            <Muted>Провести задним числом:</Muted>
+            <View style={s.chips}>
+              {pastExtra.map((t) => (
+                <Chip key={t} title={t} picked={t === time} onPress={() => setTimeText(t)} />
+              ))}
+            </View>
+          </>
+        ) : null}
+        <Field
+          label="Время занятия"
+          value={timeText}
+          onChangeText={setTimeText}
+          keyboardType="numeric"
+          placeholder="например 14:15"
+          hint={timeHint(timeText, time, !!chosenWindow, past)}
+        />
+        {past ? <Notice kind="warn" text="Время уже прошло: занятие запишется как проведённое — приглашение ученику не уйдёт, а разбор можно заполнить сразу." /> : null}
+      </Card>
+
+      <Card>
+        <H2>Услуга и ученик</H2>
+        <PickRow
+          label="Услуга"
+          value={service ? serviceValue(service) : null}
+          placeholder={form.services.length ? 'Выбрать услугу' : 'Услуг нет — добавьте в настройке карточки'}
+          onPress={form.services.length ? () => setSheet('service') : undefined}
+        />
+        {gearboxNeeded ? (
+          <>
+            <Muted>Коробка на это занятие:</Muted>
+            <View style={s.chips}>
+              {GEARBOXES.map((gearbox) => (
+                <Chip key={gearbox} title={gearbox} picked={transmission === gearbox} onPress={() => setTransmission(gearbox)} />
+              ))}
+            </View>
+          </>
+        ) : null}
+        <PickRow label="Ученик" value={studentName || null} placeholder="Выбрать ученика" onPress={() => setSheet('student')} />
+      </Card>
+
+      <Sheet visible={sheet === 'service'} title="Услуга" onClose={() => setSheet(null)}>
+        {form.services.map((item) => (
+          <SheetOption
+            key={item.id}
+            title={item.name}
+            note={serviceNote(item) || undefined}
+            marked={item.id === serviceId}
+            onPress={() => {
+              setServiceId(item.id);
+              setSheet(null);
+            }}
+          />
+        ))}
+      </Sheet>
+
+      <Sheet
+        visible={sheet === 'student'}
+        title={isNew ? 'Новый ученик' : 'Ученик'}
+        onClose={() => setSheet(null)}
+        footer={isNew ? <Button title="Готово" primary disabled={!newStudentReady(guest)} onPress={() => setSheet(null)} /> : null}
+      >
+        <View style={s.chips}>
+          <Chip title="Свой ученик" picked={!isNew} onPress={() => setIsNew(false)} />
+          <Chip title="Новый" picked={isNew} onPress={() => setIsNew(true)} />
+        </View>
+        {isNew ? (
+          <>
+            <Field label="Фамилия" value={guest.familyName} onChangeText={(familyName) => editGuest({ familyName })} autoCapitalize="sentences" />
+            <Field label="Имя" value={guest.givenName} onChangeText={(givenName) => editGuest({ givenName })} autoCapitalize="sentences" />
+            <Field
+              label="Телефон"
+              value={guest.phone}
+              onChangeText={(phone) => editGuest({ phone })}
+              keyboardType="phone-pad"
+              placeholder="+7 …"
+              hint="По номеру ученик заведёт кабинет и увидит это занятие. Без него записать нового нельзя."
+            />
+          </>
+        ) : (
+          <>
+            <Field label="Найти" value={search} onChangeText={setSearch} placeholder="Имя или телефон" />
+            {form.students.length === 0 ? <Muted>Учеников пока нет — заведите первого как нового.</Muted> : null}
+            {matches.map((student) => (
+              <SheetOption
+                key={student.email}
+                title={student.displayName}
+                note={student.phone ?? undefined}
+                marked={student.email === studentEmail}
+                onPress={() => {
+                  setStudentEmail(student.email);
+                  setSheet(null);
+                }}
+              />
+            ))}
+          </>
+        )}
+      </Sheet>
+    </Screen>
+  );
+}
+
+function SheetOption({ title, note, marked, onPress }: { title: string; note?: string; marked: boolean; onPress: () => void }) {
+  const s = useStyles();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={note ? `${title}, ${note}` : title}
+      accessibilityState={{ selected: marked }}
+      aria-selected={marked}
+      onPress={onPress}
+      style={({ pressed }) => [s.option, marked && s.marked, pressed && s.pressed]}
+    >
+      <Txt style={[s.optionTitle, marked && s.markedInk]}>{title}</Txt>
+      {note ? <Txt style={[s.optionNote, marked && s.markedInk]}>{note}</Txt> : null}
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles((c) =>
+  StyleSheet.create({
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    option: { minHeight: 52, justifyContent: 'center', gap: 2, paddingHorizontal: 14, paddingVertical: 10, borderRadius: radius.control, borderWidth: 1, borderColor: c.line, backgroundColor: c.surface },
+    marked: { backgroundColor: c.pick, borderColor: c.pick },
+    pressed: { opacity: 0.85 },
+    optionTitle: { fontSize: 16, fontWeight: '700' },
+    optionNote: { fontSize: 14, color: c.muted },
+    markedInk: { color: c.pickInk },
+  }),
+);

@@ -1,0 +1,37 @@
+import { TELEGRAM_HOST } from '../../net/config';
+
+export const STATUS_LABELS: Readonly<Record<string, string>> = {
+  reserved: 'Ждёт оплаты',
+  payment_review: 'Оплата на проверке',
+  paid: 'Оплачено',
+  unpaid: 'Не оплачено',
+  completed: 'Проведено',
+  cancelled: 'Отменено',
+  no_show: 'Не пришёл',
+};
+
+/** A status without a label is shown as it came. */
+export function statusLabel(status: string): string {
+  return STATUS_LABELS[status] ?? status;
+}
+
+// Digits with one optional decimal part; signs, exponents and hex are not amounts.
+const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * The amount typed into "Новая сумма, ₽" as whole roubles: spaces go ("1 500"), a comma is the
+ * decimal point ("99,5" → 100, halves up), an empty field is 0. Anything else gives undefined.
+ */
+export function parseAmount(text: string): number | undefined {
+  const cleaned = text.replace(/\s/g, '').replace(',', '.');
+  if (cleaned === '') return 0;
+  if (!DECIMAL.test(cleaned)) return undefined;
+  const amount = Math.round(Number(cleaned));
+  return Number.isFinite(amount) && amount >= 0 ? amount : undefined;
+}
+
+/** Telegram's public link for a user name, a leading "@" dropped; the name stays one path segment. */
+export function telegramUrl(name: string): string | undefined {
+  const user = name.trim().replace(/^@/, '');
+  return user ? `https://${TELEGRAM_HOST}/${encodeURIComponent(user)}` : undefined;
+}

@@ -1,0 +1,142 @@
+import { pluralForm } from '../../net/plural';
+import { hhmm, moscow, moscowStamp, stampIsPast, stampOf, todayKey } from '../../net/time';
+import type { BookingDay } from '../../ops/bookingDay';
+import type { LessonRow, Week, WeekDay } from '../../ops/lessons';
+import type { InstructorWaitlistEntry } from '../../ops/student';
+import { lessonsText } from '../../ui';
+
+/** Lower-case status words of the schedule; a status without one is shown as it comes. */
+export const STATUS_LABELS: Readonly<Record<string, string>> = {
+  reserved: 'ждёт оплаты',
+  payment_review: 'оплата на проверке',
+  paid: 'оплачено',
+  unpaid: 'не оплачено',
+  completed: 'проведено',
+  cancelled: 'отменено',
+  no_show: 'не пришёл',
+  // Not in the schedule's own table, but the week lists such bookings too: no English word on screen.
+  expired: 'истекло',
+};
+
+export const statusLabel = (status: string): string => (Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : status);
+
+export const WEEKDAYS = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'];
+export const SHORT_MONTHS = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
+
+export const MIN_OFFSET = -52;
+export const MAX_OFFSET = 52;
+
+const isCancelled = (lesson: LessonRow) => lesson.status === 'cancelled';
+const live = (lessons: LessonRow[]) => lessons.filter((lesson) => !isCancelled(lesson));
+
+/** "3–9 мар" within a month, "31 мар – 6 апр" across two. */
+export function weekTitle(week: Week): string {
+  const first = week.days[0];
+  const last = week.days[week.days.length - 1];
+  if (!first || !last) return '';
+  const a = moscow(first.date);
+  const b = moscow(last.date);
+  if (a.year === b.year && a.month === b.month) return `${a.day}\u2013${b.day} ${SHORT_MONTHS[a.month]}`;
+  return `${a.day} ${SHORT_MONTHS[a.month]} \u2013 ${b.day} ${SHORT_MONTHS[b.month]}`;
+}
+
+/** The week's lessons, and in the current week the ones of today that nobody has confirmed yet. */
+export function countsText(week: Week, today = todayKey()): string {
+  const total = week.days.reduce((sum, day) => sum + live(day.lessons).length, 0);
+  let text = lessonsText(total);
+  if (week.week === 0) {
+    const day = week.days.find((d) => d.dateKey === today);
+    const open = day ? live(day.lessons).filter((l) => !l.confirmedAt && !l.lessonFinishedAt).length : 0;
+    if (open > 0) text += ` · сегодня не подтвердили: ${open}`;
+  }
+  return text;
+}
+
+export type DayCell = { key: string; weekday: string; day: string; count: string; today: boolean; label: string };
+
+export function dayCells(week: Week, today = todayKey()): DayCell[] {
+  return week.days.map((day) => {
+    const parts = moscow(day.date);
+    const n = live(day.lessons).length;
+    const weekday = Number.isFinite(parts.weekday) ? WEEKDAYS[parts.weekday] : '';
+    const dayNumber = Number.isFinite(parts.day) ? String(parts.day) : '';
+    return {
+      key: day.dateKey,
+      weekday,
+      day: dayNumber,
+      count: n > 0 ? String(n) : '\u2014',
+      today: day.dateKey === today,
+      label: `${weekday} ${dayNumber}, ${n > 0 ? lessonsText(n) : 'нет занятий'}`,
+    };
+  });
+}
+
+/** The index the screen shows: the chosen one, else today's day in this week, else the first. */
+export function shownDay(week: Week, selected: number | null, today = todayKey()): number {
+  if (selected !== null && selected >= 0 && selected < week.days.length) return selected;
+  const index = week.days.findIndex((day) => day.dateKey === today);
+  return index >= 0 ? index : 0;
+}
+
+export const isPastDay = (day: WeekDay, today = todayKey()) => day.dateKey < today;
+
+export type WindowChip = { id: string; title: string; pick: string };
+
+/** One chip per free window; windows that share a start time name their gearbox. */
+export function windowChips(day: WeekDay): WindowChip[] {
+  const starts = day.slots.map((slot) => hhmm(slot.starts_at));
+  return day.slots.map((slot, i) => {
+    const time = starts[i];
+    const shared = starts.filter((other) => other === time).length > 1;
+    return { id: slot.id, title: shared ? `${time} · ${slot.transmission}` : time, pick: moscowStamp(slot.starts_at) };
+  });
+}
+
+/** The times a held lesson may still be recorded at: begun, and neither a window nor a lesson's start. */
+export function pastTimes(day: WeekDay, now?: number): string[] {
+  const taken = new Set([...day.slots.map((slot) => hhmm(slot.starts_at)), ...live(day.lessons).map((lesson) => hhmm(lesson.startsAt))]);
+  return day.pastTimes.filter((time) => !taken.has(time) && stampIsPast(stampOf(day.dateKey, time), now));
+}
+
+export function bookingDay(day: WeekDay, pick?: string, now?: number): BookingDay {
+  const out: BookingDay = {
+    dateKey: day.dateKey,
+    slots: day.slots.map((slot) => ({ id: slot.id, startsAt: slot.starts_at })),
+    pastTimes: pastTimes(day, now),
+  };
+  if (pick) out.pick = pick;
+  return out;
+}
+
+export function lessonTitle(lesson: LessonRow): string {
+  return `${hhmm(lesson.startsAt)} · ${lesson.studentName}`;
+}
+
+/** "Карточка не готова: город, фото, оферта и ещё. Заполнить — пять минут." */
+export function reminderText(missing: { title: string }[]): string {
+  const first = missing
+    .slice(0, 3)
+    .map((item) => item.title.toLowerCase())
+    .join(', ');
+  return `Карточка не готова: ${first}${missing.length > 3 ? ' и ещё' : ''}. Заполнить — пять минут.`;
+}
+
+export function waitlistHeading(n: number): string {
+  return `${n} ${pluralForm(n, 'человек ждёт', 'человека ждут', 'человек ждут')} окна`;
+}
+
+/** "7 мар" for 2026-03-07; a month outside 1..12 is shown as written. */
+export function desiredDay(key: string): string {
+  const match = /^(\d+)-(\d+)-(\d+)$/.exec(key);
+  if (!match) return key;
+  const month = Number(match[2]);
+  return `${Number(match[3])} ${month >= 1 && month <= 12 ? SHORT_MONTHS[month - 1] : match[2]}`;
+}
+
+export function waitlistLine(entry: InstructorWaitlistEntry): string {
+  let line = entry.serviceName ?? '';
+  const days = (entry.choices ?? []).map((choice) => desiredDay(choice.desired_date));
+  if (days.length) line += ` · ${days.join(', ')}`;
+  if (entry.availableMatches) line += ` · есть ${entry.availableMatches}`;
+  return line;
+}

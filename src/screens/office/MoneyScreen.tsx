@@ -1,0 +1,389 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { cached, explain } from '../../net/api';
+import { callUrl, telegramUrl } from '../../net/contact';
+import { todayText, toIsoDay, typedDay } from '../../net/days';
+import { dayTitle, todayKey } from '../../net/time';
+import { fetchInsurance, insuranceLine } from '../../ops/garage';
+import type { InsuranceOverview } from '../../ops/garage';
+import type { MonthExpenses, MoneyStats, OverdueEntry } from '../../ops/office';
+import { addExpense, CAR_CATEGORIES, EXPENSE_GROUPS, fetchExpenses, fetchOverdue, fetchStats } from '../../ops/office';
+import { openExternal } from '../../platform/openUrl';
+import { sendOrQueue, subscribeSent } from '../../queue/queue';
+import {
+  Button,
+  Card,
+  Check,
+  Chip,
+  Divider,
+  Field,
+  FirstLoad,
+  H2,
+  makeStyles,
+  MonthCalendar,
+  monthShift,
+  Muted,
+  Notice,
+  PickRow,
+  priceText,
+  Row,
+  Screen,
+  Sheet,
+  Txt,
+  useAction,
+  useCached,
+  useLive,
+  useTheme,
+} from '../../ui';
+import type { ExpenseForm } from './moneyForm';
+import { categoryFor, expenseInput, isFuel, monthTitle, shortDay } from './moneyForm';
+import { money, Split, statusTone, ToneText } from './officeView';
+
+export type MoneyScreenProps = {
+  revision: number;
+  onLedger: () => void;
+  onGarage: () => void;
+};
+
+type MoneyRecord = { stats: MoneyStats; overdue: OverdueEntry[]; expenses: MonthExpenses };
+
+const TEXTS = {
+  offline: 'Деньги за месяц телефон ещё не сохранял — откройте раздел раз со связью.',
+  fallback: 'Не удалось загрузить деньги.',
+};
+/** Expense lines shown under the month's totals. */
+const FIRST_ITEMS = 20;
+const FIRST_MONTH = '2020-01';
+
+const currentMonth = () => todayKey().slice(0, 7);
+const numberText = (value: number) => String(value).replace('.', ',');
+
+const emptyForm = (): ExpenseForm => ({
+  group: 'car',
+  category: categoryFor('car'),
+  amount: '',
+  date: todayText(),
+  note: '',
+  liters: '',
+  odometer: '',
+  fullTank: false,
+});
+
+const useStyles = makeStyles(() =>
+  StyleSheet.create({
+    block: { gap: 6 },
+    wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    title: { flex: 1 },
+    strong: { fontSize: 16, fontWeight: '700' },
+  }),
+);
+
+export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) {
+  const s = useStyles();
+  const { c } = useTheme();
+  const [month, setMonth] = useState(currentMonth);
+  const loaded = useCached<MoneyRecord>(
+    `money:${month}`,
+    async () => {
+      const [stats, overdue, expenses] = await Promise.all([fetchStats(), fetchOverdue(), fetchExpenses(month)]);
+      return { stats, overdue: overdue.overdue ?? [], expenses };
+    },
+    TEXTS,
+  );
+  const { data, stale, error, reload } = loaded;
+  const [insurance, setInsurance] = useState<InsuranceOverview>();
+  const [queued, setQueued] = useState(false);
+
+  const [open, setOpen] = useState(false);
+  const [calendar, setCalendar] = useState(false);
+  const [form, setForm] = useState<ExpenseForm>(emptyForm);
+  const [shownMonth, setShownMonth] = useState(currentMonth);
+  const [formError, setFormError] = useState<string>();
+  const save = useAction();
+
+  const live = useLive();
+
+  // The shell's revision reloads; the first one is the load of the mount itself.
+  const firstRevision = useRef(revision);
+  useEffect(() => {
+    if (revision !== firstRevision.current) void reload();
+  }, [revision, reload]);
+
+  // Every arrival of figures looks at the cars too, without holding the figures up.
+  useEffect(() => {
+    if (!data) return;
+    cached('garage-insurance', fetchInsurance).then(
+      (result) => live.current && setInsurance(result.data),
+      () => undefined,
+    );
+  }, [data, live]);
+
+  // A queued expense that reached the server changes the month: load it again.
+  const reloadRef = useRef(reload);
+  reloadRef.current = reload;
+  useEffect(
+    () =>
+      subscribeSent((op) => {
+        if (op.body.kind === 'expense' && live.current) void reloadRef.current();
+      }),
+    [live],
+  );
+
+  const edit = (change: Partial<ExpenseForm>) => setForm((f) => ({ ...f, ...change }));
+
+  const closeSheet = () => {
+    if (calendar) setCalendar(false);
+    else {
+      setOpen(false);
+      setFormError(undefined);
+    }
+  };
+
+  const openCalendar = () => {
+    setShownMonth(toIsoDay(form.date)?.slice(0, 7) ?? currentMonth());
+    setCalendar(true);
+  };
+
+  const submit = () =>
+    save.run(async () => {
+      const built = expenseInput(form);
+      if ('error' in built) {
+        setFormError(built.error);
+        return;
+      }
+      const { input } = built;
+      setFormError(undefined);
+      try {
+        const outcome = await sendOrQueue(`Расход ${input.category}`, { kind: 'expense', input }, (clientOpId) => addExpense({ ...input, clientOpId }));
+        if (!live.current) return;
+        setOpen(false);
+        setCalendar(false);
+        setForm((f) => ({ ...f, amount: '', note: '', liters: '', odometer: '', fullTank: false }));
+        if (outcome === 'queued') setQueued(true);
+        else await reload();
+      } catch (failure) {
+        if (live.current) setFormError(explain(failure, 'Не удалось сохранить расход.'));
+      }
+    });
+
+  if (!data) return <FirstLoad error={error} onRetry={reload} />;
+
+  const { stats, overdue, expenses } = data;
+  const finances = stats.finances?.month;
+  const counts = stats.operational;
+  const cars = insurance?.vehicles.filter((car) => car.isActive) ?? [];
+  const warnings = cars.flatMap((car) =>
+    car.insurances.filter((policy) => policy.status !== 'active').map((policy) => `${policy.kindTitle} на ${car.make} ${car.model}: ${insuranceLine(policy)}`),
+  );
+  const totals = expenses.totals ?? {};
+  const fuel = expenses.fuel;
+  const items = expenses.items ?? [];
+  const today = todayKey();
+  const fuelForm = isFuel(form);
+
+  const sheetFooter = calendar ? undefined : (
+    <>
+      {formError ? <Notice text={formError} /> : null}
+      <Button title="Сохранить расход" primary busy={save.busy} onPress={() => void submit()} />
+    </>
+  );
+
+  return (
+    <Screen
+      refreshing={loaded.refreshing}
+      onRefresh={() => void reload(true)}
+      footer={
+        <Button
+          title="Добавить расход"
+          primary
+          onPress={() => {
+            setCalendar(false);
+            setOpen(true);
+          }}
+        />
+      }
+    >
+      {error ? <Notice text={error} /> : null}
+      {stale ? <Notice kind="warn" text="Нет связи — цифры из памяти телефона. Новый расход сохранится и уедет сам." /> : null}
+      {queued ? <Notice kind="ok" text="Расход сохранён на телефоне и уедет, когда появится связь. В цифрах месяца он появится после этого." /> : null}
+      {warnings.map((text, i) => (
+        <Notice key={`w${i}`} kind="warn" text={text} />
+      ))}
+
+      <Card>
+        <H2>Этот месяц</H2>
+        <Row label="Заработано" value={money(finances?.earnedIncome)} strong />
+        <Row label="Ожидается по записям" value={money(finances?.forecastIncome)} />
+        <Row label="Расходы" value={money(finances?.expenses)} />
+        <Divider />
+        <Row label="Остаётся" value={money(finances?.earnedProfit)} strong />
+        <Muted>{`С ожидаемыми: ${money(finances?.projectedProfit)}.`}</Muted>
+      </Card>
+
+      <Card>
+        <H2>Машина</H2>
+        {!insurance ? (
+          <Muted>Машины и страховки загружаются…</Muted>
+        ) : cars.length === 0 ? (
+          <Muted>Машин пока нет — добавьте в настройке карточки.</Muted>
+        ) : (
+          cars.map((car) => (
+            <View key={car.id} style={s.block}>
+              <Txt style={s.strong}>{`${car.make} ${car.model}${car.plate ? ` · ${car.plate}` : ''}`}</Txt>
+              {car.insurances.length === 0 ? (
+                <Muted>Страховка не записана.</Muted>
+              ) : (
+                car.insurances.slice(0, 2).map((policy) => (
+                  <ToneText key={policy.id} tone={policy.status === 'active' ? 'muted' : statusTone(policy.status)}>
+                    {`${policy.kindTitle} ${insuranceLine(policy)}`}
+                  </ToneText>
+                ))
+              )}
+            </View>
+          ))
+        )}
+        <Button title="Страховка, ТО и Гараж" onPress={onGarage} />
+      </Card>
+
+      <Card>
+        <H2>Учёт занятий</H2>
+        <Muted>Занятия по дням, неделям, месяцам и году: сколько, по каким услугам, доход и расходы. Таблицу можно отправить себе.</Muted>
+        <Button title="Открыть учёт" onPress={onLedger} />
+      </Card>
+
+      <Card>
+        <Row label="Проведено в этом месяце" value={String(counts?.completedThisMonth ?? 0)} />
+        <Row label="Впереди занятий" value={String(counts?.upcomingLessons ?? 0)} />
+        <Row label="На ближайшие 7 дней" value={String(counts?.nextSevenDays ?? 0)} />
+        <Row label="Учеников в работе" value={String(counts?.activeStudents ?? 0)} />
+        <Row label="Средний чек за месяц" value={priceText(stats.periods?.month?.averageCheck) ?? '—'} />
+      </Card>
+
+      <Card>
+        <H2>{`Не оплачено · ${overdue.length}`}</H2>
+        {overdue.length === 0 ? (
+          <Muted>Просроченных оплат нет.</Muted>
+        ) : (
+          overdue.map((entry, i) => {
+            const call = callUrl(entry.phone);
+            const telegram = telegramUrl(entry.telegram);
+            return (
+              <View key={entry.groupId ?? entry.bookingIds[0] ?? `o${i}`} style={s.block}>
+                {i > 0 ? <Divider /> : null}
+                <Split
+                  left={<Txt style={[s.strong, { color: c.error }]}>{entry.studentName}</Txt>}
+                  right={<Txt style={[s.strong, { color: c.error }]}>{priceText(entry.priceRoubles) ?? '—'}</Txt>}
+                />
+                <Muted>{`срок был ${dayTitle(entry.dueAt)} · просрочено ${entry.overdueDays} дн. · занятий: ${entry.lessons?.length ?? 0}`}</Muted>
+                {call || telegram ? (
+                  <View style={s.wrap}>
+                    {call ? <Chip title="Позвонить" onPress={() => void openExternal(call, ['tel'])} /> : null}
+                    {telegram ? <Chip title="Написать в Telegram" onPress={() => void openExternal(telegram)} /> : null}
+                  </View>
+                ) : null}
+              </View>
+            );
+          })
+        )}
+      </Card>
+
+      <Card>
+        <View style={s.head}>
+          <View style={s.title}>
+            <H2>{`Расходы · ${monthTitle(month)}`}</H2>
+          </View>
+          <Chip title="‹" onPress={() => setMonth((m) => monthShift(m, -1))} />
+          <Chip title="›" onPress={() => setMonth((m) => monthShift(m, 1))} />
+        </View>
+        {EXPENSE_GROUPS.map((group) => (
+          <Row key={group.key} label={group.title} value={money(totals[group.key])} />
+        ))}
+        <Divider />
+        <Row label="Всего" value={money(totals.total)} strong />
+        {fuel?.liters ? (
+          <Muted>
+            {`Топливо: ${numberText(fuel.liters)} л за ${money(fuel.cost)}${
+              fuel.averageConsumption !== undefined && fuel.averageConsumption !== null ? ` · ${numberText(fuel.averageConsumption)} л/100 км` : ''
+            }`}
+          </Muted>
+        ) : null}
+        {items.slice(0, FIRST_ITEMS).map((item) => (
+          <Split
+            key={item.id}
+            left={<Muted>{`${shortDay(item.expense_date)} · ${item.category}${item.note ? ` · ${item.note}` : ''}`}</Muted>}
+            right={<Txt>{money(item.amount_roubles)}</Txt>}
+          />
+        ))}
+        {expenses.truncated ? <Muted>Показаны первые записи; весь список — на сайте.</Muted> : null}
+      </Card>
+
+      <Sheet visible={open} title={calendar ? 'Дата расхода' : 'Новый расход'} onClose={closeSheet} footer={sheetFooter}>
+        {calendar ? (
+          <MonthCalendar
+            month={shownMonth}
+            onMonth={setShownMonth}
+            picked={toIsoDay(form.date) ?? null}
+            onPick={(day) => {
+              edit({ date: typedDay(day) });
+              setCalendar(false);
+            }}
+            today={today}
+            minMonth={FIRST_MONTH}
+            maxMonth={today.slice(0, 7)}
+            allowDay={(day) => day <= today}
+          />
+        ) : (
+          <>
+            <View style={s.wrap}>
+              {EXPENSE_GROUPS.map((group) => (
+                <Chip
+                  key={group.key}
+                  title={group.title}
+                  picked={form.group === group.key}
+                  onPress={() => edit({ group: group.key, category: categoryFor(group.key) })}
+                />
+              ))}
+            </View>
+            {form.group === 'car' ? (
+              <View style={s.wrap}>
+                {CAR_CATEGORIES.map((category) => (
+                  <Chip key={category} title={category} picked={form.category === category} onPress={() => edit({ category })} />
+                ))}
+              </View>
+            ) : (
+              <Field
+                label="Категория"
+                value={form.category}
+                onChangeText={(category) => edit({ category })}
+                placeholder={form.group === 'promotion' ? 'Авито, листовки…' : 'Что это'}
+                autoCapitalize="sentences"
+              />
+            )}
+            <Field label="Сумма, ₽" value={form.amount} onChangeText={(amount) => edit({ amount })} keyboardType="numeric" />
+            <PickRow label="Дата" value={form.date} onPress={openCalendar} />
+            <View style={s.wrap}>
+              <Chip title="сегодня" picked={form.date === todayText()} onPress={() => edit({ date: todayText() })} />
+              <Chip title="вчера" picked={form.date === todayText(1)} onPress={() => edit({ date: todayText(1) })} />
+            </View>
+            {fuelForm ? (
+              <>
+                <Field label="Литров" value={form.liters} onChangeText={(liters) => edit({ liters })} keyboardType="numeric" />
+                <Field
+                  label="Одометр, км"
+                  value={form.odometer}
+                  onChangeText={(odometer) => edit({ odometer })}
+                  keyboardType="numeric"
+                  hint="По одометру между полными баками считается расход."
+                />
+                <Check label="Полный бак" value={form.fullTank} onChange={(fullTank) => edit({ fullTank })} />
+              </>
+            ) : null}
+            <Field label="Заметка" value={form.note} onChangeText={(note) => edit({ note })} placeholder="Необязательно" autoCapitalize="sentences" />
+          </>
+        )}
+      </Sheet>
+    </Screen>
+  );
+}

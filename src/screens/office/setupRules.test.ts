@@ -1,0 +1,154 @@
+import type { Requisites, WorkingSettings } from '../../ops/instructorProfile';
+import {
+  contractReady,
+  garageSuccess,
+  paymentComplete,
+  requisitesForm,
+  scheduleForm,
+  scheduleSettings,
+  serviceLine,
+  typedCarYear,
+  typedLength,
+  typedPrice,
+  typedTime,
+  typedYear,
+} from './setupRules';
+
+describe('typed texts', () => {
+  test.each([
+    ['930', '09:30'],
+    ['0930', '09:30'],
+    ['9:30', '09:30'],
+    ['9.30', '09:30'],
+    ['9 30', '09:30'],
+    [' 20:30 ', '20:30'],
+    ['23:59', '23:59'],
+    ['00:00', '00:00'],
+    ['24:00', undefined],
+    ['9:7', undefined],
+    ['12:60', undefined],
+    ['12::30', undefined],
+    ['123:45', undefined],
+    ['', undefined],
+    ['полдень', undefined],
+  ])('the time %j is %j', (text, time) => {
+    expect(typedTime(text)).toBe(time);
+  });
+
+  test.each([
+    ['1950', 1950],
+    [' 2008 ', 2008],
+    ['2026', 2026],
+    ['1949', undefined],
+    ['2027', undefined],
+    ['1900', undefined],
+    ['', undefined],
+    ['20.5', undefined],
+    ['год', undefined],
+  ])('in 2026 the year %j is %j', (text, year) => {
+    expect(typedYear(text, 2026)).toBe(year);
+  });
+
+  test.each([
+    ['4000', 4000],
+    [' 2500 ', 2500],
+    ['4 000', undefined],
+    ['0', undefined],
+    ['', undefined],
+    ['сто', undefined],
+  ])('the price %j is %j', (text, price) => {
+    expect(typedPrice(text)).toBe(price);
+  });
+
+  test.each([
+    ['60', 60],
+    ['', 90],
+    ['0', 90],
+    ['долго', 90],
+  ])('the lesson length %j is %j', (text, minutes) => {
+    expect(typedLength(text)).toBe(minutes);
+  });
+
+  test.each([
+    ['2021', 2021],
+    ['', null],
+    ['0', null],
+    ['новая', null],
+  ])('the car year %j is %j', (text, year) => {
+    expect(typedCarYear(text)).toBe(year);
+  });
+
+  test.each([
+    [199, false],
+    [200, true],
+  ])('an own contract of %i characters after trimming is ready: %j', (length, ready) => {
+    expect(contractReady(`   ${'д'.repeat(length)}   `)).toBe(ready);
+  });
+});
+
+describe('services and the garage', () => {
+  test.each([
+    ['Занятие АКПП', 'АКПП', 'Занятие АКПП'],
+    ['Занятие', 'АКПП', 'Занятие · АКПП'],
+    ['Площадка МКПП', 'АКПП', 'Площадка МКПП · АКПП'],
+  ])('a service named %j with %j is listed as %j', (name, transmission, line) => {
+    expect(serviceLine({ name, transmission })).toBe(line);
+  });
+
+  test.each([
+    [undefined, 'Машины обновлены.'],
+    [{ added: 2, updated: 1, disabled: 0 }, 'Машины обновлены. Добавлено 2, обновлено 1.'],
+    [{ added: 0, updated: 0, disabled: 3 }, 'Машины обновлены. Добавлено 0, обновлено 0, убрано 3.'],
+  ])('a sync answer %j reads %j', (sync, text) => {
+    expect(garageSuccess('Машины обновлены.', sync)).toBe(text);
+  });
+});
+
+describe('the schedule', () => {
+  const loaded = { bookingLeadMinutes: 120, slotDurationMinutes: 45, workdayStart: '10:00', workdayEnd: '19:00', breakMinutes: 15 } as WorkingSettings;
+
+  test('a first visit starts Monday to Friday, 11:30 to 20:30, 90 minutes without a break', () => {
+    expect(scheduleForm(undefined)).toEqual({ start: '11:30', end: '20:30', length: 90, breakText: '0', days: [1, 2, 3, 4, 5] });
+  });
+
+  test('keeps a stored length outside the choices and sends the week Monday first', () => {
+    const form = scheduleForm({ ...loaded, workdays: [{ weekday: 0, isWorking: true, startTime: '10:00', endTime: '19:00' }] });
+    expect(form).toMatchObject({ length: 45, days: [0], breakText: '15' });
+    const settings = scheduleSettings(loaded, { ...form, start: '930', breakText: 'нет' });
+    expect(settings).toMatchObject({ bookingLeadMinutes: 120, workdayStart: '09:30', workdayEnd: '19:00', slotDurationMinutes: 45, breakMinutes: 0 });
+    expect(settings?.workdays.map((day) => [day.weekday, day.isWorking])).toEqual([[1, false], [2, false], [3, false], [4, false], [5, false], [6, false], [0, true]]);
+    expect(settings?.workdays[0]).toEqual({ weekday: 1, isWorking: false, startTime: '09:30', endTime: '19:00' });
+  });
+
+  test.each([
+    ['an end before the start', { start: '20:30', end: '11:30' }],
+    ['an equal start and end', { start: '10:00', end: '10:00' }],
+    ['a start of 24:00', { start: '24:00' }],
+    ['no working day', { days: [] }],
+  ])('is refused with %s', (_name, changes) => {
+    expect(scheduleSettings(loaded, { ...scheduleForm(loaded), ...changes })).toBeUndefined();
+  });
+});
+
+describe('the requisites form', () => {
+  const hints = { legalName: 'Самозанятый Громов Виктор', fullName: 'Громов Виктор', place: 'Москва', contactEmail: 'gromov@example.ru' };
+  const record = (extra: Partial<Requisites>): Requisites => ({ details: null, hints, payment: null, taxSystems: [], ...extra });
+
+  test('without details fills the names, the city and the address from the hints and the regime with НПД', () => {
+    expect(requisitesForm(record({}))).toEqual({
+      form: { ...hints, inn: '', taxSystem: 'НПД', paymentPhone: '', paymentBank: '', paymentQrUrl: '' },
+      method: 'phone',
+    });
+  });
+
+  test('saved details come before the hints; a QR link opens on the QR and is enough alone', () => {
+    const details = { legalName: 'ИП Громов', fullName: 'Громов Виктор Андреевич', inn: '770123456789', taxSystem: 'УСН6', place: 'Химки', contactEmail: 'v@example.ru' };
+    const { form, method } = requisitesForm(record({ details, payment: { phone: '', bank: '', qrUrl: 'https://qr.nspk.ru/AS1' } }));
+    expect(form).toMatchObject(details);
+    expect(method).toBe('qr');
+    expect(paymentComplete(form, 'qr')).toBe(true);
+    expect(paymentComplete(form, 'phone')).toBe(false);
+    expect(paymentComplete({ ...form, paymentPhone: '+79055550345' }, 'phone')).toBe(false);
+    expect(paymentComplete({ ...form, paymentPhone: '+79055550345', paymentBank: 'Т-Банк' }, 'phone')).toBe(true);
+  });
+});

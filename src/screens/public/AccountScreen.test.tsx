@@ -1,0 +1,273 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import { Linking } from 'react-native';
+
+import { testBaseUrl } from '../../../test/port';
+import { renderWithTheme } from '../../../test/render';
+import { json, startTestServer } from '../../../test/server';
+import { acceptSession, forgetSession } from '../../net/api';
+import * as push from '../../net/push';
+import { AccountScreen } from './AccountScreen';
+
+const STUDENT = { name: 'Мария Козлова', role: { isInstructor: false, isStudent: true }, instructor: null };
+const INSTRUCTOR = { name: 'Алексей Смирнов', role: { isInstructor: true, isStudent: false }, instructor: null };
+const PROFILE = {
+  family_name: 'Козлова',
+  given_name: 'Мария',
+  patronymic: null,
+  phone: '+79165550123',
+  birth_date: '2005-04-17',
+  email: 'student@velmora.test',
+  telegram: 'maria_kozlova',
+  display_name: 'Мария Козлова',
+  pending_email: 'new@velmora.test',
+};
+const UNLINKED = { linked: false, account: null, available: true, botUsername: 'VelmoraBot' };
+const LINKED = { linked: true, account: { username: 'maria_k', blocked: false }, available: true, botUsername: 'VelmoraBot' };
+
+type Answer = [status: number, value: unknown];
+let answers: Record<string, Answer>;
+let server: Awaited<ReturnType<typeof startTestServer>>;
+
+beforeAll(async () => {
+  server = await startTestServer((req, res: ServerResponse) => {
+    const path = (req.url ?? '').split('?')[0];
+    const [status, value] = answers[`${req.method} ${path}`] ?? [404, { error: 'Нет такого.' }];
+    json(res, status, value);
+  });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.seen.length = 0;
+  answers = {
+    'GET /api/profile': [200, { profile: PROFILE }],
+    'GET /api/profile/telegram': [200, UNLINKED],
+    'GET /api/app/version': [200, { android: { versionCode: 14, version: '0.14.0' }, page: 'https://velmora.ru/app' }],
+    'PATCH /api/profile': [200, { ok: true }],
+    'POST /api/profile/telegram': [200, { ok: true, ...LINKED }],
+    'POST /api/auth/logout': [200, { ok: true }],
+  };
+  await acceptSession('tok', STUDENT);
+  jest.spyOn(push, 'status').mockResolvedValue('off');
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await forgetSession();
+});
+
+function show(account: typeof STUDENT = STUDENT) {
+  const props = { account, onSignedOut: jest.fn(), onBonus: jest.fn(), onCatalog: jest.fn() };
+  renderWithTheme(<AccountScreen {...props} />);
+  return props;
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+const sent = (key: string) => server.seen.filter((seen) => `${seen.method} ${seen.url.split('?')[0]}` === key);
+const loaded = () => screen.findByText('Почта new@velmora.test ещё не подтверждена.');
+
+it('shows who is signed in, fills the contact fields and says when the version is the latest', async () => {
+  show();
+  expect(screen.getByRole('header', { name: 'Мария Козлова' })).toBeTruthy();
+  expect(screen.getByText('Ученик')).toBeTruthy();
+  await loaded();
+  expect(screen.getByText('student@velmora.test')).toBeTruthy();
+  expect(screen.getByLabelText('Фамилия').props.value).toBe('Козлова');
+  expect(screen.getByLabelText('Отчество').props.value).toBe('');
+  expect(screen.getByLabelText('Телефон').props.value).toBe('+79165550123');
+  expect(await screen.findByText('Версия 0.14.0 (сборка 14) — последняя.')).toBeTruthy();
+  expect(screen.queryByText('ОБНОВЛЕНИЕ')).toBeNull();
+  expect(screen.getByText('Если инструктор записывал вас по этому номеру раньше, занятия подтянутся в кабинет.')).toBeTruthy();
+});
+
+it('opened without connection keeps the account, explains, and cannot save an unloaded profile', async () => {
+  answers['GET /api/profile'] = [503, {}];
+  answers['GET /api/app/version'] = [503, {}];
+  show();
+  expect(await screen.findByText('Нет связи. Профиль живёт на сервере — без связи его не показать и не изменить.')).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Мария Козлова' })).toBeTruthy();
+  expect(screen.getByText('Ученик')).toBeTruthy();
+  expect(screen.getByText('Бот пока не подключён.')).toBeTruthy();
+  expect(screen.getByText('Версия 0.14.0 (сборка 14)')).toBeTruthy();
+  expect(disabled('Сохранить')).toBe(true);
+  fireEvent.press(button('Сохранить'));
+  expect(sent('PATCH /api/profile')).toHaveLength(0);
+});
+
+it('offers a newer version and opens its page', async () => {
+  answers['GET /api/app/version'] = [200, { android: { versionCode: 15, version: '0.15.0' }, page: 'https://velmora.ru/app' }];
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  show();
+  expect(await screen.findByText('Вышла версия 0.15.0. У вас 0.14.0. Старая продолжит работать, но новое появляется только в новой.')).toBeTruthy();
+  expect(screen.getByText('Версия 0.14.0 (сборка 14)')).toBeTruthy();
+  fireEvent.press(button('Скачать обновление'));
+  await waitFor(() => expect(open).toHaveBeenCalledWith('https://velmora.ru/app'));
+});
+
+describe('saving the contacts', () => {
+  it('sends the trimmed fields with what the profile holds, then loads again', async () => {
+    show();
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText('Имя'), '  Маша ');
+    fireEvent.changeText(screen.getByLabelText('Отчество'), ' Ивановна');
+    fireEvent.press(button('Сохранить'));
+    expect(await screen.findByText('Сохранено.')).toBeTruthy();
+    expect(JSON.parse(sent('PATCH /api/profile')[0].body)).toEqual({
+      familyName: 'Козлова',
+      givenName: 'Маша',
+      patronymic: 'Ивановна',
+      phone: '+79165550123',
+      birthDate: '2005-04-17',
+      email: 'student@velmora.test',
+      telegram: 'maria_kozlova',
+    });
+    await waitFor(() => expect(sent('GET /api/profile')).toHaveLength(2));
+  });
+
+  it('leaves out what the profile does not hold', async () => {
+    answers['GET /api/profile'] = [200, { profile: { ...PROFILE, birth_date: null, email: null, telegram: null, pending_email: null } }];
+    show();
+    await waitFor(() => expect(screen.getByLabelText('Фамилия').props.value).toBe('Козлова'));
+    fireEvent.press(button('Сохранить'));
+    await screen.findByText('Сохранено.');
+    expect(JSON.parse(sent('PATCH /api/profile')[0].body)).toEqual({
+      familyName: 'Козлова',
+      givenName: 'Мария',
+      patronymic: '',
+      phone: '+79165550123',
+      birthDate: null,
+    });
+  });
+
+  it.each([
+    ['no connection', 503, {}, 'Нет связи. Имя и телефон меняются на сервере: отложить правку нельзя — по ним вас находят ученики.'],
+    ['a refusal', 400, { error: 'Укажите имя.' }, 'Укажите имя.'],
+  ])('shows %s in the card and queues nothing', async (_case, status, value, text) => {
+    answers['PATCH /api/profile'] = [status, value];
+    show();
+    await loaded();
+    fireEvent.press(button('Сохранить'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(sent('PATCH /api/profile')).toHaveLength(1);
+    expect(sent('GET /api/profile')).toHaveLength(1);
+  });
+});
+
+describe('Telegram', () => {
+  it.each([
+    ['  123 ', true],
+    ['1 23', false],
+    ['1234', false],
+  ])('the code %p keeps "Связать" disabled: %p', async (code, off) => {
+    show();
+    await screen.findByText('Отправьте боту /start — он пришлёт код. Введите его здесь, и напоминания пойдут в Telegram.');
+    expect(disabled('Связать')).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('Код из бота'), code);
+    expect(disabled('Связать')).toBe(off);
+  });
+
+  it('links with the trimmed code, empties the field and shows the link', async () => {
+    show();
+    await screen.findByRole('button', { name: 'Открыть @VelmoraBot' });
+    fireEvent.changeText(screen.getByLabelText('Код из бота'), ' 482 913 ');
+    answers['GET /api/profile/telegram'] = [200, LINKED];
+    fireEvent.press(button('Связать'));
+    expect(await screen.findByText('Telegram связан с кабинетом.')).toBeTruthy();
+    expect(JSON.parse(sent('POST /api/profile/telegram')[0].body)).toEqual({ code: '482 913' });
+    expect(await screen.findByText('✓ Связан: @maria_k')).toBeTruthy();
+    expect(screen.getByText('Напоминания о занятиях приходят в бот. Войти можно и по коду из него.')).toBeTruthy();
+  });
+
+  it('shows a wrong code and an offline link in the card', async () => {
+    show();
+    await screen.findByRole('button', { name: 'Открыть @VelmoraBot' });
+    fireEvent.changeText(screen.getByLabelText('Код из бота'), '000000');
+    answers['POST /api/profile/telegram'] = [400, { error: 'Код не подошёл.' }];
+    fireEvent.press(button('Связать'));
+    expect(await screen.findByText('Код не подошёл.')).toBeTruthy();
+    answers['POST /api/profile/telegram'] = [503, {}];
+    fireEvent.press(button('Связать'));
+    expect(await screen.findByText('Нет связи. Код проверяет бот — без связи его не подтвердить.')).toBeTruthy();
+    expect(screen.getByLabelText('Код из бота').props.value).toBe('000000');
+  });
+
+  it('with push on and a linked bot says the bot does not repeat notifications', async () => {
+    answers['GET /api/profile/telegram'] = [200, { ...LINKED, account: { username: null, blocked: true } }];
+    jest.spyOn(push, 'status').mockResolvedValue('on');
+    show();
+    expect(await screen.findByText('Пока уведомления приложения включены, бот их не дублирует. Войти по коду из бота можно по-прежнему.')).toBeTruthy();
+    expect(screen.getByText('✓ Связан · бот заблокирован')).toBeTruthy();
+  });
+});
+
+describe('notifications', () => {
+  it('shows "Проверяем…" until the status arrives, then switches on through enable', async () => {
+    let arrive: (value: push.PushStatus) => void = () => undefined;
+    jest.spyOn(push, 'status').mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    const enable = jest.spyOn(push, 'enable').mockResolvedValue('on');
+    show();
+    expect(screen.getByText('Проверяем…')).toBeTruthy();
+    await act(async () => arrive('off'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Включить уведомления' }));
+    expect(await screen.findByText(/^Включены\./)).toBeTruthy();
+    expect(enable).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Включить уведомления' })).toBeNull();
+  });
+
+  it.each([
+    ['offline', 'Попробовать ещё раз', 'Адрес получен, но до сервера не доехал. Повторим при следующем запуске или по кнопке.'],
+    ['unavailable', 'Попробовать ещё раз', /^Пока не подключены/],
+    ['denied', 'Открыть настройки телефона', 'Запрещены в настройках телефона. Разрешить можно там — в разделе уведомлений этого приложения.'],
+  ] as const)('status %s offers "%s"', async (status, action, text) => {
+    jest.spyOn(push, 'status').mockResolvedValue(status);
+    const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const enable = jest.spyOn(push, 'enable').mockResolvedValue(status);
+    show();
+    expect(await screen.findByText(text)).toBeTruthy();
+    fireEvent.press(button(action));
+    if (status === 'denied') await waitFor(() => expect(settings).toHaveBeenCalledTimes(1));
+    else await waitFor(() => expect(enable).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('for an instructor', () => {
+  it('shows no bonus button, the instructors’ phone hint, and opens /admin on the site', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    show(INSTRUCTOR);
+    await loaded();
+    expect(screen.getByText('Инструктор')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Бонусы и приглашение друга' })).toBeNull();
+    expect(screen.getByText('Ученики видят его в подтверждении записи.')).toBeTruthy();
+    fireEvent.press(button('Кабинет на сайте'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(`${testBaseUrl()}/admin`));
+  });
+});
+
+it('hands the bonus screen, the catalog and the site’s cabinet on for a student', async () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const props = show();
+  fireEvent.press(button('Бонусы и приглашение друга'));
+  fireEvent.press(button('Каталог инструкторов'));
+  fireEvent.press(button('Кабинет на сайте'));
+  expect(props.onBonus).toHaveBeenCalledTimes(1);
+  expect(props.onCatalog).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(open).toHaveBeenCalledWith(`${testBaseUrl()}/kabinet`));
+});
+
+it('changes the theme at once', async () => {
+  show();
+  fireEvent.press(button('Тёмная'));
+  expect(button('Тёмная').props.accessibilityState).toMatchObject({ selected: true });
+  expect(button('Как в системе').props.accessibilityState).toMatchObject({ selected: false });
+});
+
+it.each([
+  ['when the server answers', 200],
+  ['also when it cannot be reached', 503],
+])('signs out %s', async (_case, status) => {
+  answers['POST /api/auth/logout'] = [status, {}];
+  const props = show();
+  fireEvent.press(button('Выйти'));
+  await waitFor(() => expect(props.onSignedOut).toHaveBeenCalledTimes(1));
+  expect(sent('POST /api/auth/logout')).toHaveLength(1);
+});

@@ -1,0 +1,285 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Account, VersionRecord } from '../../net/api';
+import { APP_BUILD, APP_VERSION, explainOffline, latestVersion } from '../../net/api';
+import { telegramUrl } from '../../net/contact';
+import type { PushStatus } from '../../net/push';
+import { enable, openAppSettings, status } from '../../net/push';
+import { openServerPage, openSitePage } from '../../net/site';
+import { logout } from '../../ops/auth';
+import type { ContactProfile, TelegramLink } from '../../ops/student';
+import { fetchProfile, fetchTelegramLink, linkTelegram, saveProfile } from '../../ops/student';
+import { openExternal } from '../../platform/openUrl';
+import type { NoticeKind } from '../../ui';
+import {
+  Body,
+  Button,
+  Card,
+  Choice,
+  Field,
+  H1,
+  makeStyles,
+  Muted,
+  Notice,
+  Row,
+  Screen,
+  SectionTitle,
+  THEME_CHOICES,
+  useAction,
+  useLive,
+  useThemeChoice,
+} from '../../ui';
+
+type Props = {
+  account: Account;
+  onSignedOut: () => void;
+  onBonus: () => void;
+  onCatalog: () => void;
+};
+
+type Message = { kind: Extract<NoticeKind, 'ok' | 'error'>; text: string } | null;
+type Loaded = { profile: ContactProfile | null; link: TelegramLink };
+
+export const PUSH_TEXTS: Record<PushStatus, string> = {
+  on: 'Включены. Напоминания о занятиях и известия о записях приходят на этот телефон; в Telegram они не дублируются.',
+  off: 'Выключены. Включите — напоминание за сутки до занятия придёт на телефон, а не только в Telegram.',
+  denied: 'Запрещены в настройках телефона. Разрешить можно там — в разделе уведомлений этого приложения.',
+  unavailable:
+    'Пока не подключены: телефон не выдал адрес для уведомлений (эмулятор, телефон без сервисов Google или сборка без ключей). Напоминания идут в Telegram.',
+  offline: 'Адрес получен, но до сервера не доехал. Повторим при следующем запуске или по кнопке.',
+};
+
+const LOAD_OFFLINE = 'Профиль живёт на сервере — без связи его не показать и не изменить.';
+const SAVE_OFFLINE = 'Имя и телефон меняются на сервере: отложить правку нельзя — по ним вас находят ученики.';
+const LINK_OFFLINE = 'Код проверяет бот — без связи его не подтвердить.';
+const MIN_CODE = 4;
+
+const roleText = (account: Account) =>
+  account.role?.isInstructor ? 'Инструктор' : account.role?.isStudent ? 'Ученик' : 'Новый аккаунт';
+
+export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Props) {
+  const s = useStyles();
+  const { choice, setChoice } = useThemeChoice();
+  const instructor = account.role?.isInstructor === true;
+
+  const [loaded, setLoaded] = useState<Loaded>();
+  const [loadError, setLoadError] = useState<string>();
+  const [push, setPush] = useState<PushStatus>();
+  const [version, setVersion] = useState<VersionRecord>();
+  const [profileNotice, setProfileNotice] = useState<Message>(null);
+  const [telegramNotice, setTelegramNotice] = useState<Message>(null);
+  const [familyName, setFamilyName] = useState('');
+  const [givenName, setGivenName] = useState('');
+  const [patronymic, setPatronymic] = useState('');
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+
+  const saving = useAction();
+  const pushing = useAction();
+  const linking = useAction();
+  const leaving = useAction();
+
+  const live = useLive();
+
+  const load = useCallback(async () => {
+    try {
+      const [answer, link] = await Promise.all([fetchProfile(), fetchTelegramLink()]);
+      if (!live.current) return;
+      const profile = answer?.profile ?? null;
+      setLoaded({ profile, link });
+      setFamilyName(profile?.family_name ?? '');
+      setGivenName(profile?.given_name ?? '');
+      setPatronymic(profile?.patronymic ?? '');
+      setPhone(profile?.phone ?? '');
+    } catch (failure) {
+      // A later good load leaves an earlier error in place.
+      if (live.current) setLoadError(explainOffline(failure, LOAD_OFFLINE, 'Не удалось загрузить профиль.'));
+    }
+  }, [live]);
+
+  useEffect(() => {
+    void load();
+    void status()
+      .catch((): PushStatus => 'unavailable')
+      .then((value) => live.current && setPush(value));
+    void latestVersion().then((record) => live.current && setVersion(record));
+  }, [live, load]);
+
+  const profile = loaded?.profile ?? null;
+  const link = loaded?.link;
+  const update = version !== undefined && typeof version.versionCode === 'number' && version.versionCode > APP_BUILD;
+  const title = account.name || profile?.display_name || 'Аккаунт';
+
+  const turnOn = () =>
+    pushing.run(async () => {
+      try {
+        const next = await enable();
+        if (live.current) setPush(next);
+      } catch {
+        // the status stays as it was
+      }
+    });
+
+  // Until the profile is here the fields are empty: a save then would wipe the name, phone and birth date.
+  const save = () =>
+    saving.run(async () => {
+      if (!loaded) return;
+      setProfileNotice(null);
+      try {
+        await saveProfile({
+          familyName: familyName.trim(),
+          givenName: givenName.trim(),
+          patronymic: patronymic.trim(),
+          phone: phone.trim(),
+          birthDate: profile?.birth_date ?? null,
+          ...(profile?.email ? { email: profile.email } : {}),
+          ...(profile?.telegram ? { telegram: profile.telegram } : {}),
+        });
+        if (!live.current) return;
+        setProfileNotice({ kind: 'ok', text: 'Сохранено.' });
+        await load();
+      } catch (failure) {
+        if (live.current) setProfileNotice({ kind: 'error', text: explainOffline(failure, SAVE_OFFLINE, 'Не удалось сохранить.') });
+      }
+    });
+
+  const linkBot = () =>
+    linking.run(async () => {
+      const typed = code.trim();
+      if (typed.length < MIN_CODE) return;
+      setTelegramNotice(null);
+      try {
+        await linkTelegram(typed);
+        if (!live.current) return;
+        setCode('');
+        setTelegramNotice({ kind: 'ok', text: 'Telegram связан с кабинетом.' });
+        await load();
+      } catch (failure) {
+        if (live.current) setTelegramNotice({ kind: 'error', text: explainOffline(failure, LINK_OFFLINE, 'Не удалось связать.') });
+      }
+    });
+
+  const signOut = () =>
+    leaving.run(async () => {
+      await logout();
+      onSignedOut();
+    });
+
+  const botUrl = telegramUrl(link?.botUsername);
+
+  return (
+    <Screen>
+      <H1>{title}</H1>
+      <Card>
+        <Row label="Роль" value={roleText(account)} />
+        {profile?.email ? <Row label="Почта" value={profile.email} /> : null}
+        {profile?.pending_email ? <Muted>Почта {profile.pending_email} ещё не подтверждена.</Muted> : null}
+        <Muted>Аккаунт общий с сайтом: занятия, прогресс и настройки видны и там, и здесь.</Muted>
+      </Card>
+
+      {loadError ? <Notice text={loadError} /> : null}
+
+      {update ? (
+        <Card>
+          <SectionTitle text="Обновление" />
+          <Body>
+            Вышла версия {version?.version ?? ''}. У вас {APP_VERSION}. Старая продолжит работать, но новое появляется только в
+            новой.
+          </Body>
+          <Button title="Скачать обновление" primary onPress={() => void openServerPage(version?.page)} />
+        </Card>
+      ) : null}
+
+      <Card>
+        <SectionTitle text="Оформление" />
+        <Choice options={THEME_CHOICES} value={choice} onChange={setChoice} />
+        <Muted>«Как в системе» — тема меняется вместе с настройкой телефона.</Muted>
+      </Card>
+
+      <Card>
+        <SectionTitle text="Уведомления" />
+        <Body>{push ? PUSH_TEXTS[push] : 'Проверяем…'}</Body>
+        {push === 'off' ? <Button title="Включить уведомления" primary busy={pushing.busy} onPress={() => void turnOn()} /> : null}
+        {push === 'offline' || push === 'unavailable' ? (
+          <Button title="Попробовать ещё раз" busy={pushing.busy} onPress={() => void turnOn()} />
+        ) : null}
+        {push === 'denied' ? (
+          <Button title="Открыть настройки телефона" onPress={() => void openAppSettings().catch(() => undefined)} />
+        ) : null}
+      </Card>
+
+      <Card>
+        <SectionTitle text="Контакты" />
+        <Field label="Фамилия" value={familyName} onChangeText={setFamilyName} autoCapitalize="sentences" />
+        <Field label="Имя" value={givenName} onChangeText={setGivenName} autoCapitalize="sentences" />
+        <Field label="Отчество" value={patronymic} onChangeText={setPatronymic} autoCapitalize="sentences" />
+        <Field
+          label="Телефон"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          placeholder="+7 …"
+          hint={
+            instructor
+              ? 'Ученики видят его в подтверждении записи.'
+              : 'Если инструктор записывал вас по этому номеру раньше, занятия подтянутся в кабинет.'
+          }
+        />
+        {profileNotice ? <Notice kind={profileNotice.kind} text={profileNotice.text} /> : null}
+        <Button title="Сохранить" primary busy={saving.busy} disabled={!loaded} onPress={() => void save()} />
+      </Card>
+
+      <Card>
+        <SectionTitle text="Telegram" />
+        {link?.linked ? (
+          <>
+            <Body>
+              {'✓ Связан'}
+              {link.account?.username ? `: @${link.account.username}` : ''}
+              {link.account?.blocked ? ' · бот заблокирован' : ''}
+            </Body>
+            <Muted>
+              {push === 'on'
+                ? 'Пока уведомления приложения включены, бот их не дублирует. Войти по коду из бота можно по-прежнему.'
+                : 'Напоминания о занятиях приходят в бот. Войти можно и по коду из него.'}
+            </Muted>
+          </>
+        ) : link?.available ? (
+          <>
+            <Muted>Отправьте боту /start — он пришлёт код. Введите его здесь, и напоминания пойдут в Telegram.</Muted>
+            {link.botUsername && botUrl ? (
+              <Button title={`Открыть @${link.botUsername}`} onPress={() => void openExternal(botUrl, ['https'])} />
+            ) : null}
+            <Field label="Код из бота" value={code} onChangeText={setCode} keyboardType="numeric" placeholder="••••••" />
+            {telegramNotice ? <Notice kind={telegramNotice.kind} text={telegramNotice.text} /> : null}
+            <Button title="Связать" busy={linking.busy} disabled={code.trim().length < MIN_CODE} onPress={() => void linkBot()} />
+          </>
+        ) : (
+          <Muted>Бот пока не подключён.</Muted>
+        )}
+        {link?.linked && telegramNotice ? <Notice kind={telegramNotice.kind} text={telegramNotice.text} /> : null}
+      </Card>
+
+      <Card>
+        <SectionTitle text="Ещё" />
+        <View style={s.buttons}>
+          {instructor ? null : <Button title="Бонусы и приглашение друга" onPress={onBonus} />}
+          <Button title="Каталог инструкторов" onPress={onCatalog} />
+          <Button title="Кабинет на сайте" onPress={() => void openSitePage(instructor ? '/admin' : '/kabinet')} />
+        </View>
+        <Muted>
+          Версия {APP_VERSION} (сборка {APP_BUILD}){version && !update ? ' — последняя.' : ''}
+        </Muted>
+      </Card>
+
+      <Button title="Выйти" busy={leaving.busy} onPress={() => void signOut()} />
+    </Screen>
+  );
+}
+
+const useStyles = makeStyles(() =>
+  StyleSheet.create({
+    buttons: { gap: 8 },
+  }),
+);

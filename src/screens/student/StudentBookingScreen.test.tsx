@@ -1,0 +1,299 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { renderWithTheme } from '../../../test/render';
+import { todayKey } from '../../net/time';
+import type { BookingCatalog, BookingOption, BookingReceipt } from '../../ops/student';
+import { pendingOps } from '../../queue/queue';
+import { monthShift } from '../../ui';
+import { StudentBookingScreen } from './StudentBookingScreen';
+import { bookingCatalog, scriptedServer, service, single } from './testing';
+
+const server = scriptedServer();
+
+const thisMonth = todayKey().slice(0, 7);
+const nextMonth = monthShift(thisMonth, 1);
+/** A day of next month, always in the future. */
+const later = (day: number, time = '10:00') => `${nextMonth}-${String(day).padStart(2, '0')}T${time}`;
+
+const button = (name: string) => screen.getByRole('button', { name });
+const press = (name: string) => fireEvent.press(button(name));
+const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+const picked = (name: string) => button(name).props.accessibilityState?.selected === true;
+
+/** Answers the catalog with the default service named by the server. */
+function catalogAnswer(catalog: BookingCatalog, extra: (method: string, path: string, body: unknown) => [number, unknown] | undefined = () => undefined) {
+  server.answer((method, path, body) => {
+    if (method === 'GET' && path === '/api/app/booking') return [200, catalog];
+    return extra(method, path, body);
+  });
+}
+
+/** Both loads done (without the service, then with it): a load resets the picked time. */
+async function loaded() {
+  await waitFor(() => expect(server.requests().filter((r) => r.startsWith('GET /api/app/booking?serviceId='))).toHaveLength(1));
+  await screen.findByText('Время');
+}
+
+/** The time chip or row, once the screen has settled. */
+async function time(name: string) {
+  await loaded();
+  return screen.getByRole('button', { name });
+}
+
+function show(props: { instructorId?: string; pickAt?: string } = {}) {
+  const onBooked = jest.fn();
+  renderWithTheme(<StudentBookingScreen {...props} onBooked={onBooked} />);
+  return onBooked;
+}
+
+const options = [single(later(10, '09:00')), single(later(10, '12:00')), single(later(12, '15:00'))];
+
+it('loads twice when the server names a default service: without it, then with its id', async () => {
+  catalogAnswer(bookingCatalog({ options }));
+  show({ instructorId: 'ins 1' });
+  await screen.findByText('Инструктор: Алексей Смирнов');
+  await waitFor(() => expect(server.requests()).toEqual(['GET /api/app/booking?instructorId=ins%201', 'GET /api/app/booking?serviceId=svc-1&instructorId=ins%201']));
+});
+
+describe('a time from the profile', () => {
+  it('pre-selects the option whose first start matches exactly, and shows its day', async () => {
+    catalogAnswer(bookingCatalog({ options }));
+    show({ pickAt: options[2]?.occurrences[0]?.startsAt });
+    await screen.findByText('12 ' + monthGenitive(nextMonth) + ', ' + weekdayOf(later(12)));
+    await waitFor(() => expect(picked('15:00')).toBe(true));
+    expect(button('Подтвердить запись')).toBeTruthy();
+  });
+
+  it('picks nothing on a text that differs, and shows the first free day', async () => {
+    catalogAnswer(bookingCatalog({ options }));
+    // The same instant written in UTC is not the same text.
+    show({ pickAt: new Date(Date.parse(options[2]?.occurrences[0]?.startsAt ?? '')).toISOString() });
+    await screen.findByText('10 ' + monthGenitive(nextMonth) + ', ' + weekdayOf(later(10)));
+    expect(picked('09:00')).toBe(false);
+    expect(button('Выберите время')).toBeTruthy();
+  });
+});
+
+it('with options on several days, another day clears the picked time', async () => {
+  catalogAnswer(bookingCatalog({ options }));
+  show();
+  fireEvent.press(await time('12:00'));
+  expect(button('Подтвердить запись')).toBeTruthy();
+  expect(screen.getByText(new RegExp(`^10 ${monthGenitive(nextMonth)}, .., 12:00–13:30 · 2 600 ₽$`))).toBeTruthy();
+  fireEvent.press(screen.getByText('12'));
+  expect(await screen.findByRole('button', { name: '15:00' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: '12:00' })).toBeNull();
+  expect(disabled('Выберите время')).toBe(true);
+});
+
+it('opens on the month of the first free day; the current month says to turn on', async () => {
+  catalogAnswer(bookingCatalog({ options }));
+  show();
+  await screen.findByRole('button', { name: '09:00' });
+  expect(screen.queryByText('В этом месяце свободных окон нет — листайте дальше.')).toBeNull();
+  press('Прошлый месяц');
+  expect(await screen.findByText('В этом месяце свободных окон нет — листайте дальше.')).toBeTruthy();
+  // The shown day stays the first free day.
+  expect(button('09:00')).toBeTruthy();
+  expect(disabled('Прошлый месяц')).toBe(true);
+});
+
+it('an option of two lessons shows the day as labelled rows instead of time chips', async () => {
+  const course: BookingOption = {
+    id: 'course-a',
+    slotIds: ['a', 'b'],
+    occurrences: [single(later(10)).occurrences[0], single(later(11)).occurrences[0]],
+    label: '2 занятия: с 10 по 11',
+    note: 'Первое — утром; дальше по одному в день.',
+  };
+  catalogAnswer(bookingCatalog({ options: [course, single(later(10, '15:00'))] }));
+  show();
+  expect(await time('2 занятия: с 10 по 11')).toBeTruthy();
+  expect(screen.getByText('Первое — утром; дальше по одному в день.')).toBeTruthy();
+  // A single lesson on that day is a row too, under its label.
+  expect(screen.getByRole('button', { name: '15:00' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: '10:00' })).toBeNull();
+  fireEvent.press(button('2 занятия: с 10 по 11'));
+  expect(picked('2 занятия: с 10 по 11')).toBe(true);
+});
+
+describe('bonus points', () => {
+  it.each([
+    [250, 2000, 3, '250 Б', '1 750 ₽'],
+    [5000, 1500, 20, '1500 Б', '0 ₽'],
+  ])('balance %i, price %i, "+" %i times', async (bonusBalance, priceRoubles, times, points, money) => {
+    const svc = service({ priceRoubles });
+    catalogAnswer(bookingCatalog({ services: [svc], service: svc, options, bonusBalance }));
+    show();
+    await screen.findByText('Оплатить бонусами');
+    for (let i = 0; i < times; i += 1) press('+');
+    // The balance row comes first, the points to use second.
+    expect(screen.getAllByText(/^\d+ Б$/)[1]?.props.children).toBe(points);
+    expect(screen.getByText(money)).toBeTruthy();
+  });
+
+  it('goes back in steps of 100 down to 0', async () => {
+    catalogAnswer(bookingCatalog({ options, bonusBalance: 250 }));
+    show();
+    await screen.findByText('Оплатить бонусами');
+    const seen: string[] = [];
+    for (const key of ['+', '+', '+', '\u2212', '\u2212', '\u2212', '\u2212']) {
+      press(key);
+      // The balance row comes first, the points to use second.
+      seen.push(String(screen.getAllByText(/^\d+ Б$/)[1]?.props.children));
+    }
+    expect(seen).toEqual(['100 Б', '200 Б', '250 Б', '150 Б', '50 Б', '0 Б', '0 Б']);
+  });
+
+  it('is hidden without a balance', async () => {
+    catalogAnswer(bookingCatalog({ options }));
+    show();
+    await screen.findByText('Время');
+    expect(screen.queryByText('Оплатить бонусами')).toBeNull();
+  });
+});
+
+it('a service with an address keeps the button disabled until the trimmed address has 8 characters', async () => {
+  const svc = service({ requiresAddress: true });
+  catalogAnswer(bookingCatalog({ services: [svc], service: svc, options }), (method, path, body) => {
+    if (method === 'POST' && path === '/api/app/booking') {
+      expect(body).toMatchObject({ travelAddress: 'ул. Мира', serviceId: 'svc-1', slotIds: [options[0]?.id], instructorId: null, offerAccepted: true });
+      return [200, { booking: receipt() }];
+    }
+    return undefined;
+  });
+  show();
+  fireEvent.press(await time('09:00'));
+  expect(disabled('Подтвердить запись')).toBe(true);
+  expect(screen.getByText('Укажите полный адрес, куда инструктору нужно приехать.')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Адрес'), '  ул. Мир  ');
+  expect(disabled('Подтвердить запись')).toBe(true);
+  fireEvent.changeText(screen.getByLabelText('Адрес'), '  ул. Мира ');
+  expect(disabled('Подтвердить запись')).toBe(false);
+  expect(screen.queryByText('Укажите полный адрес, куда инструктору нужно приехать.')).toBeNull();
+  press('Подтвердить запись');
+  expect(await screen.findByText('Записано')).toBeTruthy();
+});
+
+describe('the waiting list', () => {
+  it('shows when nothing is free; the button waits for a day; the days go in the order chosen', async () => {
+    catalogAnswer(bookingCatalog({ options: [] }), (method, path, body) => {
+      if (method === 'POST' && path === '/api/waitlist') {
+        const [first, second] = (body as { choices: { desiredDate: string }[] }).choices;
+        expect(body).toMatchObject({ serviceId: 'svc-1', note: 'после 18' });
+        expect([first?.desiredDate, second?.desiredDate]).toEqual([todayKey(Date.now() + 2 * 86_400_000), todayKey()]);
+        return [200, { ok: true }];
+      }
+      return undefined;
+    });
+    show();
+    expect(await screen.findByText('Свободных окон под эту услугу нет. Попробуйте другую коробку — или встаньте в лист ожидания ниже.')).toBeTruthy();
+    expect(disabled('Выберите дни')).toBe(true);
+    const chips = screen.getAllByRole('button').filter((b) => /^(сегодня|\d{1,2} [а-я]+, [а-я]{2})$/.test(String(b.props.accessibilityLabel)));
+    expect(chips).toHaveLength(7);
+    fireEvent.press(chips[2]);
+    press('сегодня');
+    fireEvent.changeText(screen.getByLabelText('Что передать инструктору'), '  после 18 ');
+    press('Оставить заявку');
+    expect(await screen.findByText('Заявка у инструктора. Он напишет, когда окно освободится.')).toBeTruthy();
+  });
+});
+
+describe('booking', () => {
+  function bookWith(answer: [number, unknown]) {
+    catalogAnswer(bookingCatalog({ options }), (method, path) => (method === 'POST' && path === '/api/app/booking' ? answer : undefined));
+  }
+
+  it('refused: the message stays with the choices, nothing is queued', async () => {
+    bookWith([409, { error: 'Это время только что заняли — выберите другое.' }]);
+    show();
+    fireEvent.press(await time('09:00'));
+    press('Подтвердить запись');
+    expect(await screen.findByText('Это время только что заняли — выберите другое.')).toBeTruthy();
+    expect(picked('09:00')).toBe(true);
+    expect(pendingOps()).toHaveLength(0);
+  });
+
+  it('offline: says why a booking cannot wait', async () => {
+    bookWith([503, {}]);
+    show();
+    fireEvent.press(await time('09:00'));
+    press('Подтвердить запись');
+    expect(await screen.findByText(/^Нет связи\. Запись занимает окно на сервере/)).toBeTruthy();
+    expect(pendingOps()).toHaveLength(0);
+  });
+
+  it.each([
+    ['https', 'https://pay.example/qr', true],
+    ['http', 'http://pay.example/qr', false],
+    ['javascript', 'javascript:alert(1)', false],
+  ])('the receipt with prepayment opens a %s link only when it is https', async (_name, paymentUrl, opens) => {
+    // Linking is a mock of the preset already: start from no calls.
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    open.mockClear();
+    bookWith([200, { booking: receipt({ prepaymentRequired: true, paymentUrl, paymentPhone: '+7 900 000-00-00', paymentBank: 'Т-Банк', bonusPaid: 200 }) }]);
+    const onBooked = show();
+    fireEvent.press(await time('09:00'));
+    press('Подтвердить запись');
+    expect(await screen.findByText('Как оплатить')).toBeTruthy();
+    expect(screen.getByText('Бонусами закрыто 200 Б.')).toBeTruthy();
+    expect(screen.getByText('Т-Банк')).toBeTruthy();
+    press('Открыть QR для оплаты');
+    await waitFor(() => expect(open.mock.calls).toEqual(opens ? [[paymentUrl]] : []));
+    press('К моим занятиям');
+    expect(onBooked).toHaveBeenCalled();
+  });
+
+  it('the receipt without prepayment says payment is at the lesson', async () => {
+    bookWith([200, { booking: receipt() }]);
+    show();
+    fireEvent.press(await time('09:00'));
+    press('Подтвердить запись');
+    expect(await screen.findByText('Оплата на занятии. Инструктор получил уведомление о записи.')).toBeTruthy();
+    expect(screen.getByText('2 600 ₽')).toBeTruthy();
+  });
+});
+
+it('a gearbox chip asks the server again without a service', async () => {
+  catalogAnswer(bookingCatalog({ options }));
+  show();
+  await screen.findByRole('button', { name: '09:00' });
+  await waitFor(() => expect(server.requests()).toHaveLength(2));
+  press('МКПП');
+  await waitFor(() => expect(server.requests().slice(2)).toEqual([`GET /api/app/booking?transmission=${encodeURIComponent('МКПП')}`, `GET /api/app/booking?serviceId=svc-1&transmission=${encodeURIComponent('МКПП')}`]));
+});
+
+it('a failed first load offers a retry', async () => {
+  server.answer(() => [503, {}]);
+  show();
+  expect(await screen.findByText(/^Нет связи\. Свободные времена живут на сервере/)).toBeTruthy();
+  catalogAnswer(bookingCatalog({ options }));
+  press('Попробовать ещё раз');
+  expect(await screen.findByRole('button', { name: '09:00' })).toBeTruthy();
+});
+
+function receipt(extra: Partial<BookingReceipt> = {}): BookingReceipt {
+  return {
+    serviceName: 'Занятие 90 мин',
+    occurrences: options[0].occurrences,
+    instructorName: 'Алексей Смирнов',
+    moneyPaid: 2600,
+    bonusPaid: 0,
+    prepaymentRequired: false,
+    fullyCoveredByBonus: false,
+    paymentDueAt: options[0].occurrences[0].startsAt,
+    paymentUrl: null,
+    paymentPhone: null,
+    paymentBank: null,
+    ...extra,
+  };
+}
+
+const GENITIVE = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
+function monthGenitive(month: string): string {
+  return GENITIVE[Number(month.slice(5)) - 1];
+}
+function weekdayOf(stamp: string): string {
+  return ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'][new Date(`${stamp.slice(0, 10)}T12:00:00Z`).getUTCDay()];
+}

@@ -1,0 +1,441 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { explainOffline } from '../../net/api';
+import { dayTitle, hhmm, range, todayKey } from '../../net/time';
+import type { BookingCatalog, BookingOption, BookingReceipt, BookingService } from '../../ops/student';
+import { createBooking, fetchBookingCatalog, joinWaitlist } from '../../ops/student';
+import { openExternal } from '../../platform/openUrl';
+import {
+  Body,
+  Button,
+  Card,
+  Chip,
+  Field,
+  FirstLoad,
+  H2,
+  makeStyles,
+  MonthCalendar,
+  monthShift,
+  Muted,
+  Notice,
+  priceText,
+  radius,
+  Row,
+  Screen,
+  Txt,
+  useAction,
+  useLive,
+} from '../../ui';
+import {
+  addressMissing,
+  bonusDown,
+  bonusLimit,
+  bonusUp,
+  freeDays,
+  moneyToPay,
+  monthOf,
+  noonOf,
+  optionDay,
+} from './studentTexts';
+
+export type StudentBookingScreenProps = {
+  instructorId?: string | null;
+  pickAt?: string | null;
+  onBooked: () => void;
+};
+
+const GEARBOXES = ['АКПП', 'МКПП'] as const;
+const LOAD_OFFLINE = 'Свободные времена живут на сервере: без связи их не показать, а занятое окно за это время может уйти другому.';
+const BOOK_OFFLINE = 'Запись занимает окно на сервере — отложить её нельзя: за это время окно займёт другой человек.';
+const WAITLIST_OFFLINE = 'Заявку хранит сервер: без связи её не оставить.';
+const DAY_MS = 86_400_000;
+
+const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
+const money = (roubles: number) => priceText(roubles) ?? '—';
+const servicePrice = (service: BookingService) => `${service.priceFrom ? 'от ' : ''}${priceText(service.priceRoubles) ?? ''}`;
+
+export function StudentBookingScreen({ instructorId = null, pickAt = null, onBooked }: StudentBookingScreenProps) {
+  const s = useStyles();
+  const [catalog, setCatalog] = useState<BookingCatalog>();
+  const [error, setError] = useState<string>();
+  const [gearbox, setGearbox] = useState<string | null>(null);
+  const [serviceId, setServiceId] = useState<string | null>(null);
+  const [listOpen, setListOpen] = useState(false);
+  const [pickedId, setPickedId] = useState<string | null>(null);
+  const [pickedDay, setPickedDay] = useState<string | null>(null);
+  const [turnedMonth, setTurnedMonth] = useState<string | null>(null);
+  const [bonus, setBonus] = useState(0);
+  const [address, setAddress] = useState('');
+  const [note, setNote] = useState('');
+  const [waitDays, setWaitDays] = useState<string[]>([]);
+  const [waitSent, setWaitSent] = useState(false);
+  const [receipt, setReceipt] = useState<BookingReceipt>();
+  const booking = useAction();
+  const waiting = useAction();
+
+  const live = useLive();
+  const latest = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++latest.current;
+    const isLatest = () => live.current && mine === latest.current;
+    setError(undefined);
+    try {
+      const next = await fetchBookingCatalog({ serviceId, transmission: gearbox, instructorId });
+      if (!isLatest()) return;
+      setCatalog(next);
+      // The server's choice of service becomes ours, which loads once more with it.
+      if (!serviceId && next.service) setServiceId(next.service.id);
+      // Only an exact match of the profile's time picks an option.
+      const match = pickAt ? listOf(next.options).find((option) => option.occurrences[0]?.startsAt === pickAt) : undefined;
+      setPickedId(match ? match.id : null);
+      if (match) setPickedDay(optionDay(match));
+    } catch (failure) {
+      if (isLatest()) setError(explainOffline(failure, LOAD_OFFLINE, 'Не удалось загрузить услуги.'));
+    }
+  }, [live, serviceId, gearbox, instructorId, pickAt]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  // The waiting-list days: the moment of display and the six after it.
+  const weekAhead = useMemo(() => {
+    const now = Date.now();
+    return Array.from({ length: 7 }, (_, i) => {
+      const moment = now + i * DAY_MS;
+      return { key: todayKey(moment), title: i === 0 ? 'сегодня' : dayTitle(moment) };
+    });
+  }, []);
+
+  if (receipt) return <Receipt receipt={receipt} onBooked={onBooked} />;
+
+  if (!catalog) return <FirstLoad error={error} onRetry={load} />;
+
+  const service = catalog.service ?? null;
+  const options = listOf(catalog.options);
+  const services = listOf(catalog.services);
+  const balance = catalog.bonusBalance ?? 0;
+  const limit = bonusLimit(balance, service?.priceRoubles);
+  const toPay = moneyToPay(service?.priceRoubles, bonus);
+  const days = freeDays(options);
+  const shownDay = pickedDay && days.includes(pickedDay) ? pickedDay : (days[0] ?? null);
+  const today = todayKey();
+  const thisMonth = monthOf(today);
+  const shownMonth = turnedMonth ?? (shownDay ? monthOf(shownDay) : thisMonth);
+  const lastMonth = days.length ? monthOf(days[days.length - 1]) : thisMonth;
+  const maxMonth = lastMonth > thisMonth ? lastMonth : monthShift(thisMonth, 1);
+  const dayOptions = shownDay ? options.filter((option) => optionDay(option) === shownDay) : [];
+  const singleTimes = dayOptions.every((option) => option.occurrences.length === 1);
+  const picked = pickedId ? options.find((option) => option.id === pickedId) : undefined;
+  const missing = addressMissing(service?.requiresAddress ?? false, address);
+  const shownGearbox = gearbox ?? catalog.transmission;
+  const first = picked?.occurrences[0];
+  const canBook = !!service && !!picked && !missing && !booking.busy;
+
+  const pickGearbox = (value: string) => {
+    setGearbox(value);
+    setServiceId(null);
+  };
+
+  const book = () =>
+    booking.run(async () => {
+      if (!service || !picked) return;
+      setError(undefined);
+      try {
+        const answer = await createBooking({
+          serviceId: service.id,
+          slotIds: picked.slotIds,
+          bonusToUse: bonus,
+          instructorId: instructorId ?? null,
+          ...(service.requiresAddress ? { travelAddress: address.trim() } : {}),
+        });
+        if (live.current) setReceipt(answer.booking);
+      } catch (failure) {
+        if (live.current) setError(explainOffline(failure, BOOK_OFFLINE, 'Не удалось записаться.'));
+      }
+    });
+
+  const join = () =>
+    waiting.run(async () => {
+      if (!service) return;
+      setError(undefined);
+      try {
+        await joinWaitlist(service.id, waitDays, note.trim());
+        if (live.current) setWaitSent(true);
+      } catch (failure) {
+        if (live.current) setError(explainOffline(failure, WAITLIST_OFFLINE));
+      }
+    });
+
+  const toggleWaitDay = (key: string) =>
+    setWaitDays((chosen) => (chosen.includes(key) ? chosen.filter((day) => day !== key) : [...chosen, key]));
+
+  const footer = (
+    <>
+      {first ? <Muted>{`${dayTitle(first.startsAt)}, ${range(first.startsAt, first.endsAt)} · ${money(toPay)}`}</Muted> : null}
+      {missing && picked ? <Muted>Укажите полный адрес, куда инструктору нужно приехать.</Muted> : null}
+      <Button
+        title={picked ? 'Подтвердить запись' : 'Выберите время'}
+        primary
+        busy={booking.busy}
+        disabled={!canBook}
+        onPress={() => void book()}
+      />
+      <Muted>Подтверждая, вы принимаете оферту инструктора.</Muted>
+    </>
+  );
+
+  return (
+    <Screen footer={footer}>
+      {catalog.instructorName ? <Muted>{`Инструктор: ${catalog.instructorName}`}</Muted> : null}
+
+      <Card>
+        <View style={s.gearRow}>
+          <H2>Коробка</H2>
+          <View style={s.chips}>
+            {GEARBOXES.map((value) => (
+              <Chip key={value} title={value} picked={shownGearbox === value} onPress={() => pickGearbox(value)} />
+            ))}
+          </View>
+        </View>
+        <H2>Услуга</H2>
+        {services.length === 0 ? <Muted>У инструктора пока нет услуг для записи.</Muted> : null}
+        {service && !listOpen ? (
+          <>
+            <View style={s.serviceHead}>
+              <Txt style={s.serviceName}>{service.name}</Txt>
+              <Txt style={s.servicePrice}>{servicePrice(service)}</Txt>
+            </View>
+            {services.length > 1 ? <Button title="Другая услуга" onPress={() => setListOpen(true)} /> : null}
+          </>
+        ) : (
+          services.map((item) => (
+            <OptionButton
+              key={item.id}
+              title={item.name}
+              aside={servicePrice(item)}
+              note={item.description}
+              noteLines={2}
+              picked={item.id === service?.id}
+              onPress={() => {
+                setServiceId(item.id);
+                setListOpen(false);
+              }}
+            />
+          ))
+        )}
+      </Card>
+
+      {service ? (
+        <Card>
+          <H2>Время</H2>
+          {options.length === 0 ? (
+            <Muted>Свободных окон под эту услугу нет. Попробуйте другую коробку — или встаньте в лист ожидания ниже.</Muted>
+          ) : (
+            <>
+              <MonthCalendar
+                month={shownMonth}
+                onMonth={setTurnedMonth}
+                available={days}
+                picked={shownDay}
+                onPick={(day) => {
+                  setPickedDay(day);
+                  setPickedId(null);
+                }}
+                today={today}
+                minMonth={thisMonth}
+                maxMonth={maxMonth}
+              />
+              {days.some((day) => monthOf(day) === shownMonth) ? null : <Muted>В этом месяце свободных окон нет — листайте дальше.</Muted>}
+              {shownDay ? <Txt style={s.dayTitle}>{dayTitle(noonOf(shownDay))}</Txt> : null}
+              {singleTimes ? (
+                <View style={s.chips}>
+                  {dayOptions.map((option) => (
+                    <Chip
+                      key={option.id}
+                      title={option.occurrences[0] ? hhmm(option.occurrences[0].startsAt) : option.label}
+                      picked={option.id === pickedId}
+                      onPress={() => setPickedId(option.id)}
+                    />
+                  ))}
+                </View>
+              ) : (
+                dayOptions.map((option: BookingOption) => (
+                  <OptionButton
+                    key={option.id}
+                    title={option.label}
+                    note={option.note}
+                    picked={option.id === pickedId}
+                    onPress={() => setPickedId(option.id)}
+                  />
+                ))
+              )}
+            </>
+          )}
+        </Card>
+      ) : null}
+
+      {service && options.length === 0 ? (
+        <Card>
+          <H2>Лист ожидания</H2>
+          {waitSent ? (
+            <Notice kind="ok" text="Заявка у инструктора. Он напишет, когда окно освободится." />
+          ) : (
+            <>
+              <Muted>
+                Окно освобождается почти каждый день — перенос, отмена. Инструктор увидит заявку с вашим именем и телефоном. Это не запись:
+                время в очереди не бронируется.
+              </Muted>
+              <View style={s.chips}>
+                {weekAhead.map((day) => (
+                  <Chip key={day.key} title={day.title} picked={waitDays.includes(day.key)} onPress={() => toggleWaitDay(day.key)} />
+                ))}
+              </View>
+              <Field
+                label="Что передать инструктору"
+                value={note}
+                onChangeText={setNote}
+                placeholder="Например: удобно после 18:00"
+                autoCapitalize="sentences"
+              />
+              <Button
+                title={waitDays.length ? 'Оставить заявку' : 'Выберите дни'}
+                disabled={waitDays.length === 0}
+                busy={waiting.busy}
+                onPress={() => void join()}
+              />
+            </>
+          )}
+        </Card>
+      ) : null}
+
+      {service && balance > 0 ? (
+        <Card>
+          <H2>Оплатить бонусами</H2>
+          <Row label="На счёте" value={`${balance} Б`} />
+          <View style={s.stepper}>
+            <Button title={'\u2212'} onPress={() => setBonus(bonusDown)} style={s.step} />
+            <Txt style={s.points}>{`${bonus} Б`}</Txt>
+            <Button title="+" onPress={() => setBonus((points) => bonusUp(points, limit))} style={s.step} />
+          </View>
+          <Row label="К оплате деньгами" value={money(toPay)} strong />
+        </Card>
+      ) : null}
+
+      {service?.requiresAddress ? (
+        <Card>
+          <H2>Куда приехать</H2>
+          <Field
+            label="Адрес"
+            value={address}
+            onChangeText={setAddress}
+            placeholder="Улица, дом, подъезд"
+            autoCapitalize="sentences"
+            hint="Инструктор приедет сюда. Напишите подробно: двор, подъезд, где удобно встать."
+          />
+        </Card>
+      ) : null}
+
+      {error ? <Notice text={error} /> : null}
+    </Screen>
+  );
+}
+
+function Receipt({ receipt, onBooked }: { receipt: BookingReceipt; onBooked: () => void }) {
+  const s = useStyles();
+  const prepay = receipt.prepaymentRequired && !receipt.fullyCoveredByBonus;
+  const paymentUrl = receipt.paymentUrl;
+  return (
+    <Screen>
+      <Card>
+        <H2>Записано</H2>
+        <Txt style={s.serviceName}>{receipt.serviceName}</Txt>
+        {receipt.occurrences.map((occurrence) => (
+          <Body key={occurrence.startsAt}>{`${dayTitle(occurrence.startsAt)}, ${range(occurrence.startsAt, occurrence.endsAt)}`}</Body>
+        ))}
+        {receipt.instructorName ? <Row label="Инструктор" value={receipt.instructorName} /> : null}
+        <Row label="К оплате" value={priceText(receipt.moneyPaid) ?? '—'} strong />
+        {receipt.bonusPaid ? <Muted>{`Бонусами закрыто ${receipt.bonusPaid} Б.`}</Muted> : null}
+      </Card>
+      {prepay ? (
+        <Card>
+          <H2>Как оплатить</H2>
+          <Muted>
+            {`Инструктор берёт предоплату: занятие бронируется после оплаты. Срок — до ${dayTitle(receipt.paymentDueAt)}, ${hhmm(receipt.paymentDueAt)}.`}
+          </Muted>
+          {paymentUrl ? <Button title="Открыть QR для оплаты" primary onPress={() => void openExternal(paymentUrl)} /> : null}
+          {receipt.paymentPhone ? <Row label="Перевод по номеру" value={receipt.paymentPhone} /> : null}
+          {receipt.paymentBank ? <Row label="Банк" value={receipt.paymentBank} /> : null}
+          <Muted>Оплату подтверждает инструктор — статус в занятиях изменится сам.</Muted>
+        </Card>
+      ) : (
+        <Card>
+          <Muted>Оплата на занятии. Инструктор получил уведомление о записи.</Muted>
+        </Card>
+      )}
+      <Button title="К моим занятиям" primary onPress={onBooked} />
+    </Screen>
+  );
+}
+
+function OptionButton({
+  title,
+  aside,
+  note,
+  noteLines,
+  picked,
+  onPress,
+}: {
+  title: string;
+  aside?: string;
+  note?: string | null;
+  noteLines?: number;
+  picked: boolean;
+  onPress: () => void;
+}) {
+  const s = useStyles();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ selected: picked }}
+      onPress={onPress}
+      style={({ pressed }) => [s.option, picked ? s.optionOn : s.optionOff, pressed && s.pressed]}
+    >
+      <View style={s.optionHead}>
+        <Txt style={[s.optionTitle, picked && s.onPick]}>{title}</Txt>
+        {aside ? <Txt style={[s.optionAside, picked && s.onPick]}>{aside}</Txt> : null}
+      </View>
+      {note ? (
+        <Txt style={[s.optionNote, picked && s.onPick]} numberOfLines={noteLines}>
+          {note}
+        </Txt>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles((c) =>
+  StyleSheet.create({
+    gearRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    serviceHead: { flexDirection: 'row', gap: 12, alignItems: 'baseline' },
+    serviceName: { flex: 1, fontSize: 16, fontWeight: '700' },
+    servicePrice: { fontSize: 16, fontWeight: '700' },
+    dayTitle: { fontSize: 16, fontWeight: '700' },
+    stepper: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    step: { minWidth: 56 },
+    points: { flex: 1, textAlign: 'center', fontSize: 26, fontWeight: '800' },
+    option: { borderWidth: 1, borderRadius: radius.control, paddingHorizontal: 14, paddingVertical: 10, gap: 4 },
+    optionOff: { backgroundColor: c.surface, borderColor: c.line },
+    optionOn: { backgroundColor: c.pick, borderColor: c.pick },
+    pressed: { opacity: 0.85 },
+    optionHead: { flexDirection: 'row', gap: 12, alignItems: 'baseline' },
+    optionTitle: { flex: 1, fontSize: 15, fontWeight: '700' },
+    optionAside: { fontSize: 15, fontWeight: '700' },
+    optionNote: { color: c.muted, fontSize: 14 },
+    onPick: { color: c.pickInk },
+  }),
+);
