@@ -14,7 +14,9 @@ export const ops = {
     bumped(s, s.stack.length > 1 ? s.stack.slice(0, -1) : s.stack, bump),
   popTo: (s: StackState, name: RouteName, bump = false): StackState => {
     const at = s.stack.findIndex((route) => route.name === name);
-    return bumped(s, at < 0 ? s.stack : s.stack.slice(0, at + 1), bump);
+    // Without that screen below (a lesson reached from the students, say), back to the tab's root:
+    // staying put would leave a finished form on screen to be sent again.
+    return bumped(s, s.stack.slice(0, at < 0 ? 1 : at + 1), bump);
   },
   reset: (s: StackState, name: RouteName): StackState => bumped(s, [{ name } as Route], true),
   retitle: (s: StackState, title: string): StackState => {

@@ -16,7 +16,6 @@ import {
   countsText,
   dayCells,
   isPastDay,
-  lessonTitle,
   MAX_OFFSET,
   MIN_OFFSET,
   pastTimes,
@@ -164,7 +163,7 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSet
           <Txt style={s.dayTitle}>{dayTitleFull(day.date)}</Txt>
           {day.lessons.length === 0 ? <Muted>На этот день занятий нет.</Muted> : null}
           {day.lessons.map((lesson) => (
-            <LessonRow key={lesson.bookingId} lesson={lesson} onPress={() => onOpenLesson(lesson.bookingId, lessonTitle(lesson))} />
+            <LessonRow key={lesson.bookingId} lesson={lesson} onOpen={onOpenLesson} />
           ))}
           {day.slots.length ? (
             <>

@@ -237,6 +237,21 @@ describe('loading', () => {
       server.handle((req, res, body) => reply(res, req.method ?? '', req.url ?? '', body));
     }
   });
+
+  it('an answer without the card falls back to the saved copy and never replaces it', async () => {
+    const first = show();
+    await shown();
+    await waitFor(async () => expect(await recall('card:bk-1')).toMatchObject({ card: { bookingId: 'bk-1' } }));
+    first.unmount();
+    server.handle((_req, res) => json(res, 200, { topics: TOPICS }));
+    try {
+      show();
+      await shown();
+      expect(await recall('card:bk-1')).toMatchObject({ card: { bookingId: 'bk-1' } });
+    } finally {
+      server.handle((req, res, body) => reply(res, req.method ?? '', req.url ?? '', body));
+    }
+  });
 });
 
 describe('writes', () => {

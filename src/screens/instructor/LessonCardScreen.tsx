@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { explain, explainOffline } from '../../net/api';
 import { remember } from '../../net/cache';
 import { callUrl } from '../../net/contact';
+import { isRecord } from '../../net/json';
 import { dayTitle, dayTitleFull, hhmm, range } from '../../net/time';
 import type { Service } from '../../ops/instructorProfile';
 import { fetchServices } from '../../ops/instructorProfile';
@@ -59,10 +60,13 @@ const AMOUNT_REFUSED = 'Сумма — целое число рублей, 0 —
 
 export const cardKey = (bookingId: string) => `card:${bookingId}`;
 
+// An answer without the card is a failed load: it must neither hang the screen nor replace the saved copy.
+const hasCard = (result: LessonCardResult) => isRecord(result) && isRecord(result.card);
+
 export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStudent, onOpenLesson }: LessonCardScreenProps) {
   const s = useStyles();
   const key = cardKey(bookingId);
-  const loaded = useCached<LessonCardResult>(key, () => fetchLessonCard(bookingId), TEXTS);
+  const loaded = useCached<LessonCardResult>(key, () => fetchLessonCard(bookingId), TEXTS, hasCard);
   const action = useAction();
   const live = useLive();
 

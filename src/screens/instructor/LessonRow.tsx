@@ -1,11 +1,12 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { range } from '../../net/time';
 import type { LessonRow as Lesson } from '../../ops/lessons';
 import { makeStyles, Muted, radius, Txt } from '../../ui';
-import { statusLabel } from './weekView';
+import { lessonTitle, statusLabel } from './weekView';
 
-export type LessonRowProps = { lesson: Lesson; onPress: () => void };
+export type LessonRowProps = { lesson: Lesson; onOpen: (bookingId: string, title: string) => void };
 
 /** What the right of the time line says about attendance. */
 function attendance(lesson: Lesson): { text: string; ok: boolean } | null {
@@ -14,7 +15,8 @@ function attendance(lesson: Lesson): { text: string; ok: boolean } | null {
   return lesson.confirmedAt ? { text: '✓ подтвердил', ok: true } : { text: 'не подтвердил', ok: false };
 }
 
-export function LessonRow({ lesson, onPress }: LessonRowProps) {
+// Memoised: the week redraws as its waiting list and publication arrive, and a day can hold dozens of rows.
+export const LessonRow = memo(function LessonRow({ lesson, onOpen }: LessonRowProps) {
   const s = useStyles();
   const running = Boolean(lesson.activeSessionStartedAt);
   const cancelled = lesson.status === 'cancelled';
@@ -25,7 +27,7 @@ export function LessonRow({ lesson, onPress }: LessonRowProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${range(lesson.startsAt, lesson.endsAt)}, ${lesson.studentName}, ${statusLabel(lesson.status)}`}
-      onPress={onPress}
+      onPress={() => onOpen(lesson.bookingId, lessonTitle(lesson))}
       style={({ pressed }) => [s.row, running && s.running, cancelled && s.dimmed, pressed && s.pressed]}
     >
       <View style={s.line}>
@@ -44,7 +46,7 @@ export function LessonRow({ lesson, onPress }: LessonRowProps) {
       </View>
     </Pressable>
   );
-}
+});
 
 const useStyles = makeStyles((c) =>
   StyleSheet.create({

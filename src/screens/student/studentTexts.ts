@@ -1,3 +1,4 @@
+import { pluralForm } from '../../net/plural';
 import { moscow } from '../../net/time';
 import type { BookingOption, Checkpoint, IndependenceScore, ProgressBlock, StudentOverview } from '../../ops/student';
 
@@ -103,9 +104,7 @@ export function signedPoints(amount: number): string {
 
 /** The simple rule of the instructor screen: 1 занятие, 2–4 занятия, else занятий (so 21 занятий). */
 export function lessonsWord(n: number): string {
-  if (n === 1) return 'занятие';
-  if (n >= 2 && n <= 4) return 'занятия';
-  return 'занятий';
+  return pluralForm(n, 'занятие', 'занятия', 'занятий');
 }
 
 export const OTHER_REASON = 'other';

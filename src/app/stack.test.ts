@@ -1,0 +1,18 @@
+import type { Route } from './routes';
+import { ops } from './stack';
+
+const state = (...names: string[]) => ({ stack: names.map((name) => ({ name }) as Route), revision: 0 });
+const names = (s: { stack: Route[] }) => s.stack.map((route) => route.name);
+
+describe('popTo', () => {
+  it.each<[string, string[], string, string[]]>([
+    ['to the named screen', ['week', 'lessonCard', 'lessonMode', 'finish'], 'week', ['week']],
+    ['to the nearest of two', ['students', 'lessonCard', 'lessonCard', 'finish'], 'lessonCard', ['students', 'lessonCard']],
+    // A lesson reached from the students: the finished form must not stay on screen.
+    ['without it, to the root', ['students', 'studentCard', 'lessonCard', 'lessonMode', 'finish'], 'week', ['students']],
+  ])('%s', (_case, stack, name, expected) => {
+    const next = ops.popTo(state(...stack), name as Route['name'], true);
+    expect(names(next)).toEqual(expected);
+    expect(next.revision).toBe(1);
+  });
+});
