@@ -13,6 +13,7 @@ import { addDays, atTime, DAY, dayKey, MINUTE, mondayOf, startOfDay } from './ti
 
 const INSTRUCTOR = DEMO_IDS.instructor;
 const PROGRAM_ID = 'program-shared';
+const UNTOUCHED_SKILLS = 6;
 
 const ARTICLES: Record<string, string> = {
   'Посадка и зеркала': 'posadka-i-zerkala',
@@ -132,7 +133,11 @@ class WorkSeeder {
       let next = 0;
       let learning: string[] = [];
       lessons.forEach((lesson, index) => {
-        const fresh = this.skills.slice(next, next + this.rnd.int(2, 3)).map((skill) => skill.id);
+        // However many lessons the date has made held, the pace leaves a few skills untouched: there is
+        // always a next one, and every lesson still works on something.
+        const room = Math.max(0, this.skills.length - UNTOUCHED_SKILLS - next);
+        const take = Math.min(room, this.rnd.int(2, 3), Math.max(1, Math.ceil(room / (lessons.length - index))));
+        const fresh = this.skills.slice(next, next + take).map((skill) => skill.id);
         next += fresh.length;
         for (const skill of learning) this.put('lesson_marks', { booking_id: lesson.id, skill_id: skill, status: 'mastered', marked_at: lesson.ends_at });
         for (const skill of fresh) this.put('lesson_marks', { booking_id: lesson.id, skill_id: skill, status: 'learning', marked_at: lesson.ends_at });

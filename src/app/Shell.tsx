@@ -9,7 +9,6 @@ import { forgetAll } from '../net/cache';
 import { registerDevice } from '../net/push';
 import { openSitePage } from '../net/site';
 import { showAlert } from '../platform/alert';
-import { firstScreenDrawn } from '../platform/sqliteModule';
 import { onAppActive, onBackPress } from '../platform/system';
 import { QueueStrip } from '../queue/QueueStrip';
 import { flush, forgetQueue, pendingCount, sendWith, startQueue } from '../queue/queue';
@@ -102,7 +101,6 @@ export function Shell() {
   // then carries the token, and its database does not hold up the first screen's requests.
   useEffect(() => {
     if (!ready) return undefined;
-    firstScreenDrawn();
     void startQueue();
     const stopActive = onAppActive(() => void flush());
     const timer = setInterval(() => {

@@ -5,6 +5,3 @@ export const JOURNAL_MODE = 'WAL';
 
 /** expo-sqlite itself; on the phone it is part of the bundle (see sqliteModule.web.ts). */
 export const loadSqlite = async (): Promise<typeof SQLite> => SQLite;
-
-/** The phone opens its databases at once (see sqliteModule.web.ts). */
-export function firstScreenDrawn(): void {}

@@ -121,29 +121,12 @@ async function preparePool(): Promise<void> {
 
 let prepared: Promise<void> | undefined;
 
-// SQLite's module, worker and wasm come after the first screen is drawn: loading them meanwhile takes
-// the main thread from it. The shell says when; a page without it goes on after a while.
-const FIRST_SCREEN_WAIT_MS = 1500;
-let drawn: () => void = () => undefined;
-const firstScreen = new Promise<void>((resolve) => {
-  drawn = resolve;
-  setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
-});
-
-/** The first screen is on its way: the databases may open once the page is idle. */
-export function firstScreenDrawn(): void {
-  const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : undefined;
-  if (idle) idle(() => drawn(), { timeout: 500 });
-  else setTimeout(() => drawn(), 50);
-}
-
 /**
  * Fetched with the first opening: the web build keeps SQLite and its worker out of the first bundle.
  * The pool is put right before expo-sqlite's worker first touches it; when that cannot be done (another
  * tab, no OPFS) the worker meets the storage as it is.
  */
 export async function loadSqlite(): Promise<typeof SQLite> {
-  await firstScreen;
   prepared ??= preparePool().catch(() => undefined);
   // Fetched meanwhile: the module starts its worker only at its first opening.
   const module = import('expo-sqlite');
