@@ -140,6 +140,15 @@ describe('the day', () => {
     expect(onOpenLesson).toHaveBeenCalledWith('bk-2026-03-04-12:15', '12:15 · Мария Козлова');
   });
 
+  it('a full day opens with the first rows and then lists every lesson', async () => {
+    const times = Array.from({ length: 20 }, (_, i) => `${String(7 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`);
+    weeks = (offset) => [200, weekOf(offset, { [TODAY]: { lessons: times.map((time) => lesson(TODAY, time)) } })];
+    show();
+    expect(await screen.findByText('07:00–08:30')).toBeTruthy();
+    expect(await screen.findByText('16:30–18:00')).toBeTruthy();
+    expect(screen.getAllByText(/^\d\d:\d\d–\d\d:\d\d$/)).toHaveLength(20);
+  });
+
   it('a day of cancelled lessons lists them dimmed and counts a dash', async () => {
     weeks = (offset) => [200, weekOf(offset, { [thursday]: { lessons: [lesson(thursday, '10:00', { status: 'cancelled' })] } })];
     show();

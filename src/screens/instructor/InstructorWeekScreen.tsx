@@ -37,6 +37,9 @@ export type InstructorWeekScreenProps = {
 const NOT_LOADED = 'Расписание не загрузилось.';
 const TEXTS = { offline: 'Расписания в памяти телефона ещё нет — оно сохранится при первом заходе со связью.', fallback: NOT_LOADED };
 
+// The rows a phone shows before any scrolling: the screen opens with these, the rest follow a moment later.
+const FIRST_ROWS = 8;
+
 const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 
 /** The record with its lists in place, whatever a server or an old saved copy left out. */
@@ -162,9 +165,7 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSet
         <View style={s.day}>
           <Txt style={s.dayTitle}>{dayTitleFull(day.date)}</Txt>
           {day.lessons.length === 0 ? <Muted>На этот день занятий нет.</Muted> : null}
-          {day.lessons.map((lesson) => (
-            <LessonRow key={lesson.bookingId} lesson={lesson} onOpen={onOpenLesson} />
-          ))}
+          <DayLessons lessons={day.lessons} onOpen={onOpenLesson} />
           {day.slots.length ? (
             <>
               <Muted>{past ? 'Окна этого дня — нажмите, чтобы записать проведённое занятие:' : 'Свободные окна — нажмите, чтобы записать ученика:'}</Muted>
@@ -180,6 +181,25 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSet
       ) : null}
     </Screen>
   );
+}
+
+/**
+ * Created with the week's data: the first frame holds the rows a phone shows before any scrolling, the
+ * rest are drawn once that frame is on screen.
+ */
+function DayLessons({ lessons, onOpen }: { lessons: Week['days'][number]['lessons']; onOpen: (bookingId: string, title: string) => void }) {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAll(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return (all ? lessons : lessons.slice(0, FIRST_ROWS)).map((lesson) => <LessonRow key={lesson.bookingId} lesson={lesson} onOpen={onOpen} />);
 }
 
 function PastTimes({ times, onPick }: { times: string[]; onPick: (time: string) => void }) {
