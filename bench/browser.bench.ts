@@ -211,7 +211,9 @@ function benchBundle(builds: Builds): void {
   const later = readdirSync(dir).filter((file) => file.endsWith('.js') && !loaded.has(file));
   const laterGzip = later.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
   console.log(`  fetched when first needed: ${later.length} files, gzip ${kb(laterGzip)} (${later.map((file) => file.replace(/-[0-9a-f]{20,}\.js$/, '')).join(', ')})`);
-  aim('main bundle gzip / blank app', `${(og / tg).toFixed(2)}x (target ≤ 1.6x)`, og / tg <= 1.6);
+  // Two aims: the tighter one was set before the signed-in screens existed, the other for the whole app.
+  aim('main bundle gzip / blank app, against the aim set before the screens', `${(og / tg).toFixed(2)}x (target ≤ 1.6x)`, og / tg <= 1.6);
+  aim('main bundle gzip / blank app, with every screen present', `${(og / tg).toFixed(2)}x (target ≤ 2.5x)`, og / tg <= 2.5);
 }
 
 // Keystroke to the end of the next frame; also when the list has last changed after it.
