@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import type { ComponentType } from 'react';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,11 +11,9 @@ import { registerDevice } from '../net/push';
 import { openSitePage } from '../net/site';
 import { showAlert } from '../platform/alert';
 import { onAppActive, onBackPress } from '../platform/system';
-import { QueueStrip } from '../queue/QueueStrip';
-import { flush, forgetQueue, pendingCount, sendWith, startQueue } from '../queue/queue';
-import { AlertHost } from '../ui/AlertHost';
 import { Loading } from '../ui/Loading';
 import { makeStyles, useTheme } from '../ui/theme';
+import { Alerts } from './Alerts';
 import { TabBar } from './TabBar';
 import { TopBar } from './TopBar';
 import type { BookingCard, BookingIntent } from './booking';
@@ -31,8 +30,13 @@ import { useOpens } from './useOpens';
 
 const QUEUE_TICK_MS = 15_000;
 
-// The queue's sender comes with the other screens, out of the first bundle.
-sendWith(() => loadLater().then((later) => later.sendQueued));
+type Later = Awaited<ReturnType<typeof loadLater>>;
+
+// The offline queue comes with the other screens' file, out of the first bundle; without the file
+// (no connection to fetch it) nothing happens, and the next call tries again.
+function withQueue(use: (later: Later) => unknown): void {
+  loadLater().then(use, () => undefined);
+}
 
 type Action = { op: (state: StackState) => StackState };
 const reducer = (state: StackState, action: Action) => action.op(state);
@@ -40,6 +44,7 @@ const reducer = (state: StackState, action: Action) => action.op(state);
 export function Shell() {
   const s = useStyles();
   const [ready, setReady] = useState(false);
+  const [QueueStrip, setQueueStrip] = useState<ComponentType>();
   const [account, setAccount] = useState<Account | undefined>(undefined);
   const [state, dispatch] = useReducer(reducer, { stack: [{ name: 'catalog' }], revision: 0 });
   const intent = useRef<BookingIntent | null>(null);
@@ -101,12 +106,25 @@ export function Shell() {
   // then carries the token, and its database does not hold up the first screen's requests.
   useEffect(() => {
     if (!ready) return undefined;
-    void startQueue();
-    const stopActive = onAppActive(() => void flush());
-    const timer = setInterval(() => {
-      if (pendingCount() > 0) void flush();
-    }, QUEUE_TICK_MS);
+    let live = true;
+    let started = false;
+    // The first call that has the queue at hand starts it (which flushes); later ones flush.
+    const kick = (always: boolean) =>
+      withQueue((later) => {
+        if (!live) return;
+        if (!started) {
+          started = true;
+          setQueueStrip(() => later.QueueStrip);
+          void later.startQueue();
+        } else if (always || later.pendingCount() > 0) {
+          void later.flush();
+        }
+      });
+    kick(false);
+    const stopActive = onAppActive(() => kick(true));
+    const timer = setInterval(() => kick(false), QUEUE_TICK_MS);
     return () => {
+      live = false;
       stopActive();
       clearInterval(timer);
     };
@@ -150,7 +168,7 @@ export function Shell() {
       }
       void refreshAccount();
       void registerDevice();
-      void flush();
+      withQueue((later) => void later.flush());
     },
     [nav, refreshAccount],
   );
@@ -158,7 +176,7 @@ export function Shell() {
   const signedOut = useCallback(() => {
     session.current += 1;
     void forgetAll();
-    void forgetQueue();
+    withQueue((later) => void later.forgetQueue());
     setAccount(undefined);
     nav.setStack([{ name: 'catalog' }]);
   }, [nav]);
@@ -220,7 +238,7 @@ export function Shell() {
             onBack={() => nav.pop(false)}
             action={showLogin ? { title: 'Войти', onPress: () => nav.push({ name: 'login' }) } : undefined}
           />
-          <QueueStrip />
+          {QueueStrip ? <QueueStrip /> : null}
           <View style={s.screen} key={identityOf(top)}>
             {renderScreen(top, context)}
           </View>
@@ -229,7 +247,7 @@ export function Shell() {
       ) : (
         <Loading />
       )}
-      <AlertHost />
+      <Alerts />
     </SafeAreaView>
   );
 }

@@ -1,5 +1,6 @@
-// What the first screen does not need: every other screen and the queue's sender, fetched as one file
-// when first needed (see registry.tsx).
+// What the first screen does not need, fetched as one file when first needed (see registry.tsx): every
+// other screen, the offline queue with its strip (started once the first screen is drawn), and the
+// alert box (the first alert's).
 export { AccountScreen } from '../screens/public/AccountScreen';
 export { ChangeInstructorScreen } from '../screens/student/ChangeInstructorScreen';
 export { ExamScreen } from '../screens/instructor/ExamScreen';
@@ -27,4 +28,6 @@ export { StudentProgressScreen } from '../screens/student/StudentProgressScreen'
 export { StudentsScreen } from '../screens/instructor/StudentsScreen';
 export { TelegramCodeScreen } from '../screens/public/TelegramCodeScreen';
 export { VerifyScreen } from '../screens/public/VerifyScreen';
-export { sendQueued } from '../queue/send';
+export { flush, forgetQueue, pendingCount, startQueue } from '../queue/queue';
+export { QueueStrip } from '../queue/QueueStrip';
+export { AlertBox } from '../ui/AlertHost';

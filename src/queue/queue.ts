@@ -162,7 +162,7 @@ export type Sender = (op: QueuedOp) => Promise<void>;
 let loadSender: () => Promise<Sender> | undefined = defaultSender;
 let sender: Promise<Sender> | undefined;
 
-/** Where flushes get the sender from; the web build fetches it with the screens that queue operations. */
+/** Where flushes get the sender from (a test or a benchmark hands in its own). */
 export function sendWith(load: () => Promise<Sender>): void {
   loadSender = load;
   sender = undefined;

@@ -1,7 +1,7 @@
 import type { Sender } from './queue';
 import { sendQueued } from './send';
 
-/** On the phone (and in Node) the app is one bundle: the sender is at hand. */
+/** The sender comes with the queue: the web build fetches both with the screens that queue operations. */
 export function defaultSender(): Promise<Sender> {
   return Promise.resolve(sendQueued);
 }

@@ -1,20 +1,14 @@
-import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AlertRequest } from '../platform/alert';
-import { subscribeAlerts } from '../platform/alert';
 import { Txt } from './Txt';
 import { makeStyles, radius, size } from './theme';
 
-/** Draws alerts where the platform has no dialogs of its own (the web build). */
-export function AlertHost() {
-  const [request, setRequest] = useState<AlertRequest | null>(null);
-  useEffect(() => subscribeAlerts(setRequest), []);
-  return request ? <AlertBox request={request} onClose={() => setRequest(null)} /> : null;
-}
-
-// Its styles are built with the first alert, not with the first screen.
-function AlertBox({ request, onClose }: { request: AlertRequest; onClose: () => void }) {
+/**
+ * An alert drawn in the app, where the platform has no dialogs of its own (the web build). Its styles
+ * are built with the first alert, not with the first screen.
+ */
+export function AlertBox({ request, onClose }: { request: AlertRequest; onClose: () => void }) {
   const s = useStyles();
   const close = (onPress?: () => void) => {
     onClose();
