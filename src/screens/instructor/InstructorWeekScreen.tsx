@@ -38,7 +38,7 @@ const NOT_LOADED = 'Расписание не загрузилось.';
 const TEXTS = { offline: 'Расписания в памяти телефона ещё нет — оно сохранится при первом заходе со связью.', fallback: NOT_LOADED };
 
 // The rows a phone shows before any scrolling: the screen opens with these, the rest follow a moment later.
-const FIRST_ROWS = 8;
+const FIRST_ROWS = 6;
 
 const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 
