@@ -9,7 +9,7 @@ module.exports = {
       displayName: 'app',
       testEnvironment: '<rootDir>/test/env.js',
       setupFiles: [...expoAndroid.setupFiles, '<rootDir>/test/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/setup-after.ts', '<rootDir>/test/setup-waits.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup-after.ts'],
       roots: ['<rootDir>/src', '<rootDir>/test'],
       moduleNameMapper: {
         ...expoAndroid.moduleNameMapper,

@@ -1,5 +1,4 @@
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -19,6 +18,8 @@ import { TopBar } from './TopBar';
 import type { BookingCard, BookingIntent } from './booking';
 import { bookingOutcome } from './booking';
 import { openedStack } from './kit';
+import { lazyPart } from './lazyScreen';
+import type { Later } from './registry';
 import { loadLater } from './registry';
 import type { Route, RouteName } from './routes';
 import { identityOf, rootFor, tabsFor, titleOf } from './routes';
@@ -30,13 +31,13 @@ import { useOpens } from './useOpens';
 
 const QUEUE_TICK_MS = 15_000;
 
-type Later = Awaited<ReturnType<typeof loadLater>>;
-
 // The offline queue comes with the other screens' file, out of the first bundle; without the file
 // (no connection to fetch it) nothing happens, and the next call tries again.
 function withQueue(use: (later: Later) => unknown): void {
   loadLater().then(use, () => undefined);
 }
+
+const QueueStrip = lazyPart<object, Later, 'QueueStrip'>(loadLater, 'QueueStrip');
 
 type Action = { op: (state: StackState) => StackState };
 const reducer = (state: StackState, action: Action) => action.op(state);
@@ -44,7 +45,6 @@ const reducer = (state: StackState, action: Action) => action.op(state);
 export function Shell() {
   const s = useStyles();
   const [ready, setReady] = useState(false);
-  const [QueueStrip, setQueueStrip] = useState<ComponentType>();
   const [account, setAccount] = useState<Account | undefined>(undefined);
   const [state, dispatch] = useReducer(reducer, { stack: [{ name: 'catalog' }], revision: 0 });
   const intent = useRef<BookingIntent | null>(null);
@@ -114,7 +114,6 @@ export function Shell() {
         if (!live) return;
         if (!started) {
           started = true;
-          setQueueStrip(() => later.QueueStrip);
           void later.startQueue();
         } else if (always || later.pendingCount() > 0) {
           void later.flush();
@@ -238,7 +237,7 @@ export function Shell() {
             onBack={() => nav.pop(false)}
             action={showLogin ? { title: 'Войти', onPress: () => nav.push({ name: 'login' }) } : undefined}
           />
-          {QueueStrip ? <QueueStrip /> : null}
+          <QueueStrip />
           <View style={s.screen} key={identityOf(top)}>
             {renderScreen(top, context)}
           </View>

@@ -11,6 +11,7 @@ export type ScreenProps = Record<string, unknown>;
 // the web bundler puts whatever two lazy files share (the kit, the operations) into a file that the
 // page loads at start, so screens fetched one by one would grow the first download with every screen.
 export const loadLater = () => import('./later');
+export type Later = Awaited<ReturnType<typeof loadLater>>;
 
 /**
  * Route name → screen. Only the catalog, the first screen a visitor sees, is in the first bundle;

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Children, isValidElement, useCallback, useDeferredValue, useEffect, useRef } from 'react';
+import { Children, isValidElement, useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { selectedState } from './selected';
 import { makeStyles, radius, size } from './theme';
+import { useRevealed } from './useRevealed';
 
 const useStyles = makeStyles((c) =>
   StyleSheet.create({
@@ -72,7 +73,7 @@ export function ChipRow({ children, focus }: ChipRowProps) {
   }, [focus, jump]);
 
   const all = Children.toArray(children);
-  const shown = useDeferredValue(all.length, Math.min(all.length, FIRST_CHIPS));
+  const shown = useRevealed(all.length, FIRST_CHIPS);
   // Each measured chip costs a layout read on the web: only a row with a focus measures them.
   const tracked = focus !== undefined;
 

@@ -43,4 +43,5 @@ export { useCached } from './useCached';
 export type { CachedLoad } from './useCached';
 export { useKeyboardHeight } from './useKeyboardHeight';
 export { useLive } from './useLive';
+export { useRevealed } from './useRevealed';
 export { useRevision } from './useRevision';

@@ -9,7 +9,7 @@ import type { Publication } from '../../ops/office';
 import { fetchPublication } from '../../ops/office';
 import type { InstructorWaitlistEntry } from '../../ops/student';
 import { closeWaitlist, fetchInstructorWaitlist } from '../../ops/student';
-import { Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction, useCached, useRevision } from '../../ui';
+import { Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction, useCached, useRevealed, useRevision } from '../../ui';
 import { LessonRow } from './LessonRow';
 import {
   bookingDay,
@@ -183,23 +183,10 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSet
   );
 }
 
-/**
- * Created with the week's data: the first frame holds the rows a phone shows before any scrolling, the
- * rest are drawn once that frame is on screen.
- */
+/** Created with the week's data, so its first frame holds only the rows in view (see useRevealed). */
 function DayLessons({ lessons, onOpen }: { lessons: Week['days'][number]['lessons']; onOpen: (bookingId: string, title: string) => void }) {
-  const [all, setAll] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAll(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
-  return (all ? lessons : lessons.slice(0, FIRST_ROWS)).map((lesson) => <LessonRow key={lesson.bookingId} lesson={lesson} onOpen={onOpen} />);
+  const shown = useRevealed(lessons.length, FIRST_ROWS);
+  return lessons.slice(0, shown).map((lesson) => <LessonRow key={lesson.bookingId} lesson={lesson} onOpen={onOpen} />);
 }
 
 function PastTimes({ times, onPick }: { times: string[]; onPick: (time: string) => void }) {

@@ -2,8 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { MyInstructorInfo } from '../../ops/student';
 import { fetchMyInstructor } from '../../ops/student';
-import { Avatar, Button, Card, FirstLoad, H2, makeStyles, Muted, Screen, Txt, useCached, useRevision } from '../../ui';
-import { lessonsWord } from './studentTexts';
+import { Avatar, Button, Card, FirstLoad, H2, lessonsText, makeStyles, Muted, Screen, Txt, useCached, useRevision } from '../../ui';
 
 export type MyInstructorScreenProps = {
   revision?: number;
@@ -52,7 +51,7 @@ export function MyInstructorScreen({ revision = 0, onBook, onProfile, onChange, 
       </Card>
       {upcoming !== 0 ? (
         <Card>
-          <Muted>{`Впереди у вас ${upcoming} ${lessonsWord(upcoming)} с этим инструктором — они во вкладке «Занятия».`}</Muted>
+          <Muted>{`Впереди у вас ${lessonsText(upcoming)} с этим инструктором — они во вкладке «Занятия».`}</Muted>
         </Card>
       ) : null}
       <Card>

@@ -1,4 +1,3 @@
-import { pluralForm } from '../../net/plural';
 import { moscow } from '../../net/time';
 import type { BookingOption, Checkpoint, IndependenceScore, ProgressBlock, StudentOverview } from '../../ops/student';
 
@@ -102,10 +101,6 @@ export function signedPoints(amount: number): string {
 
 // ---- Own instructor ----
 
-/** The simple rule of the instructor screen: 1 занятие, 2–4 занятия, else занятий (so 21 занятий). */
-export function lessonsWord(n: number): string {
-  return pluralForm(n, 'занятие', 'занятия', 'занятий');
-}
 
 export const OTHER_REASON = 'other';
 export const MIN_COMMENT = 5;
