@@ -37,8 +37,9 @@ test('a fuel expense made offline reaches the month once the service is back, ex
   await page.unrouteAll({ behavior: 'wait' });
   await page.route('**/api/**', async (route) => {
     if (route.request().method() === 'POST' && route.request().url().endsWith('/api/admin/expenses')) {
-      delivered += 1;
+      // Counted once the server has taken it, so the month below is read after the write.
       await route.fetch();
+      delivered += 1;
     }
     await route.abort('internetdisconnected');
   });
