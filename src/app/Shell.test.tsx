@@ -9,10 +9,13 @@ import { json, startTestServer } from '../../test/server';
 import { __direct, __holdOpens } from '../../test/sqlite';
 import { api, forgetSession } from '../net/api';
 import { recall, remember } from '../net/cache';
+import * as links from '../platform/links';
+import * as secureStore from '../platform/secureStore';
 import { enqueue, flushRunning, forgetQueue, needsSignIn, pendingOps } from '../queue/queue';
 import App from './App';
 import { SCREENS } from './registry';
 import type { RouteName } from './routes';
+import { opensAsVisitor } from './useOpens';
 
 const INSTRUCTOR = { name: 'Олег Смирнов', role: { isInstructor: true, isStudent: false }, instructor: null };
 const STUDENT = { name: 'Анна', role: { isInstructor: false, isStudent: true }, instructor: null };
@@ -74,6 +77,35 @@ describe('start-up', () => {
     expect(tabs()).toEqual(expected);
     expect(screen.queryByRole('button', { name: 'Войти' }) !== null).toBe(account === undefined);
     expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
+  });
+
+  // The web build can tell at once (synchronous storage and address); the phone never can.
+  it.each([
+    ['the bare address, nothing stored', 'velmora:/', null, true],
+    ['an instructor\'s link', 'velmora:/i/ivan-petrov', null, false],
+    ['a stored session', 'velmora:/', 'tok', false],
+    ['a platform that cannot tell', undefined, null, false],
+  ])('a visitor is known at once only at %s', (_case, url, stored, expected) => {
+    jest.spyOn(links, 'initialUrlNow').mockReturnValue(url);
+    if (stored) __entries().set('velmora.session', stored);
+    jest.spyOn(secureStore, 'readSecretNow').mockImplementation((key) => __entries().get(key) ?? null);
+    expect(opensAsVisitor()).toBe(expected);
+  });
+
+  it('draws a visitor known at once straight into the catalog, and a start-up view otherwise', async () => {
+    jest.spyOn(links, 'initialUrlNow').mockReturnValue('velmora:/');
+    jest.spyOn(secureStore, 'readSecretNow').mockReturnValue(null);
+    render(<App />);
+    // The first frame, before anything was awaited.
+    expect(title('Инструкторы')).toBeTruthy();
+    await act(async () => undefined);
+    expect(title('Инструкторы')).toBeTruthy();
+    screen.unmount();
+
+    jest.restoreAllMocks();
+    render(<App />);
+    expect(screen.queryAllByText(/./)).toEqual([]);
+    await waitFor(() => expect(title('Инструкторы')).toBeTruthy());
   });
 });
 

@@ -27,7 +27,7 @@ import type { ScreenContext } from './screens';
 import { renderScreen } from './screens';
 import type { StackState } from './stack';
 import { ops } from './stack';
-import { useOpens } from './useOpens';
+import { opensAsVisitor, useOpens } from './useOpens';
 
 const QUEUE_TICK_MS = 15_000;
 
@@ -44,7 +44,10 @@ const reducer = (state: StackState, action: Action) => action.op(state);
 
 export function Shell() {
   const s = useStyles();
-  const [ready, setReady] = useState(false);
+  // A visitor at the bare address (known at once on the web) sees the catalog in the first frame.
+  const [atOnce] = useState(() => openedStack() === null && opensAsVisitor());
+  const [ready, setReady] = useState(atOnce);
+  const [restored, setRestored] = useState(false);
   const [account, setAccount] = useState<Account | undefined>(undefined);
   const [state, dispatch] = useReducer(reducer, { stack: [{ name: 'catalog' }], revision: 0 });
   const intent = useRef<BookingIntent | null>(null);
@@ -93,19 +96,22 @@ export function Shell() {
       }
       if (!live.current) return;
       setAccount(first);
-      nav.setStack(openedStack() ?? startedWith(first));
+      const stack = openedStack() ?? startedWith(first);
+      // Already on screen when drawn at once; setting it again would only draw it again.
+      if (!(atOnce && !first && stack.length === 1 && stack[0].name === 'catalog')) nav.setStack(stack);
       setReady(true);
+      setRestored(true);
       if (first) void registerDevice();
     })();
     return () => {
       live.current = false;
     };
-  }, [nav, startedWith]);
+  }, [nav, startedWith, atOnce]);
 
   // The queue starts once the session is restored and the first screen is drawn: its first flush
   // then carries the token, and its database does not hold up the first screen's requests.
   useEffect(() => {
-    if (!ready) return undefined;
+    if (!restored) return undefined;
     let live = true;
     let started = false;
     // The first call that has the queue at hand starts it (which flushes); later ones flush.
@@ -127,7 +133,7 @@ export function Shell() {
       stopActive();
       clearInterval(timer);
     };
-  }, [ready]);
+  }, [restored]);
 
   // A 401 on an authenticated request: back to the signed-out catalog.
   useEffect(() => {

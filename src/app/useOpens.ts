@@ -1,11 +1,21 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { Account } from '../net/api';
+import { surelySignedOut } from '../net/api';
 import { initialHref, onOpen } from '../net/push';
-import { initialUrl, onUrl } from '../platform/links';
+import { initialUrl, initialUrlNow, onUrl } from '../platform/links';
 import type { PendingOpen } from './links';
 import { firstStack, screenForUrl, screensForHref } from './links';
 import type { Route } from './routes';
+
+/**
+ * Whether it is known at once that a visitor opened the app without a link (the web build at its bare
+ * address): then the catalog is the first frame, without a start-up view before it.
+ */
+export function opensAsVisitor(): boolean {
+  const url = initialUrlNow();
+  return url !== undefined && !screenForUrl(url) && surelySignedOut();
+}
 
 type Opens = {
   /** Ends start-up: empties what arrived meanwhile into the first stack. Later opens go straight to the stack. */

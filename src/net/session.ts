@@ -1,4 +1,4 @@
-import { deleteSecret, readSecret, writeSecret } from '../platform/secureStore';
+import { deleteSecret, readSecret, readSecretNow, writeSecret } from '../platform/secureStore';
 
 export const SESSION_KEY = 'velmora.session';
 export const ACCOUNT_KEY = 'velmora.account';
@@ -99,6 +99,11 @@ export async function forgetSession(): Promise<void> {
     deleteSecret(SESSION_KEY).catch(() => undefined),
     deleteSecret(ACCOUNT_KEY).catch(() => undefined),
   ]);
+}
+
+/** True only when it is certain right now that no session is stored (the web's storage is synchronous). */
+export function surelySignedOut(): boolean {
+  return readSecretNow(SESSION_KEY) === null;
 }
 
 export async function readStored(key: string): Promise<string | null> {

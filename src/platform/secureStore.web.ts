@@ -8,6 +8,15 @@ export async function readSecret(key: string): Promise<string | null> {
   return storage().getItem(key);
 }
 
+/** localStorage answers at once; undefined when there is none to ask. */
+export function readSecretNow(key: string): string | null | undefined {
+  try {
+    return storage().getItem(key);
+  } catch {
+    return undefined;
+  }
+}
+
 export async function writeSecret(key: string, value: string): Promise<void> {
   storage().setItem(key, value);
 }

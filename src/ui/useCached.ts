@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { cached, explainOffline } from '../net/api';
+import { cached, explainOffline, remember } from '../net/api';
 
 export type CachedLoad<T> = {
   /** The last good data, from the server or (with `stale`) from the saved copy. */
@@ -19,16 +19,24 @@ export type CachedLoad<T> = {
 /**
  * A screen's data through the cache: loads on mount and whenever `key` changes. Only the latest load
  * may change the screen, and nothing changes once the screen has gone. `expected` tells a usable answer
- * from one that lacks the record the screen needs (that is a failed load, never saved).
+ * from one that lacks the record the screen needs (that is a failed load, never saved). `atHand` may
+ * give data that is already there when the screen is first drawn (an answer that came in during start-up):
+ * it is shown in that first frame and saved like loaded data, and the first load is not made.
  */
 export function useCached<T>(
   key: string,
   loader: () => Promise<T>,
   texts: { offline: string; fallback: string },
   expected?: (value: T) => boolean,
+  atHand?: () => T | undefined,
 ): CachedLoad<T> {
-  const [data, setData] = useState<T>();
-  const [dataKey, setDataKey] = useState<string>();
+  const [first] = useState(() => {
+    const value = atHand?.();
+    return value !== undefined && (!expected || expected(value)) ? { key, value } : undefined;
+  });
+  const [data, setData] = useState<T | undefined>(first?.value);
+  const [dataKey, setDataKey] = useState<string | undefined>(first?.key);
+  const shownAtOnce = useRef(first);
   const [stale, setStale] = useState(false);
   const [error, setError] = useState<string>();
   const [refreshing, setRefreshing] = useState(false);
@@ -62,11 +70,14 @@ export function useCached<T>(
 
   useEffect(() => {
     live.current = true;
-    void reload();
+    const atOnce = shownAtOnce.current;
+    shownAtOnce.current = undefined;
+    if (atOnce?.key === key) void remember(key, atOnce.value);
+    else void reload();
     return () => {
       live.current = false;
     };
-  }, [reload]);
+  }, [key, reload]);
 
   return { data, dataKey, stale, error, refreshing, reload };
 }

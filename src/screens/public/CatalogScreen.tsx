@@ -28,17 +28,31 @@ const TEXTS = {
 };
 const fetchCatalog = () => api.get('/api/public/instructors', { auth: false });
 
-// On the web the catalog is asked for while the rest of the first screen starts up; the first load
-// takes that answer if it comes soon enough, otherwise it asks again.
+// On the web the catalog is asked for while the rest of the first screen starts up. When the answer is
+// in by the time the screen is first drawn, that frame shows the list; otherwise the first load takes the
+// answer if it comes soon enough, or asks again. (The answer names the service's zone itself.)
 const EARLY_FOR_MS = 10_000;
-let early: { answer: Promise<unknown>; at: number } | undefined =
+let early: { answer: Promise<unknown>; at: number; value?: unknown } | undefined =
   Platform.OS === 'web' && typeof window !== 'undefined' ? { answer: fetchCatalog(), at: Date.now() } : undefined;
-early?.answer.catch(() => undefined);
+early?.answer.then(
+  (value) => {
+    if (early) early.value = value;
+  },
+  () => undefined,
+);
 
-function loadCatalog(): Promise<unknown> {
+function takeEarly(): { answer: Promise<unknown>; value?: unknown } | undefined {
   const taken = early;
   early = undefined;
-  return taken && Date.now() - taken.at < EARLY_FOR_MS ? taken.answer : fetchCatalog();
+  return taken && Date.now() - taken.at < EARLY_FOR_MS ? taken : undefined;
+}
+
+function loadCatalog(): Promise<unknown> {
+  return takeEarly()?.answer ?? fetchCatalog();
+}
+
+function earlyAnswer(): unknown {
+  return early?.value === undefined ? undefined : takeEarly()?.value;
 }
 
 // A success without the list (a proxy's page, say) is a failed load, not an empty catalog.
@@ -57,7 +71,7 @@ export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
   const [filter, setFilter] = useState<CatalogFilter>(EMPTY_FILTER);
   // Clearing the filters starts the search field afresh.
   const [cleared, setCleared] = useState(0);
-  const { data, stale, error, refreshing, reload } = useCached('catalog', loadCatalog, TEXTS, hasList);
+  const { data, stale, error, refreshing, reload } = useCached('catalog', loadCatalog, TEXTS, hasList, earlyAnswer);
   // The field echoes a keystroke and the chips a tap at once; the list follows when React has time.
   const listed = useDeferredValue(filter);
 
