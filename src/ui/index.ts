@@ -42,6 +42,6 @@ export { useAction } from './useAction';
 export { useCached } from './useCached';
 export type { CachedLoad } from './useCached';
 export { useKeyboardHeight } from './useKeyboardHeight';
-export { useLive } from './useLive';
+export { useLatest, useLive } from './useLive';
 export { useRevealed } from './useRevealed';
 export { useRevision } from './useRevision';

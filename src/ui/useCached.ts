@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { cached, explainOffline, remember } from '../net/api';
+import { useLatest } from './useLive';
 
 export type CachedLoad<T> = {
   /** The last good data, from the server or (with `stale`) from the saved copy. */
@@ -40,16 +41,14 @@ export function useCached<T>(
   const [stale, setStale] = useState(false);
   const [error, setError] = useState<string>();
   const [refreshing, setRefreshing] = useState(false);
-  const live = useRef(true);
-  const latest = useRef(0);
+  const begin = useLatest();
   // Callers pass fresh closures on every render; only a new key starts a new load.
   const current = useRef({ loader, texts, expected });
   current.current = { loader, texts, expected };
 
   const reload = useCallback(
     async (refresh = false) => {
-      const mine = ++latest.current;
-      const isLatest = () => live.current && mine === latest.current;
+      const isLatest = begin();
       if (refresh) setRefreshing(true);
       else setError(undefined);
       try {
@@ -65,18 +64,14 @@ export function useCached<T>(
         if (isLatest()) setRefreshing(false);
       }
     },
-    [key],
+    [key, begin],
   );
 
   useEffect(() => {
-    live.current = true;
     const atOnce = shownAtOnce.current;
     shownAtOnce.current = undefined;
     if (atOnce?.key === key) void remember(key, atOnce.value);
     else void reload();
-    return () => {
-      live.current = false;
-    };
   }, [key, reload]);
 
   return { data, dataKey, stale, error, refreshing, reload };

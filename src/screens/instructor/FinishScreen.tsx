@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { cached, explain, explainOffline } from '../../net/api';
 import type { Skill } from '../../ops/lessons';
 import { fetchLessonCard, fetchTopics, finishLesson, markLessonSkills, recordOutcome } from '../../ops/lessons';
 import { sendOrQueue } from '../../queue/queue';
-import { Body, Button, Card, Field, FirstLoad, H2, makeStyles, Muted, Notice, Screen, Txt, useAction, счётом } from '../../ui';
+import { Body, Button, Card, Field, FirstLoad, H2, makeStyles, Muted, Notice, Screen, Txt, useAction, useLatest, счётом } from '../../ui';
 import { SkillRow } from './SkillRow';
 import { StageBlock } from './StageBlock';
 import type { Marks, StageBlockData } from './finishModel';
@@ -35,13 +35,11 @@ export function FinishScreen({ bookingId, sessionId, mode = 'finish', onDone }: 
   const [search, setSearch] = useState('');
   const [lessonStage, setLessonStage] = useState<string>();
   const { busy, run } = useAction();
-  const live = useRef(true);
-  const latest = useRef(0);
+  const begin = useLatest();
 
   // Two cache keys at once (the skill list and the card the lesson card saved), so not one useCached.
   const load = useCallback(async () => {
-    const mine = ++latest.current;
-    const isLatest = () => live.current && mine === latest.current;
+    const isLatest = begin();
     setMessage(undefined);
     const [list, card] = await Promise.allSettled([
       cached(`topics:${bookingId}`, () => fetchTopics(bookingId)),
@@ -64,14 +62,10 @@ export function FinishScreen({ bookingId, sessionId, mode = 'finish', onDone }: 
     setLessonStage(stage);
     setOpenPhases(phase === undefined ? {} : { [phase]: true });
     setOpenStages(stage ? { [stage]: true } : {});
-  }, [bookingId]);
+  }, [bookingId, begin]);
 
   useEffect(() => {
-    live.current = true;
     void load();
-    return () => {
-      live.current = false;
-    };
   }, [load]);
 
   const phases = useMemo(() => groupSkills(skills ?? []), [skills]);

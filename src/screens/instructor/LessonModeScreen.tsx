@@ -10,7 +10,7 @@ import { fetchLesson, fetchTopics, INTERVENTION_KINDS, INTERVENTION_LABELS, star
 import { vibrate } from '../../platform/vibrate';
 import type { QueuedOp } from '../../queue/queue';
 import { enqueue, flush, pendingOps, removeOp, subscribe, subscribeSent } from '../../queue/queue';
-import { Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, Screen, size, Txt, useAction, счётом } from '../../ui';
+import { Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, Screen, size, Txt, useAction, useLatest, счётом } from '../../ui';
 import { KindButton } from './KindButton';
 import type { ShownEvent } from './lessonModel';
 import { countsOf, eventTitle, levelOf, mayAutoStart, pendingOf, scoreOf, shownEvents, SHOWN_WEIGHTS, timerText } from './lessonModel';
@@ -41,7 +41,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
   const { busy: starting, run } = useAction();
   const live = useRef(true);
-  const latest = useRef(0);
+  const begin = useLatest();
   const autoTried = useRef(false);
   const previousPending = useRef(0);
   const sessionRef = useRef<string | undefined>(undefined);
@@ -61,8 +61,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   }, []);
 
   const load = useCallback(async () => {
-    const mine = ++latest.current;
-    const isLatest = () => live.current && mine === latest.current;
+    const isLatest = begin();
     setMessage(undefined);
     try {
       const record = await fetchLesson(bookingId);
@@ -84,7 +83,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
       }
       if (isLatest()) setMessage(explain(error, NOT_LOADED));
     }
-  }, [bookingId, take]);
+  }, [bookingId, take, begin]);
 
   useEffect(() => {
     live.current = true;

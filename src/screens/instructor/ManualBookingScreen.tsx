@@ -8,7 +8,7 @@ import type { ManualBookingForm, ManualBookingResult, ManualService } from '../.
 import { createManualBooking, fetchManualBookingForm } from '../../ops/manualBooking';
 import { showAlert } from '../../platform/alert';
 import { shareText } from '../../platform/share';
-import { Button, Card, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, PickRow, radius, Screen, Sheet, Txt, useAction, useLive } from '../../ui';
+import { Button, Card, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, PickRow, radius, Screen, Sheet, Txt, useAction, useLatest, useLive } from '../../ui';
 import type { NewStudent } from './manualBookingView';
 import {
   bookingProblem,
@@ -57,20 +57,20 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
   const booked = useRef<{ result: ManualBookingResult; past: boolean; isNew: boolean } | null>(null);
 
   const live = useLive();
-  const latest = useRef(0);
+  const begin = useLatest();
 
   const load = useCallback(async () => {
-    const mine = ++latest.current;
+    const isLatest = begin();
     setMessage(undefined);
     try {
       const next = await fetchManualBookingForm();
-      if (!live.current || mine !== latest.current) return;
+      if (!isLatest()) return;
       setForm({ services: listOf(next?.services), students: listOf(next?.students) });
       setServiceId((chosen) => chosen ?? listOf(next?.services)[0]?.id ?? null);
     } catch (failure) {
-      if (live.current && mine === latest.current) setMessage(explainOffline(failure, LOAD_OFFLINE, 'Не удалось загрузить услуги и учеников.'));
+      if (isLatest()) setMessage(explainOffline(failure, LOAD_OFFLINE, 'Не удалось загрузить услуги и учеников.'));
     }
-  }, [live]);
+  }, [begin]);
 
   useEffect(() => {
     void load();

@@ -8,7 +8,7 @@ import type { BookingSettings, OwnProfile, Publication } from '../../ops/office'
 import { changeSlug, fetchOwnProfile, fetchPublication, fetchSettings, submitForReview } from '../../ops/office';
 import { shareText } from '../../platform/share';
 import type { NoticeKind } from '../../ui';
-import { Avatar, Button, Card, Field, H2, Loading, makeStyles, Muted, Notice, priceText, Row, Screen, Tag, TagRow, Txt } from '../../ui';
+import { Avatar, Button, Card, Field, H2, Loading, makeStyles, Muted, Notice, priceText, Row, Screen, Tag, TagRow, Txt, useLatest } from '../../ui';
 import { ChecklistRow } from './ChecklistRow';
 import { bookingLink, mayAskReview, paymentText, ruleRows, verificationText, waitsForReview } from './showcaseView';
 
@@ -35,22 +35,22 @@ export function ShowcaseScreen({ onCatalogCard, onSetup }: ShowcaseScreenProps) 
   const [editing, setEditing] = useState(false);
   const [showDone, setShowDone] = useState(false);
   const live = useRef(true);
-  const latest = useRef(0);
+  const begin = useLatest();
   const running = useRef(false);
 
   // The card's readiness is the server's to judge: nothing here comes from the cache.
   const load = useCallback(async () => {
-    const mine = ++latest.current;
+    const isLatest = begin();
     setLoadError(undefined);
     try {
       const [publication, profile, settings] = await Promise.all([fetchPublication(), fetchOwnProfile(), fetchSettings()]);
-      if (!live.current || mine !== latest.current) return;
+      if (!isLatest()) return;
       setRecords({ publication, profile, settings: settings?.settings });
       setNewSlug(publication.slug ?? '');
     } catch (error) {
-      if (live.current && mine === latest.current) setLoadError(explainOffline(error, OFFLINE, 'Не удалось загрузить витрину.'));
+      if (isLatest()) setLoadError(explainOffline(error, OFFLINE, 'Не удалось загрузить витрину.'));
     }
-  }, []);
+  }, [begin]);
 
   useEffect(() => {
     live.current = true;

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { explain, explainOffline } from '../../net/api';
 import type { MyInstructorInfo } from '../../ops/student';
 import { changeInstructor, fetchMyInstructor } from '../../ops/student';
-import { Body, Button, Card, Check, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, Screen, useAction, useLive } from '../../ui';
+import { Body, Button, Card, Check, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, Screen, useAction, useLatest, useLive } from '../../ui';
 import { OTHER_REASON, reasonReady } from './studentTexts';
 
 export type ChangeInstructorScreenProps = {
@@ -28,12 +28,11 @@ export function ChangeInstructorScreen({ onLessons, onChanged }: ChangeInstructo
   const [waitAccepted, setWaitAccepted] = useState(false);
   const leaving = useAction();
   const live = useLive();
-  const latest = useRef(0);
+  const begin = useLatest();
 
   // A change rewrites the tie on the server, so this screen reads the record fresh, never from the cache.
   const load = useCallback(async () => {
-    const mine = ++latest.current;
-    const isLatest = () => live.current && mine === latest.current;
+    const isLatest = begin();
     setError(undefined);
     try {
       const answer = await fetchMyInstructor();
@@ -41,7 +40,7 @@ export function ChangeInstructorScreen({ onLessons, onChanged }: ChangeInstructo
     } catch (failure) {
       if (isLatest()) setError(explainOffline(failure, OFFLINE, 'Не удалось загрузить.'));
     }
-  }, [live]);
+  }, [begin]);
 
   useEffect(() => {
     void load();

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { explainOffline } from '../../net/api';
@@ -6,7 +6,7 @@ import { dayTitle } from '../../net/time';
 import type { BonusOperation, BonusSummary, Referral } from '../../ops/student';
 import { fetchBonus, fetchBonusHistory, fetchReferral } from '../../ops/student';
 import { shareText } from '../../platform/share';
-import { Button, Card, Divider, FirstLoad, H2, makeStyles, Muted, Notice, Row, Screen, Txt, useLive } from '../../ui';
+import { Button, Card, Divider, FirstLoad, H2, makeStyles, Muted, Notice, Row, Screen, Txt, useLatest } from '../../ui';
 import { signedPoints } from './studentTexts';
 
 type Loaded = { summary: BonusSummary; history: BonusOperation[]; referral: Referral | null };
@@ -18,13 +18,11 @@ export function StudentBonusScreen() {
   const s = useStyles();
   const [data, setData] = useState<Loaded>();
   const [error, setError] = useState<string>();
-  const live = useLive();
-  const latest = useRef(0);
+  const begin = useLatest();
 
   // The three answers make one screen: if any of them fails, the whole load does.
   const load = useCallback(async () => {
-    const mine = ++latest.current;
-    const isLatest = () => live.current && mine === latest.current;
+    const isLatest = begin();
     setError(undefined);
     try {
       const [summary, history, referral] = await Promise.all([fetchBonus(), fetchBonusHistory(), fetchReferral()]);
@@ -33,7 +31,7 @@ export function StudentBonusScreen() {
     } catch (failure) {
       if (isLatest()) setError(explainOffline(failure, OFFLINE, NOT_LOADED));
     }
-  }, [live]);
+  }, [begin]);
 
   useEffect(() => {
     void load();

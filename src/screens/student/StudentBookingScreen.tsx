@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { explainOffline } from '../../net/api';
@@ -25,6 +25,7 @@ import {
   Screen,
   Txt,
   useAction,
+  useLatest,
   useLive,
 } from '../../ui';
 import {
@@ -75,11 +76,10 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
   const waiting = useAction();
 
   const live = useLive();
-  const latest = useRef(0);
+  const begin = useLatest();
 
   const load = useCallback(async () => {
-    const mine = ++latest.current;
-    const isLatest = () => live.current && mine === latest.current;
+    const isLatest = begin();
     setError(undefined);
     try {
       const next = await fetchBookingCatalog({ serviceId, transmission: gearbox, instructorId });
@@ -94,7 +94,7 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
     } catch (failure) {
       if (isLatest()) setError(explainOffline(failure, LOAD_OFFLINE, 'Не удалось загрузить услуги.'));
     }
-  }, [live, serviceId, gearbox, instructorId, pickAt]);
+  }, [begin, serviceId, gearbox, instructorId, pickAt]);
 
   useEffect(() => {
     void load();
