@@ -1,4 +1,5 @@
 import { api, uploadFile } from '../net/api';
+import type { Gearbox } from './gearbox';
 import type { BookingSettings } from './office';
 import { fetchSettings as fetchOfficeSettings, submitForReview } from './office';
 import { withQuery } from './query';
@@ -88,7 +89,7 @@ export function шагДляПункта(key: string): number | undefined {
 
 // ---- Records ----
 
-export type Gearbox = 'АКПП' | 'МКПП';
+export type { Gearbox };
 
 export type ProfileFields = {
   familyName: string | null;

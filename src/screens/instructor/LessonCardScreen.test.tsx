@@ -11,7 +11,7 @@ import { setTimeZone } from '../../net/time';
 import type { CardTopic, LessonCard } from '../../ops/lessons';
 import { enqueue, flushRunning, forgetQueue, pendingOps } from '../../queue/queue';
 import { LessonCardScreen } from './LessonCardScreen';
-import { parseAmount, telegramUrl } from './lessonCard';
+import { parseAmount } from './lessonCard';
 
 const TOPICS: CardTopic[] = [
   { id: 'stage:s1', title: 'Площадка', group: 'Начало', kind: 'practice' },
@@ -421,14 +421,5 @@ describe('helpers', () => {
     ['Infinity', undefined],
   ])('parseAmount(%p) is %p', (text, amount) => {
     expect(parseAmount(text)).toBe(amount);
-  });
-
-  it.each<[string, string | undefined]>([
-    ['@maria', 'https://t.me/maria'],
-    ['maria', 'https://t.me/maria'],
-    ['@', undefined],
-    ['a/b?c', 'https://t.me/a%2Fb%3Fc'],
-  ])('telegramUrl(%p) is %p', (name, url) => {
-    expect(telegramUrl(name)).toBe(url);
   });
 });

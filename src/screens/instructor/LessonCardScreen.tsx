@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { explain, explainOffline } from '../../net/api';
 import { remember } from '../../net/cache';
-import { callUrl } from '../../net/contact';
+import { callUrl, telegramUrl } from '../../net/contact';
 import { isRecord } from '../../net/json';
 import { dayTitle, dayTitleFull, hhmm, range } from '../../net/time';
 import type { Service } from '../../ops/instructorProfile';
@@ -36,7 +36,7 @@ import {
   useCached,
   useLive,
 } from '../../ui';
-import { parseAmount, statusLabel, telegramUrl } from './lessonCard';
+import { parseAmount, statusLabel } from './lessonCard';
 
 export type LessonCardScreenProps = {
   bookingId: string;
@@ -199,7 +199,7 @@ export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStud
     ]);
 
   const phoneLink = callUrl(student.phone);
-  const telegramLink = student.telegram ? telegramUrl(student.telegram) : undefined;
+  const telegramLink = telegramUrl(student.telegram);
   const previous = c.previousLesson;
   const next = c.nextBooking;
   const nextTopic = next?.topicSkillId ? (topics.find((t) => t.id === next.topicSkillId)?.title ?? 'назначена') : undefined;

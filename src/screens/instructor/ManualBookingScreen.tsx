@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { explainOffline } from '../../net/api';
 import { stampIsPast, stampOf } from '../../net/time';
 import type { BookingDay } from '../../ops/bookingDay';
+import { GEARBOXES } from '../../ops/gearbox';
 import type { ManualBookingForm, ManualBookingResult, ManualService } from '../../ops/manualBooking';
 import { createManualBooking, fetchManualBookingForm } from '../../ops/manualBooking';
 import { showAlert } from '../../platform/alert';
@@ -14,7 +15,6 @@ import {
   bookingProblem,
   extraPastTimes,
   firstTimeText,
-  GEARBOXES,
   needsTransmission,
   newStudentName,
   newStudentReady,

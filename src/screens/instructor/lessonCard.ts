@@ -1,5 +1,3 @@
-import { TELEGRAM_HOST } from '../../net/config';
-
 export const STATUS_LABELS: Readonly<Record<string, string>> = {
   reserved: 'Ждёт оплаты',
   payment_review: 'Оплата на проверке',
@@ -28,10 +26,4 @@ export function parseAmount(text: string): number | undefined {
   if (!DECIMAL.test(cleaned)) return undefined;
   const amount = Math.round(Number(cleaned));
   return Number.isFinite(amount) && amount >= 0 ? amount : undefined;
-}
-
-/** Telegram's public link for a user name, a leading "@" dropped; the name stays one path segment. */
-export function telegramUrl(name: string): string | undefined {
-  const user = name.trim().replace(/^@/, '');
-  return user ? `https://${TELEGRAM_HOST}/${encodeURIComponent(user)}` : undefined;
 }

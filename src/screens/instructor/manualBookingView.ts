@@ -4,7 +4,6 @@ import type { BookingDay } from '../../ops/bookingDay';
 import type { ManualService, ManualStudent } from '../../ops/manualBooking';
 import { priceText } from '../../ui';
 
-export const GEARBOXES = ['АКПП', 'МКПП'] as const;
 export const MAX_MATCHES = 30;
 export const NAME_MIN = 2;
 export const PHONE_MIN = 6;

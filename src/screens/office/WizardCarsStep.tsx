@@ -5,7 +5,9 @@ import { explain } from '../../net/api';
 import { dayTitle, hhmm } from '../../net/time';
 import type { GarageRecord, Scout } from '../../ops/garage';
 import { fetchGarage, linkGarage, provisionGarage, scoutGarage, setGarageTransmission, syncGarage, unlinkGarage } from '../../ops/garage';
-import type { Gearbox, ProfileRecord, Vehicle } from '../../ops/instructorProfile';
+import type { Gearbox } from '../../ops/gearbox';
+import { GEARBOXES } from '../../ops/gearbox';
+import type { ProfileRecord, Vehicle } from '../../ops/instructorProfile';
 import { addVehicle, fetchProfile, removeVehicle } from '../../ops/instructorProfile';
 import { Button, Card, Check, Choice, Field, H2, makeStyles, Muted, Notice, Row, Tag, TagRow, useAction } from '../../ui';
 import { garageSuccess, typedCarYear } from './setupRules';
@@ -14,10 +16,7 @@ import { useStepAction } from './wizardAction';
 
 // The cars step: typed by hand, or brought from the instructor's Odomira garage through our server.
 
-const GEARBOXES: readonly { key: Gearbox; title: string }[] = [
-  { key: 'АКПП', title: 'АКПП' },
-  { key: 'МКПП', title: 'МКПП' },
-];
+const GEARBOX_OPTIONS = GEARBOXES.map((key) => ({ key, title: key }));
 
 type GarageKey = 'link' | 'provision' | 'sync' | 'unlink' | `box:${string}`;
 
@@ -215,7 +214,7 @@ function CarsStep({ vehicles, usesStudentCar, onChanged, onStudentCar, onError, 
                     {car.plate ? <Tag title={car.plate} /> : null}
                   </TagRow>
                   <Choice
-                    options={GEARBOXES}
+                    options={GEARBOX_OPTIONS}
                     value={car.transmission as Gearbox}
                     onChange={(key) => {
                       if (key !== car.transmission) void act(`box:${car.id}`, () => setGarageTransmission(car.id, key), 'Коробка сохранена.');
@@ -239,7 +238,7 @@ function CarsStep({ vehicles, usesStudentCar, onChanged, onStudentCar, onError, 
         <Field label="Марка" value={make} onChangeText={setMake} autoCapitalize="sentences" />
         <Field label="Модель" value={model} onChangeText={setModel} autoCapitalize="sentences" />
         <Field label="Год" value={year} onChangeText={setYear} keyboardType="numeric" />
-        <Choice options={GEARBOXES} value={gearbox} onChange={setGearbox} />
+        <Choice options={GEARBOX_OPTIONS} value={gearbox} onChange={setGearbox} />
         <Field
           label="Госномер"
           value={plate}

@@ -1,8 +1,10 @@
 // Filtering, search and order of the public catalog. Plain TypeScript without React Native,
 // so that the bench can load it in Node.
 import { daysAhead } from '../../net/time';
+import type { Gearbox } from '../../ops/gearbox';
 
-export type Gearbox = 'АКПП' | 'МКПП';
+export type { Gearbox } from '../../ops/gearbox';
+export { GEARBOXES } from '../../ops/gearbox';
 
 export interface CatalogCard {
   id: string;
@@ -37,7 +39,6 @@ export const WHEN_OPTIONS: readonly { key: WhenKey; label: string; limit: number
 
 const WHEN_LIMIT: Record<WhenKey, number> = { today: 1, tomorrow: 2, week: 7, month: 31 };
 
-export const GEARBOXES: readonly Gearbox[] = ['АКПП', 'МКПП'];
 
 export interface CatalogFilter {
   kpp: Gearbox | null;
