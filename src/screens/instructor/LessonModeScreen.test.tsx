@@ -129,7 +129,8 @@ const idle = async () => {
 };
 const online = async () => {
   stand.online = true;
-  await idle();
+  // Inside act: the flush that ends meanwhile updates the screen.
+  await rtl.act(idle);
   await rtl.act(() => app.queue.flush());
 };
 
@@ -339,6 +340,7 @@ describe('offline and restarts', () => {
     await app.queue.startQueue();
     show();
     await opened();
+    await rtl.act(idle);
     expect(view().getByText('Нет связи — показываю сохранённое. Отметки копятся и уедут сами.')).toBeTruthy();
     expect(counts()).toEqual([2, 0, 1]);
     expect(view().getByText('2 отметки ждут связи')).toBeTruthy();
