@@ -46,8 +46,8 @@ export function Shell() {
   const s = useStyles();
   // A visitor at the bare address (known at once on the web) sees the catalog in the first frame.
   const [atOnce] = useState(() => openedStack() === null && opensAsVisitor());
-  const [ready, setReady] = useState(atOnce);
   const [restored, setRestored] = useState(false);
+  const ready = atOnce || restored;
   const [account, setAccount] = useState<Account | undefined>(undefined);
   const [state, dispatch] = useReducer(reducer, { stack: [{ name: 'catalog' }], revision: 0 });
   const intent = useRef<BookingIntent | null>(null);
@@ -96,17 +96,14 @@ export function Shell() {
       }
       if (!live.current) return;
       setAccount(first);
-      const stack = openedStack() ?? startedWith(first);
-      // Already on screen when drawn at once; setting it again would only draw it again.
-      if (!(atOnce && !first && stack.length === 1 && stack[0].name === 'catalog')) nav.setStack(stack);
-      setReady(true);
+      nav.setStack(openedStack() ?? startedWith(first));
       setRestored(true);
       if (first) void registerDevice();
     })();
     return () => {
       live.current = false;
     };
-  }, [nav, startedWith, atOnce]);
+  }, [nav, startedWith]);
 
   // The queue starts once the session is restored and the first screen is drawn: its first flush
   // then carries the token, and its database does not hold up the first screen's requests.

@@ -16,3 +16,13 @@ describe('popTo', () => {
     expect(next.revision).toBe(1);
   });
 });
+
+describe('setStack', () => {
+  it('keeps the state when the stack is the one shown, and takes any other', () => {
+    const shown = { stack: [{ name: 'instructor', slug: 'ivan', title: 'Иван' }] as Route[], revision: 0 };
+    expect(ops.setStack(shown, [{ name: 'instructor', slug: 'ivan', title: 'Иван' }])).toBe(shown);
+    expect(ops.setStack(shown, [{ name: 'instructor', slug: 'ivan', title: 'Иван Петров' }]).stack[0]).toMatchObject({ title: 'Иван Петров' });
+    expect(names(ops.setStack(shown, [{ name: 'catalog' }, { name: 'login' }]))).toEqual(['catalog', 'login']);
+    expect(ops.setStack(shown, [])).toBe(shown);
+  });
+});

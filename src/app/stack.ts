@@ -2,6 +2,13 @@ import type { Route, RouteName } from './routes';
 
 export type StackState = { stack: Route[]; revision: number };
 
+// Routes hold plain values: the same names and values are the same screen.
+const sameRoute = (a: Route, b: Route) => {
+  const keys = Object.keys(a) as (keyof Route)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+};
+const sameStack = (a: Route[], b: Route[]) => a.length === b.length && a.every((route, i) => sameRoute(route, b[i]));
+
 const bumped = (state: StackState, stack: Route[], bump: boolean): StackState => ({
   stack,
   revision: bump ? state.revision + 1 : state.revision,
@@ -24,6 +31,7 @@ export const ops = {
     if (top?.name !== 'instructor' || top.title === title) return s;
     return { ...s, stack: [...s.stack.slice(0, -1), { ...top, title }] };
   },
-  setStack: (s: StackState, stack: Route[]): StackState => (stack.length ? { ...s, stack } : s),
+  // The stack already shown (the first stack after a start drawn at once, say) changes nothing.
+  setStack: (s: StackState, stack: Route[]): StackState => (stack.length && !sameStack(s.stack, stack) ? { ...s, stack } : s),
   changed: (s: StackState): StackState => ({ ...s, revision: s.revision + 1 }),
 };

@@ -32,7 +32,7 @@ export { APP_BUILD, APP_VERSION, BASE_URL } from './config';
 export { Failure, isTransient, NETWORK, SERVER_UNAVAILABLE } from './failure';
 export { acceptSession, currentIdentity, forgetSession, hasSession, onSessionLost, surelySignedOut } from './session';
 export type { Account, AccountIdentity, Role } from './session';
-export { cached, remember } from './cache';
+export { cached } from './cache';
 export type { LocalFile } from '../platform/uploadForm';
 
 export const REQUEST_TIMEOUT_MS = 20_000;

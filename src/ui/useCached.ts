@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { cached, explainOffline, remember } from '../net/api';
+import { cached, explainOffline } from '../net/api';
+import { remember } from '../net/cache';
 import { useLatest } from './useLive';
 
 export type CachedLoad<T> = {

@@ -10,7 +10,7 @@ import { fetchLesson, fetchTopics, INTERVENTION_KINDS, INTERVENTION_LABELS, star
 import { vibrate } from '../../platform/vibrate';
 import type { QueuedOp } from '../../queue/queue';
 import { enqueue, flush, pendingOps, removeOp, subscribe, subscribeSent } from '../../queue/queue';
-import { Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, Screen, size, Txt, useAction, useLatest, счётом } from '../../ui';
+import { Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, Screen, size, Txt, useAction, useLatest, useLive, счётом } from '../../ui';
 import { KindButton } from './KindButton';
 import type { ShownEvent } from './lessonModel';
 import { countsOf, eventTitle, levelOf, mayAutoStart, pendingOf, scoreOf, shownEvents, SHOWN_WEIGHTS, timerText } from './lessonModel';
@@ -40,7 +40,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   // Events taken back in this visit, hidden at once and until the server's list no longer has them.
   const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
   const { busy: starting, run } = useAction();
-  const live = useRef(true);
+  const live = useLive();
   const begin = useLatest();
   const autoTried = useRef(false);
   const previousPending = useRef(0);
@@ -86,11 +86,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   }, [bookingId, take, begin]);
 
   useEffect(() => {
-    live.current = true;
     void load();
-    return () => {
-      live.current = false;
-    };
   }, [load]);
 
   useEffect(() => {

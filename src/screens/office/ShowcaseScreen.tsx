@@ -8,7 +8,7 @@ import type { BookingSettings, OwnProfile, Publication } from '../../ops/office'
 import { changeSlug, fetchOwnProfile, fetchPublication, fetchSettings, submitForReview } from '../../ops/office';
 import { shareText } from '../../platform/share';
 import type { NoticeKind } from '../../ui';
-import { Avatar, Button, Card, Field, H2, Loading, makeStyles, Muted, Notice, priceText, Row, Screen, Tag, TagRow, Txt, useLatest } from '../../ui';
+import { Avatar, Button, Card, Field, H2, Loading, makeStyles, Muted, Notice, priceText, Row, Screen, Tag, TagRow, Txt, useLatest, useLive } from '../../ui';
 import { ChecklistRow } from './ChecklistRow';
 import { bookingLink, mayAskReview, paymentText, ruleRows, verificationText, waitsForReview } from './showcaseView';
 
@@ -34,7 +34,7 @@ export function ShowcaseScreen({ onCatalogCard, onSetup }: ShowcaseScreenProps) 
   const [newSlug, setNewSlug] = useState('');
   const [editing, setEditing] = useState(false);
   const [showDone, setShowDone] = useState(false);
-  const live = useRef(true);
+  const live = useLive();
   const begin = useLatest();
   const running = useRef(false);
 
@@ -53,11 +53,7 @@ export function ShowcaseScreen({ onCatalogCard, onSetup }: ShowcaseScreenProps) 
   }, [begin]);
 
   useEffect(() => {
-    live.current = true;
     void load();
-    return () => {
-      live.current = false;
-    };
   }, [load]);
 
   const act = async (kind: 'submit' | 'slug', work: () => Promise<void>) => {

@@ -39,7 +39,6 @@ export const WHEN_OPTIONS: readonly { key: WhenKey; label: string; limit: number
 
 const WHEN_LIMIT: Record<WhenKey, number> = { today: 1, tomorrow: 2, week: 7, month: 31 };
 
-
 export interface CatalogFilter {
   kpp: Gearbox | null;
   metro: string | null;
