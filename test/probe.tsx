@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Pressable } from 'react-native';
 
-import type { ScreenProps } from '../src/app/registry';
+import type { ScreenProps } from '../src/app/routes';
 import { Txt } from '../src/ui/Txt';
 
 let mounts = 0;

@@ -5,7 +5,7 @@ import { Button } from '../ui/Button';
 import { Loading } from '../ui/Loading';
 import { Notice } from '../ui/Notice';
 import { Screen } from '../ui/Screen';
-import type { ScreenProps } from './registry';
+import type { ScreenProps } from './routes';
 
 type Code<P> = { ready: () => ComponentType<P> | undefined; fetch: () => Promise<ComponentType<P>> };
 

@@ -2,10 +2,7 @@ import type { ComponentType } from 'react';
 
 import { CatalogScreen } from '../screens/public/CatalogScreen';
 import { lazyScreen } from './lazyScreen';
-import type { RouteName } from './routes';
-
-// Props every screen gets: its inputs and the shell's callbacks for its route (see screens.tsx).
-export type ScreenProps = Record<string, unknown>;
+import type { RouteName, ScreenProps } from './routes';
 
 // Every other screen, fetched as one file when the first of them opens. One file, not one per screen:
 // the web bundler puts whatever two lazy files share (the kit, the operations) into a file that the

@@ -1,6 +1,9 @@
 import type { Account } from '../net/api';
 import type { BookingDay } from '../ops/bookingDay';
 
+// Props every screen gets: its inputs and the shell's callbacks for its route (see screens.tsx).
+export type ScreenProps = Record<string, unknown>;
+
 export type Route =
   | { name: 'catalog' }
   | { name: 'instructor'; slug: string; title?: string }

@@ -3,9 +3,8 @@ import type { ReactElement } from 'react';
 import type { Account } from '../net/api';
 import type { BookingDay } from '../ops/bookingDay';
 import type { BookingCard } from './booking';
-import type { ScreenProps } from './registry';
 import { SCREENS } from './registry';
-import type { HelpRecord, Route, RouteName } from './routes';
+import type { ScreenProps, HelpRecord, Route, RouteName } from './routes';
 
 export type Nav = {
   push: (route: Route) => void;
