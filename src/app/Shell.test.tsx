@@ -192,7 +192,8 @@ describe('booking handler', () => {
     expect(title('Инструкторы')).toBeTruthy();
 
     press('Войти');
-    me = STUDENT;
+    // The background refresh after sign-in brings the server's newer Account.
+    me = TIED;
     __entries().set('velmora.session', 'tok');
     probeArgs.onDone = [STUDENT];
     await act(async () => press('onDone'));
@@ -201,6 +202,7 @@ describe('booking handler', () => {
     expect(screen.getByText('pickAt="2026-12-24T10:00"')).toBeTruthy();
     press('Назад');
     expect(title('Главная')).toBeTruthy();
+    await waitFor(() => expect(tabs()).toContain('Инструктор'));
   });
 
   it('an instructor signing in with a pending intent gets only the week; the intent is gone', async () => {
@@ -371,7 +373,8 @@ describe('the background re-read of the Account', () => {
 });
 
 describe('start-up order', () => {
-  afterEach(() => forgetQueue());
+  // The strip is still on screen and hears the queue emptied.
+  afterEach(() => act(() => forgetQueue()));
 
   it('flushes the queue only once the session is restored, so the first send carries the token', async () => {
     __direct('velmora-queue.db', (db) => {

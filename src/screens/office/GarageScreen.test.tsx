@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { Alert, Linking } from 'react-native';
 
@@ -193,7 +193,7 @@ describe('the other writes', () => {
       ['Убрать', 'destructive'],
     ]);
     const before = loads();
-    buttons?.[1].onPress?.();
+    act(() => buttons?.[1].onPress?.());
     await waitFor(() => expect(writes().map((w) => `${w.method} ${w.url}`)).toEqual(['DELETE /api/admin/vehicle-insurance?id=ins%2F1']));
     await waitFor(() => expect(loads()).toBe(before + 1));
   });

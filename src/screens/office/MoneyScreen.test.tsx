@@ -91,6 +91,8 @@ const currentMonth = () => todayKey().slice(0, 7);
 
 async function openSheet() {
   await shown();
+  // The cars arrive after the figures; the sheet's tests end before a late arrival would redraw.
+  await waitFor(() => expect(screen.queryByText('Машины и страховки загружаются…')).toBeNull());
   press('Добавить расход');
   await screen.findByText('Новый расход');
 }
@@ -261,6 +263,10 @@ describe('the new expense', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Полный бак' }));
     fireEvent.changeText(screen.getByLabelText('Заметка'), '  Лукойл ');
     const before = expenseGets().length;
+    // The month's new figures bring the cars anew; another car shows when they have arrived.
+    const first = route;
+    route = (res, url, body) =>
+      url.startsWith('/api/admin/vehicle-insurance') ? json(res, 200, { vehicles: [car({ make: 'Hyundai', model: 'Solaris', plate: null })] }) : first(res, url, body);
     press('Сохранить расход');
     await waitFor(() => expect(posts()).toHaveLength(1));
     await waitFor(() => expect(screen.queryByText('Новый расход')).toBeNull());
@@ -283,6 +289,7 @@ describe('the new expense', () => {
     expect(screen.getByLabelText('Сумма, ₽').props.value).toBe('');
     expect(screen.getByRole('checkbox', { name: 'Полный бак' }).props.accessibilityState.checked).toBe(false);
     expect(screen.getByRole('button', { name: 'Топливо' }).props.accessibilityState.selected).toBe(true);
+    expect(await screen.findByText('Hyundai Solaris')).toBeTruthy();
   });
 
   it('queues at once while operations wait: the notice shows and the figures stay', async () => {

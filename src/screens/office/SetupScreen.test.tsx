@@ -576,6 +576,8 @@ describe('photo, requisites, offer and program', () => {
     await step(ПРОГРАММА);
     expect(lastWrite('/api/admin/my-offer')).toEqual({ ownText: 'д'.repeat(200) });
     expect(lastWrite('/api/admin/my-profile')).toMatchObject({ setupStep: ПРОГРАММА });
+    // The program step goes on loading; the test ends once it has.
+    await screen.findByText('общая');
   });
 
   test.each([

@@ -259,6 +259,7 @@ it('changes the theme at once', async () => {
   fireEvent.press(button('Тёмная'));
   expect(button('Тёмная').props.accessibilityState).toMatchObject({ selected: true });
   expect(button('Как в системе').props.accessibilityState).toMatchObject({ selected: false });
+  await waitFor(() => expect(screen.queryByText('Проверяем…')).toBeNull());
 });
 
 it.each([
