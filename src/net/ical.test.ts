@@ -69,6 +69,12 @@ describe('the calendar file read back by ical.js', () => {
     ['a colon and quotes', 'Метро: «Киевская», "выход 2"'],
   ];
 
+  it('turns half of a broken emoji and other control characters into text a calendar can read', () => {
+    const file = icsText([event({ location: `у входа \uD83D, звонок\u0007 ${'ж'.repeat(30)}\uDE97` })], NOW) as string;
+    expectWellFormed(file);
+    expect(parsed(file)[0]?.location).toBe(`у входа \uFFFD, звонок ${'ж'.repeat(30)}\uFFFD`);
+  });
+
   it.each(texts)('%s come back as written in the summary, place and description', (_, text) => {
     const file = icsText([event({ summary: text, location: text, description: text })], NOW) as string;
     expectWellFormed(file);
