@@ -53,9 +53,9 @@ export function fold(line: string): string {
   return parts.join(`${CRLF} `);
 }
 
-/** The instant in UTC as YYYYMMDDTHHMMSSZ; null for an instant that cannot be read. */
 const toMs = (instant: Instant) => (instant instanceof Date ? instant.getTime() : typeof instant === 'number' ? instant : Date.parse(instant));
 
+/** The instant in UTC as YYYYMMDDTHHMMSSZ; null for an instant that cannot be read. */
 export function utcStamp(instant: Instant): string | null {
   const ms = toMs(instant);
   if (!Number.isFinite(ms)) return null;
