@@ -3,7 +3,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const nativeModules = {
-  selector: "ImportDeclaration[source.value=/^expo-(secure-store|sqlite|crypto|linking|notifications|device)$/]",
+  selector: "ImportDeclaration[source.value=/^expo-(secure-store|sqlite|crypto|linking|notifications|device|file-system|sharing)$/]",
   message: 'Native modules are reached through src/platform.',
 };
 // The web bundler loads whatever two lazy files share together with the first page.

@@ -18,6 +18,10 @@ module.exports = {
         '^expo-crypto$': '<rootDir>/test/crypto.ts',
         '^expo-notifications$': '<rootDir>/test/notifications.ts',
         '^expo/fetch$': '<rootDir>/test/expo-fetch.ts',
+        '^expo-file-system$': '<rootDir>/test/file-system.ts',
+        '^expo-sharing$': '<rootDir>/test/sharing.ts',
+        // The parser that checks the calendar files; its main file is an ES module.
+        '^ical\\.js$': '<rootDir>/node_modules/ical.js/dist/ical.es5.cjs',
       },
     },
     {

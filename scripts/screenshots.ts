@@ -1,6 +1,6 @@
 // `npm run screenshots`: PNGs of every route of the shell under docs/screenshots/, from the demo data,
 // in light and dark at 412×860, each also with large system text (font scale 1.3, "-large").
-// SHOTS=week,login takes only some.
+// SHOTS=week,login takes only some. Close-ups of single controls (calendar-…) in light and dark besides.
 
 import type { Browser } from '@playwright/test';
 import { chromium } from '@playwright/test';
@@ -17,7 +17,15 @@ const WEB = process.env.E2E_WEB_DIR || '.e2e-web';
 const FONT_SCALE = 1.3;
 const PARALLEL = 4;
 
-type Shot = { file: string; visit: Visit | 'kit'; scheme: 'light' | 'dark'; large: boolean };
+/** `show`: a button's name; the screen is scrolled until the first such button is in view. */
+type Shot = { file: string; visit: Visit | 'kit'; scheme: 'light' | 'dark'; large: boolean; show?: string };
+
+// Where the README shows one control, in light and dark: [file, visit name, button].
+const CLOSE_UPS: [string, string, string][] = [
+  ['calendar-student', 'student-lessons', 'В календарь'],
+  ['calendar-lesson', 'student-lesson', 'В календарь'],
+  ['calendar-week', 'week', 'В календарь'],
+];
 
 async function main() {
   if (process.env.E2E_SKIP_BUILD !== '1') buildWeb({ baseUrl: 'origin', outDir: WEB, kit: true });
@@ -39,6 +47,11 @@ async function main() {
         })),
       ),
     );
+  for (const [name, visitName, show] of CLOSE_UPS) {
+    const visit = visits.find((v) => v !== 'kit' && v.name === visitName);
+    if (!visit || (only && !only.includes(name))) continue;
+    for (const scheme of ['light', 'dark'] as const) shots.push({ file: `${name}-${scheme}.png`, visit, scheme, large: false, show });
+  }
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
@@ -51,6 +64,10 @@ async function main() {
       await settled(page);
     } else {
       await openVisit(page, server.url, demo, shot.visit);
+    }
+    if (shot.show) {
+      await page.getByRole('button', { name: shot.show, exact: true }).first().scrollIntoViewIfNeeded();
+      await page.waitForTimeout(200);
     }
     if (shot.large) {
       await scaleText(page, FONT_SCALE);

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dayTitleFull, todayKey } from '../../net/time';
 import type { BookingDay } from '../../ops/bookingDay';
+import { calendarFileName, weekEvents } from '../../ops/calendar';
 import type { Week } from '../../ops/lessons';
 import { fetchWeek } from '../../ops/lessons';
 import type { Publication } from '../../ops/office';
@@ -10,6 +11,7 @@ import { fetchPublication } from '../../ops/office';
 import type { InstructorWaitlistEntry } from '../../ops/student';
 import { closeWaitlist, fetchInstructorWaitlist } from '../../ops/student';
 import { Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction, useCached, useRevealed, useRevision } from '../../ui';
+import { CalendarButton } from '../../ui/CalendarButton';
 import { LessonRow } from './LessonRow';
 import {
   bookingDay,
@@ -179,6 +181,8 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSet
           <PastTimes times={pastTimes(day)} onPick={(time) => onBook(bookingDay(day, `${day.dateKey}T${time}`))} />
         </View>
       ) : null}
+
+      <WeekCalendar week={week} />
     </Screen>
   );
 }
@@ -187,6 +191,21 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSet
 function DayLessons({ lessons, onOpen }: { lessons: Week['days'][number]['lessons']; onOpen: (bookingId: string, title: string) => void }) {
   const shown = useRevealed(lessons.length, FIRST_ROWS);
   return lessons.slice(0, shown).map((lesson) => <LessonRow key={lesson.bookingId} lesson={lesson} onOpen={onOpen} />);
+}
+
+/** The whole shown week as one file for the phone's calendar. */
+function WeekCalendar({ week }: { week: Week }) {
+  const s = useStyles();
+  return (
+    <View style={s.calendar}>
+      <Muted>Все занятия недели — одним файлом для календаря телефона.</Muted>
+      <CalendarButton
+        events={() => weekEvents(week)}
+        fileName={calendarFileName('week', week.days[0]?.dateKey ?? '')}
+        nothing="На этой неделе занятий нет — добавлять в календарь нечего."
+      />
+    </View>
+  );
 }
 
 function PastTimes({ times, onPick }: { times: string[]; onPick: (time: string) => void }) {
@@ -272,5 +291,6 @@ const useStyles = makeStyles((c) =>
     entry: { gap: 4, paddingTop: 4 },
     entryHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 },
     entryName: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
+    calendar: { gap: 8, paddingTop: 8 },
   }),
 );

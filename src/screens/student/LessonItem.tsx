@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { explain, explainOffline } from '../../net/api';
-import { dayTitle, range } from '../../net/time';
+import { dayTitle, range, todayKey } from '../../net/time';
+import { calendarFileName, studentLessonEvent } from '../../ops/calendar';
 import type { BookedLesson, RescheduleOption } from '../../ops/student';
 import {
   cancelBooking,
@@ -18,6 +19,7 @@ import { showAlert } from '../../platform/alert';
 import { openExternal } from '../../platform/openUrl';
 import { sendOrQueue } from '../../queue/queue';
 import { Body, Button, Card, Chip, makeStyles, Muted, Notice, Txt, useAction, useLive } from '../../ui';
+import { CalendarButton } from '../../ui/CalendarButton';
 import { LIST_STATUS, QUEUED_CONFIRMATION, statusWord } from './studentTexts';
 
 export type LessonItemProps = {
@@ -179,6 +181,7 @@ export function LessonItem({ lesson, onOpen, onChanged }: LessonItemProps) {
               <Button title="Отменить" danger busy={running === 'cancel'} onPress={askCancel} style={s.half} />
             </View>
           )}
+          <CalendarButton events={() => [studentLessonEvent(lesson)]} fileName={calendarFileName('lesson', todayKey(lesson.startsAt))} />
           {lesson.partOfCourse ? <Muted>Занятие из курса — переносится вместе с курсом, на сайте.</Muted> : null}
         </>
       )}

@@ -1,16 +1,21 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { dayTitleFull, range } from '../../net/time';
+import { dayTitleFull, range, todayKey } from '../../net/time';
+import { calendarFileName, studentLessonEvent } from '../../ops/calendar';
 import type { StudentLessonDetails } from '../../ops/student';
 import { fetchStudentLesson } from '../../ops/student';
 import { Button, Card, Divider, H2, lessonsText, Loading, makeStyles, Muted, Notice, pluralForm, priceText, Row, Screen, Tag, TagRow, Txt, useCached } from '../../ui';
+import { CalendarButton } from '../../ui/CalendarButton';
 import { DETAILS_STATUS, statusWord } from './studentTexts';
 
 export type StudentLessonDetailsScreenProps = { bookingId: string };
 
 const NOT_LOADED = 'Занятие не загрузилось.';
 const TEXTS = { offline: 'Это занятие телефон ещё не сохранял — откройте его раз со связью.', fallback: NOT_LOADED };
+
+// A held lesson has no place in the calendar any more; a cancelled one still does, to drop it there.
+const HELD = ['completed', 'no_show'];
 
 const list = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 
@@ -57,6 +62,9 @@ export function StudentLessonDetailsScreen({ bookingId }: StudentLessonDetailsSc
         {car ? <Row label="Автомобиль" value={car} /> : null}
         {lesson.topicTitle ? <Row label="Тема" value={lesson.topicTitle} /> : null}
         <Row label={priceLabel} value={price} />
+        {HELD.includes(lesson.status) ? null : (
+          <CalendarButton events={() => [studentLessonEvent({ ...lesson, bookingId })]} fileName={calendarFileName('lesson', todayKey(lesson.startsAt))} />
+        )}
       </Card>
 
       {independence ? (

@@ -1,0 +1,44 @@
+// Lessons as events of the phone's calendar. Each event is built from the few fields a calendar may
+// carry: no note, no payment, no phone, nobody's address but the meeting place.
+import { APP_LINK_HOST } from '../net/config';
+import type { CalendarEvent } from '../net/ical';
+import type { BookingStatus, Week } from './lessons';
+import { transmissionBeside } from './student';
+
+/** Lessons that will not take place: their events are written as cancelled under the same UID. */
+const OFF: readonly BookingStatus[] = ['cancelled', 'expired'];
+
+export const bookingUid = (bookingId: string) => `booking-${bookingId}@${APP_LINK_HOST}`;
+
+type Lesson = { bookingId: string; status: BookingStatus; startsAt: string; endsAt: string; location: string | null };
+
+function event(lesson: Lesson, summary: string, description: string): CalendarEvent {
+  return {
+    uid: bookingUid(lesson.bookingId),
+    start: lesson.startsAt,
+    end: lesson.endsAt,
+    summary,
+    location: lesson.location,
+    description,
+    cancelled: OFF.includes(lesson.status),
+  };
+}
+
+export type StudentCalendarLesson = Lesson & { serviceName: string | null; transmission: string | null; instructorName: string | null };
+
+/** The student's lesson: "Вождение с {instructor}". */
+export function studentLessonEvent(lesson: StudentCalendarLesson): CalendarEvent {
+  const summary = lesson.instructorName?.trim() ? `Вождение с ${lesson.instructorName.trim()}` : 'Вождение';
+  const description = [lesson.serviceName, transmissionBeside(lesson.serviceName, lesson.transmission)].filter(Boolean).join(' · ');
+  return event(lesson, summary, description);
+}
+
+/** Every lesson of the week, cancelled ones included, so that a calendar drops them too: "Вождение: {student}". */
+export function weekEvents(week: Week): CalendarEvent[] {
+  return week.days.flatMap((day) =>
+    day.lessons.map((lesson) => event(lesson, lesson.studentName?.trim() ? `Вождение: ${lesson.studentName.trim()}` : 'Вождение', lesson.serviceName ?? '')),
+  );
+}
+
+/** A file name of plain Latin letters, digits and dashes, safe on every file system. */
+export const calendarFileName = (name: string, dayKey: string) => `velmora-${name}-${dayKey.replace(/[^0-9-]/g, '') || 'lessons'}.ics`;
