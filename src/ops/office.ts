@@ -1,5 +1,6 @@
 import { api } from '../net/api';
 import type { BookingStatus } from './lessons';
+import type { ReadinessInput } from './readiness';
 import { segment, withQuery } from './query';
 
 export type ExpenseGroup = 'car' | 'promotion' | 'life';
@@ -64,7 +65,8 @@ export type StudentCard = {
   totals: { completed: number; upcoming: number; cancelled: number; revenue: number };
   privateNote: { note: string } | null;
   bookings: StudentCardBooking[];
-};
+  // The figures of the readiness estimate, as the student's overview has them; each may be absent.
+} & ReadinessInput;
 
 // ---- Money ----
 
