@@ -1,7 +1,7 @@
 import { api } from '../net/api';
 import type { BookingStatus } from './lessons';
-import type { ReadinessInput } from './readiness';
 import { segment, withQuery } from './query';
+import type { ReadinessInput } from './readiness';
 
 export type ExpenseGroup = 'car' | 'promotion' | 'life';
 

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Card } from './Card';
 import { Divider } from './Divider';
 import { Row } from './Row';
-import { makeStyles } from './theme';
 import { Txt } from './Txt';
 import { Body, H2, Muted } from './Typography';
+import { makeStyles } from './theme';
 
 export type ReadinessCardProps = {
   /** Whole per cent, or null while the data are too few. */
