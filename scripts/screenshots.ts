@@ -1,6 +1,6 @@
 // `npm run screenshots`: PNGs of every route of the shell under docs/screenshots/, from the demo data,
 // in light and dark at 412×860, each also with large system text (font scale 1.3, "-large").
-// SHOTS=week,login takes only some.
+// SHOTS=week,login takes only some. A few close-ups of one card follow, in light and dark only.
 
 import type { Browser } from '@playwright/test';
 import { chromium } from '@playwright/test';
@@ -17,7 +17,18 @@ const WEB = process.env.E2E_WEB_DIR || '.e2e-web';
 const FONT_SCALE = 1.3;
 const PARALLEL = 4;
 
-type Shot = { file: string; visit: Visit | 'kit'; scheme: 'light' | 'dark'; large: boolean };
+type Shot = { file: string; visit: Visit | 'kit'; scheme: 'light' | 'dark'; large: boolean; show?: string };
+
+/** Close-ups: a route scrolled so that the card headed `show` is in view. */
+type CloseUp = { visit: Visit; show: string };
+
+function closeUps(demo: ReturnType<typeof demoAccounts>): CloseUp[] {
+  const card = { name: 'studentCard', email: demo.student.email, title: demo.student.name } as const;
+  return [
+    { visit: { name: 'readiness', as: 'student', stack: [{ name: 'studentProgress' }] }, show: 'Готовность к экзамену' },
+    { visit: { name: 'readiness-instructor', as: 'instructor', stack: [{ name: 'students' }, card] }, show: 'Готовность к экзамену' },
+  ];
+}
 
 async function main() {
   if (process.env.E2E_SKIP_BUILD !== '1') buildWeb({ baseUrl: 'origin', outDir: WEB, kit: true });
@@ -38,6 +49,11 @@ async function main() {
           large,
         })),
       ),
+    )
+    .concat(
+      closeUps(demo)
+        .filter(({ visit }) => !only || only.includes(visit.name))
+        .flatMap(({ visit, show }) => (['light', 'dark'] as const).map((scheme) => ({ file: `${visit.name}-${scheme}.png`, visit, scheme, large: false, show }))),
     );
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -51,6 +67,10 @@ async function main() {
       await settled(page);
     } else {
       await openVisit(page, server.url, demo, shot.visit);
+    }
+    if (shot.show) {
+      await page.getByText(shot.show, { exact: true }).first().scrollIntoViewIfNeeded();
+      await page.waitForTimeout(200);
     }
     if (shot.large) {
       await scaleText(page, FONT_SCALE);

@@ -2,7 +2,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { Card } from './Card';
 import { Divider } from './Divider';
-import { Row } from './Row';
 import { Txt } from './Txt';
 import { Body, H2, Muted } from './Typography';
 import { makeStyles } from './theme';
@@ -22,6 +21,8 @@ const useStyles = makeStyles((c) =>
     title: { flex: 1 },
     percent: { color: c.accent, fontSize: 34, fontWeight: '800', fontVariant: ['tabular-nums'] },
     missing: { color: c.muted, fontWeight: '600' },
+    factor: { gap: 2 },
+    factorLabel: { fontSize: 15, fontWeight: '700' },
   }),
 );
 
@@ -37,8 +38,12 @@ export function ReadinessCard({ percent, missing, factors, next }: ReadinessCard
         {percent === null ? null : <Txt style={s.percent}>{`${percent} %`}</Txt>}
       </View>
       {missing ? <Body style={s.missing}>{missing}</Body> : null}
+      {/* Label over figure: the figures are phrases, too long for a row's right side. */}
       {factors.map((factor) => (
-        <Row key={factor.label} label={factor.label} value={factor.value} />
+        <View key={factor.label} style={s.factor}>
+          <Txt style={s.factorLabel}>{factor.label}</Txt>
+          <Muted>{factor.value}</Muted>
+        </View>
       ))}
       {next ? (
         <>
