@@ -54,8 +54,10 @@ export const PENALTY_POINT_COST = 0.1;
 
 /** With a skill unmastered, the last drill failed or a figure unknown, the estimate stays at or below this. */
 export const CAP_PERCENT = 95;
+/** A factor this close to full (in shares of the whole estimate) offers no next step. */
+const MIN_GAIN = 0.005;
 
-type Factor = ReadinessFactor & { weight: number; share: number | null; step: string | null };
+type Factor = ReadinessFactor & { weight: number; share: number; step: string | null };
 
 const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
@@ -172,20 +174,17 @@ export function readiness(input: ReadinessInput | null | undefined): Readiness |
   const factors = [skills, independence?.factor ?? null, drills?.factor ?? null].filter((f): f is Factor => f !== null);
   const missing = missingText(independence ? independence.lessons : null, drills !== null && drills.factor === null);
 
+  const weight = factors.reduce((sum, f) => sum + f.weight, 0);
   let percent: number | null = null;
-  if (!missing) {
-    const weight = factors.reduce((sum, f) => sum + f.weight, 0);
-    const raw = Math.round((factors.reduce((sum, f) => sum + f.weight * (f.share ?? 0), 0) / weight) * 100);
-    const capped = (skills?.share ?? 1) < 1 || drills?.lastFailed === true || !skills || !independence || !drills;
+  if (!missing && weight > 0) {
+    const raw = Math.round((factors.reduce((sum, f) => sum + f.weight * f.share, 0) / weight) * 100);
+    const capped = !skills || !independence || !drills || skills.share < 1 || drills.lastFailed;
     percent = capped ? Math.min(CAP_PERCENT, raw) : raw;
   }
 
   // The next step is where the most is to gain; the earlier factor wins a tie.
-  let best: Factor | null = null;
-  for (const f of factors) {
-    const gain = f.weight * (1 - (f.share ?? 1));
-    if (f.step && gain > 0.005 && (!best || gain > best.weight * (1 - (best.share ?? 1)))) best = f;
-  }
+  const gain = (f: Factor) => f.weight * (1 - f.share);
+  const best = factors.reduce<Factor | null>((top, f) => (f.step && gain(f) > MIN_GAIN && (!top || gain(f) > gain(top)) ? f : top), null);
 
   return {
     percent,
