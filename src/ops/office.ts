@@ -53,7 +53,8 @@ export type StudentCardBooking = {
   topic_skill_id: string | null;
 };
 
-export type StudentCard = {
+/** With the figures of the readiness estimate as the student's overview has them, each of which may be absent. */
+export type StudentCard = ReadinessInput & {
   student: {
     display_name: string | null;
     phone: string | null;
@@ -65,8 +66,7 @@ export type StudentCard = {
   totals: { completed: number; upcoming: number; cancelled: number; revenue: number };
   privateNote: { note: string } | null;
   bookings: StudentCardBooking[];
-  // The figures of the readiness estimate, as the student's overview has them; each may be absent.
-} & ReadinessInput;
+};
 
 // ---- Money ----
 
