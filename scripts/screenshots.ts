@@ -1,6 +1,6 @@
 // `npm run screenshots`: PNGs of every route of the shell under docs/screenshots/, from the demo data,
 // in light and dark at 412×860, each also with large system text (font scale 1.3, "-large").
-// SHOTS=week,login takes only some. Close-ups of single controls (calendar-…) in light and dark besides.
+// SHOTS=week,login takes only some. Close-ups of one control or card follow, in light and dark only.
 
 import type { Browser } from '@playwright/test';
 import { chromium } from '@playwright/test';
@@ -17,8 +17,9 @@ const WEB = process.env.E2E_WEB_DIR || '.e2e-web';
 const FONT_SCALE = 1.3;
 const PARALLEL = 4;
 
-/** `show`: a button's name; the screen is scrolled until the first such button is in view. */
-type Shot = { file: string; visit: Visit | 'kit'; scheme: 'light' | 'dark'; large: boolean; show?: string };
+/** `show`: the screen is scrolled until the first button of that name (or text) is in view. */
+type Shot = { file: string; visit: Visit | 'kit'; scheme: 'light' | 'dark'; large: boolean; show?: Show };
+type Show = { button: string } | { text: string };
 
 // Where the README shows one control, in light and dark: [file, visit name, button].
 const CLOSE_UPS: [string, string, string][] = [
@@ -26,6 +27,17 @@ const CLOSE_UPS: [string, string, string][] = [
   ['calendar-lesson', 'student-lesson', 'В календарь'],
   ['calendar-week', 'week', 'В календарь'],
 ];
+
+/** Close-ups of routes of their own: scrolled so that the card headed `show` is in view. */
+type CloseUp = { visit: Visit; show: string };
+
+function closeUps(demo: ReturnType<typeof demoAccounts>): CloseUp[] {
+  const card = { name: 'studentCard', email: demo.student.email, title: demo.student.name } as const;
+  return [
+    { visit: { name: 'readiness', as: 'student', stack: [{ name: 'studentProgress' }] }, show: 'Готовность к экзамену' },
+    { visit: { name: 'readiness-instructor', as: 'instructor', stack: [{ name: 'students' }, card] }, show: 'Готовность к экзамену' },
+  ];
+}
 
 async function main() {
   if (process.env.E2E_SKIP_BUILD !== '1') buildWeb({ baseUrl: 'origin', outDir: WEB, kit: true });
@@ -46,11 +58,16 @@ async function main() {
           large,
         })),
       ),
+    )
+    .concat(
+      closeUps(demo)
+        .filter(({ visit }) => !only || only.includes(visit.name))
+        .flatMap(({ visit, show }) => (['light', 'dark'] as const).map((scheme) => ({ file: `${visit.name}-${scheme}.png`, visit, scheme, large: false, show: { text: show } }))),
     );
   for (const [name, visitName, show] of CLOSE_UPS) {
     const visit = visits.find((v) => v !== 'kit' && v.name === visitName);
     if (!visit || (only && !only.includes(name))) continue;
-    for (const scheme of ['light', 'dark'] as const) shots.push({ file: `${name}-${scheme}.png`, visit, scheme, large: false, show });
+    for (const scheme of ['light', 'dark'] as const) shots.push({ file: `${name}-${scheme}.png`, visit, scheme, large: false, show: { button: show } });
   }
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -66,7 +83,9 @@ async function main() {
       await openVisit(page, server.url, demo, shot.visit);
     }
     if (shot.show) {
-      await page.getByRole('button', { name: shot.show, exact: true }).first().scrollIntoViewIfNeeded();
+      const target =
+        'button' in shot.show ? page.getByRole('button', { name: shot.show.button, exact: true }) : page.getByText(shot.show.text, { exact: true });
+      await target.first().scrollIntoViewIfNeeded();
       await page.waitForTimeout(200);
     }
     if (shot.large) {

@@ -13,6 +13,7 @@ import { EXPENSE_GROUPS, FUEL, ledgerJson, monthExpensesJson, overdueJson, stats
 import { OP_ID_REUSED } from '../ops';
 import { PROGRAM } from '../seed-data';
 import { dayKey, instant, instantOrNull, MINUTE, startOfDay, TIME_ZONE } from '../time';
+import { readinessJson } from './student';
 
 /** The instructor's office: students, money, expenses, the showcase card and the waiting list. */
 
@@ -82,6 +83,7 @@ function studentCardJson(db: Db, instructorId: string, key: string, now: number)
       price_roubles: b.price_roubles,
       topic_skill_id: b.topic_skill_id,
     })),
+    ...readinessJson(db, student, now),
   };
 }
 

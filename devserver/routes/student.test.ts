@@ -19,10 +19,38 @@ test('the overview: the next lesson, history with scores, progress and bonuses, 
   const history = json.history as { id: string; startsAt: string }[];
   expect(history.length).toBeGreaterThan(8);
   expect([...history].sort((a, b) => b.startsAt.localeCompare(a.startsAt))).toEqual(history);
-  expect(json.independence[0]).toEqual({ bookingId: expect.any(String), penaltyPoints: expect.any(Number), levelLabel: expect.any(String), explanation: expect.any(String) });
+  expect(json.independence[0]).toEqual({
+    bookingId: expect.any(String),
+    penaltyPoints: expect.any(Number),
+    levelLabel: expect.any(String),
+    explanation: expect.any(String),
+    durationMinutes: expect.any(Number),
+  });
   const checkpoints = (json.progress as { checkpoints: { status: string }[] }[]).flatMap((b) => b.checkpoints);
   expect(json.progressTotals).toEqual({ done: checkpoints.filter((c) => c.status === 'mastered').length, total: checkpoints.length });
   expect(json.progressTotals.done).toBeGreaterThan(0);
+});
+
+test("the readiness figures: ended drills newest first, lesson lengths, the same on the instructor's card", async () => {
+  const latest = t.dev.db.prepare("SELECT id FROM bookings WHERE student_id = 'stu-01' AND status = 'completed' ORDER BY starts_at DESC LIMIT 1").pluck().get() as string;
+  // A drill still running is no result yet.
+  t.dev.db
+    .prepare("INSERT INTO exam_attempts (id, booking_id, stage_id, notes, tasks, started_at, ended_at, passed) VALUES ('exam-running', ?, NULL, NULL, '[]', ?, NULL, NULL)")
+    .run(latest, t.clock.now);
+  const overview = (await t.call('GET', '/api/app/student', { token })).json;
+  expect(overview.exams).toEqual([
+    { id: expect.any(String), endedAt: expect.any(String), stageTitle: 'Контрольное упражнение', passed: true, penaltyPoints: 2 },
+    { id: expect.any(String), endedAt: expect.any(String), stageTitle: 'Контрольное упражнение', passed: false, penaltyPoints: 5 },
+  ]);
+  expect(overview.exams[0].endedAt > overview.exams[1].endedAt).toBe(true);
+  const lengths = (overview.independence as { durationMinutes: number }[]).map((score) => score.durationMinutes);
+  expect(lengths.length).toBeGreaterThanOrEqual(5);
+  expect(lengths.every((minutes) => minutes > 0)).toBe(true);
+
+  const instructor = await t.login(DEMO.instructor.email);
+  const card = (await t.call('GET', `/api/admin/students/${encodeURIComponent(DEMO.student.email)}`, { token: instructor })).json;
+  const { independence, progressTotals, progress, exams } = overview;
+  expect(card).toMatchObject({ independence, progressTotals, progress, exams });
 });
 
 test("a held lesson's details: score with its events, skills, report and exams", async () => {

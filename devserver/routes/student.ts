@@ -60,7 +60,7 @@ function studentProgram(db: Db, student: StudentRow): string {
   return programOf(db, student.instructor_id ?? '');
 }
 
-function progressJson(db: Db, student: StudentRow) {
+export function progressJson(db: Db, student: StudentRow) {
   const marks = studentSkillMarks(db, student.id);
   const programId = studentProgram(db, student);
   const skills = programSkills(db, programId);
@@ -91,14 +91,42 @@ function overviewJson(db: Db, student: StudentRow, now: number) {
       location: b.location,
       topics: markedTitles(db, b.id) ?? topicTitle(db, b.topic_skill_id),
     })),
-    independence: held.flatMap((b) => {
-      const score = lessonScore(db, b.id, now);
-      return score ? [{ bookingId: b.id, penaltyPoints: score.penaltyPoints, levelLabel: score.levelLabel, explanation: score.explanation }] : [];
-    }),
-    ...progressJson(db, student),
+    ...readinessJson(db, student, now),
     bonus: bonusSummary(db, student.id),
     timeZone: TIME_ZONE,
   };
+}
+
+/** Lesson mode's count of each held lesson with a session, newest first. */
+function independenceJson(db: Db, studentId: string, now: number) {
+  const held = db.prepare('SELECT id, status FROM bookings WHERE student_id = ? ORDER BY starts_at DESC, id DESC').all(studentId) as { id: string; status: string }[];
+  return held
+    .filter((b) => isHeld(b.status))
+    .flatMap((b) => {
+      const score = lessonScore(db, b.id, now);
+      return score
+        ? [{ bookingId: b.id, penaltyPoints: score.penaltyPoints, levelLabel: score.levelLabel, explanation: score.explanation, durationMinutes: score.durationMinutes }]
+        : [];
+    });
+}
+
+/** The student's ended exam drills, newest first. */
+function examsJson(db: Db, studentId: string) {
+  const rows = db
+    .prepare(
+      `SELECT a.* FROM exam_attempts a JOIN bookings b ON b.id = a.booking_id
+       WHERE b.student_id = ? AND a.ended_at IS NOT NULL ORDER BY a.ended_at DESC, a.rowid DESC`,
+    )
+    .all(studentId) as Parameters<typeof attemptJson>[1][];
+  return rows.map((row) => {
+    const attempt = attemptJson(db, row);
+    return { id: attempt.id, endedAt: attempt.endedAt, stageTitle: attempt.stageTitle, passed: attempt.passed, penaltyPoints: attempt.penaltyPoints };
+  });
+}
+
+/** What the readiness estimate is made of, the same in the student's overview and on the instructor's card. */
+export function readinessJson(db: Db, student: StudentRow, now: number) {
+  return { independence: independenceJson(db, student.id, now), ...progressJson(db, student), exams: examsJson(db, student.id) };
 }
 
 const STATUS_LABELS: Record<string, string> = { learning: 'отрабатывали', mastered: 'освоил' };

@@ -1,6 +1,7 @@
 import { api } from '../net/api';
 import type { BookingStatus } from './lessons';
 import { segment, withQuery } from './query';
+import type { ReadinessInput } from './readiness';
 
 export type ExpenseGroup = 'car' | 'promotion' | 'life';
 
@@ -52,7 +53,8 @@ export type StudentCardBooking = {
   topic_skill_id: string | null;
 };
 
-export type StudentCard = {
+/** With the figures of the readiness estimate as the student's overview has them, each of which may be absent. */
+export type StudentCard = ReadinessInput & {
   student: {
     display_name: string | null;
     phone: string | null;

@@ -40,6 +40,17 @@ export type IndependenceScore = {
   penaltyPoints?: number;
   levelLabel: string;
   explanation: string | null;
+  /** The session's length; servers that do not send it leave the trend out of the readiness. */
+  durationMinutes?: number;
+};
+
+/** An ended exam drill of the student, as the overview lists them (newest first). */
+export type ExamResult = {
+  id: string;
+  endedAt: string;
+  stageTitle: string | null;
+  passed: boolean;
+  penaltyPoints: number;
 };
 
 export type Checkpoint = {
@@ -62,6 +73,8 @@ export type StudentOverview = {
   progressTotals: { done: number; total: number };
   progress: ProgressBlock[];
   bonus: { balance: number; pending: number };
+  /** Ended exam drills, newest first; absent from servers that do not send them. */
+  exams?: ExamResult[];
 };
 
 // ---- Booking ----

@@ -13,6 +13,7 @@ import { Loading } from './Loading';
 import { MonthCalendar } from './MonthCalendar';
 import { Notice } from './Notice';
 import { PickRow } from './PickRow';
+import { ReadinessCard } from './ReadinessCard';
 import { Row } from './Row';
 import { Screen } from './Screen';
 import { Sheet } from './Sheet';
@@ -117,6 +118,16 @@ export default function KitGallery() {
         <Divider />
         <Row label="Итого" value={priceText(3000) ?? ''} strong />
       </Card>
+      <ReadinessCard
+        percent={68}
+        missing={null}
+        factors={[
+          { label: 'Навыки программы', value: 'освоено 24 из 36' },
+          { label: 'Вмешательства в час, 5 занятий', value: '6,7 → 2,7 · снижаются' },
+        ]}
+        next="Чтобы подняться: отработать «Развороты» — 3 навыка"
+      />
+      <ReadinessCard percent={null} missing="Мало данных: нужно ещё 2 занятия с режимом занятия" factors={[]} next={null} />
       <PickRow label="Время" value="Пт, 15 мая, 10:00" onPress={() => setSheet(true)} />
       <PickRow label="Место встречи" placeholder="Выберите место" onPress={() => setSheet(true)} />
       <PickRow label="Машина" value="Kia Rio, А123ВС 77" />

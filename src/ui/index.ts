@@ -27,6 +27,8 @@ export { Notice } from './Notice';
 export type { NoticeKind } from './Notice';
 export { PickRow } from './PickRow';
 export type { PickRowProps } from './PickRow';
+export { ReadinessCard } from './ReadinessCard';
+export type { ReadinessCardProps } from './ReadinessCard';
 export { Row } from './Row';
 export type { RowProps } from './Row';
 export { Screen } from './Screen';

@@ -5,8 +5,9 @@ import { callUrl, telegramUrl } from '../../net/contact';
 import { dayTitle, range } from '../../net/time';
 import type { StudentCard, StudentCardBooking } from '../../ops/office';
 import { fetchStudentCard } from '../../ops/office';
+import { readiness } from '../../ops/readiness';
 import { openExternal } from '../../platform/openUrl';
-import { Body, Card, Chip, Divider, FirstLoad, H1, H2, makeStyles, Muted, Notice, priceText, Row, Screen, Txt, useCached } from '../../ui';
+import { Body, Card, Chip, Divider, FirstLoad, H1, H2, makeStyles, Muted, Notice, priceText, ReadinessCard, Row, Screen, Txt, useCached } from '../../ui';
 import { cardLessons, cardStatusLabel, lessonDetails, lessonTitle, nameOf } from './studentsView';
 
 export type StudentCardScreenProps = {
@@ -32,6 +33,7 @@ export function StudentCardScreen({ email, onOpenLesson }: StudentCardScreenProp
   const call = callUrl(student.phone);
   const telegram = telegramUrl(student.telegram);
   const note = card.privateNote?.note?.trim() ? card.privateNote.note : null;
+  const ready = readiness(card);
 
   return (
     <Screen>
@@ -50,6 +52,8 @@ export function StudentCardScreen({ email, onOpenLesson }: StudentCardScreenProp
         <Row label="Кабинет" value={student.has_account ? 'есть' : 'нет — занятий не видит'} />
         {student.has_account ? null : <Muted>Ссылку-приглашение в эту карточку сайт выдаёт при записи ученика; отправьте её, чтобы он завёл кабинет.</Muted>}
       </Card>
+
+      {ready ? <ReadinessCard {...ready} /> : null}
 
       <Card>
         <H2>Итого</H2>

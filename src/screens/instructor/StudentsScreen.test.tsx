@@ -178,6 +178,47 @@ describe('the student card', () => {
     expect(screen.queryByRole('button', { name: /^Позвонить/ })).toBeNull();
   });
 
+  const READY: StudentCard = {
+    ...CARD,
+    progressTotals: { done: 35, total: 36 },
+    progress: [{ id: 'st-9', title: 'Развороты', isExam: false, checkpoints: [{ id: 'sk-1', title: 'Разворот в три приёма', status: 'learning', articleSlug: null }] }],
+    independence: [2, 2, 3, 3, 4].map((penaltyPoints, i) => ({ bookingId: `bk-${i}`, penaltyPoints, levelLabel: 'Едет самостоятельно', explanation: null, durationMinutes: 90 })),
+    exams: [{ id: 'ex-1', endedAt: '2026-03-02T11:20:00+03:00', stageTitle: 'Пробный экзамен', passed: true, penaltyPoints: 0 }],
+  };
+
+  it("shows the student's readiness from the card's figures, also from the saved copy offline", async () => {
+    card = [200, READY];
+    show();
+    // One skill left holds it at 95 % however well the rest goes.
+    expect(await screen.findByText('95 %')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Готовность к экзамену' })).toBeTruthy();
+    expect(screen.getByText('освоено 35 из 36')).toBeTruthy();
+    expect(screen.getByText('2,7 → 1,3 · снижаются')).toBeTruthy();
+    expect(screen.getByText('сдано 1 из 1 · последний сдан, 0 баллов')).toBeTruthy();
+    expect(screen.getByText('Чтобы подняться: отработать «Развороты» — 1 навык')).toBeTruthy();
+    expect(screen.getByText('Это оценка по занятиям, а не обещание сдать экзамен.')).toBeTruthy();
+    await waitFor(async () => expect(await recall('student-card:vera')).toEqual(READY));
+    screen.unmount();
+
+    card = OFFLINE;
+    show();
+    expect(await screen.findByText('Нет связи — карточка из памяти телефона.')).toBeTruthy();
+    expect(screen.getByText('95 %')).toBeTruthy();
+    expect(screen.getByText('Чтобы подняться: отработать «Развороты» — 1 навык')).toBeTruthy();
+  });
+
+  it.each<[string, Partial<StudentCard>, string | null]>([
+    ['a server that sends none of the figures shows no estimate', {}, null],
+    ['a student without a drill is short of data', { ...READY, exams: [] }, 'Мало данных: нужен хотя бы один пробный экзамен'],
+  ])('%s', async (_name, figures, text) => {
+    card = [200, { ...CARD, ...figures }];
+    show();
+    expect(await screen.findByText('Вера Орлова')).toBeTruthy();
+    if (text === null) expect(screen.queryByText('Готовность к экзамену')).toBeNull();
+    else expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/^\d+ %$/)).toBeNull();
+  });
+
   it('opens from the saved copy offline and says so without one', async () => {
     card = OFFLINE;
     show();

@@ -2,10 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { renderWithTheme } from '../../../test/render';
-import type { Checkpoint, ProgressBlock } from '../../ops/student';
+import { recall } from '../../net/cache';
+import type { Checkpoint, ExamResult, IndependenceScore, ProgressBlock } from '../../ops/student';
 import { light } from '../../ui/palette';
 import { StudentProgressScreen } from './StudentProgressScreen';
-import { overview, scriptedServer } from './testing';
+import { overview, score, scriptedServer } from './testing';
 
 const server = scriptedServer();
 
@@ -112,5 +113,63 @@ describe('without an overview', () => {
     server.answer(() => [200, overview({ progress: [block('A', ['learning'])] })]);
     fireEvent.press(screen.getByRole('button', { name: 'Попробовать ещё раз' }));
     expect(await screen.findByText('Блок A')).toBeTruthy();
+  });
+});
+
+describe('the readiness card', () => {
+  /** Lessons of 90 minutes with these weighted points, newest first. */
+  const lessons = (points: number[]): IndependenceScore[] =>
+    points.map((penaltyPoints, i) => ({ ...score(`bk-${i}`, penaltyPoints), durationMinutes: 90 }));
+  const drill = (passed: boolean, penaltyPoints: number): ExamResult => ({ id: 'ex-1', endedAt: '2026-03-01T12:00:00+03:00', stageTitle: 'Пробный экзамен', passed, penaltyPoints });
+  const progress = [block('A', ['mastered', 'mastered']), block('R', ['learning', 'not_started', 'learning', 'mastered'], { title: 'Развороты' })];
+  const READY = overview({ progressTotals: { done: 3, total: 6 }, progress, independence: lessons([3, 6, 9, 12, 15]), exams: [drill(true, 2)] });
+
+  it('stands at the top with its share, its figures, the next step and the warning that it is an estimate', async () => {
+    server.answer(() => [200, READY]);
+    show();
+    expect(await screen.findByText('74 %')).toBeTruthy();
+    expect(screen.getAllByRole('header')[0]?.props.children).toBe('Готовность к экзамену');
+    expect(screen.getByText('Навыки программы')).toBeTruthy();
+    expect(screen.getByText('освоено 3 из 6')).toBeTruthy();
+    expect(screen.getByText('Вмешательства в час, 5 занятий')).toBeTruthy();
+    expect(screen.getByText('10 → 2 · снижаются')).toBeTruthy();
+    expect(screen.getByText('сдано 1 из 1 · последний сдан, 2 балла')).toBeTruthy();
+    expect(screen.getByText('Чтобы подняться: отработать «Развороты» — 3 навыка')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Это оценка по занятиям, а не обещание сдать экзамен.').props.style).color).toBe(light.muted);
+  });
+
+  it.each([
+    ['two lessons short', { independence: lessons([3]), exams: [drill(true, 0)] }, 'Мало данных: нужно ещё 2 занятия с режимом занятия'],
+    ['without a drill', { independence: lessons([3, 3, 3]), exams: [] }, 'Мало данных: нужен хотя бы один пробный экзамен'],
+  ])('%s says what is missing instead of a number', async (_name, extra, text) => {
+    server.answer(() => [200, { ...READY, ...extra }]);
+    show();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(/^\d+ %$/)).toBeNull();
+  });
+
+  it('leaves out what a server does not send: no drills, no lesson lengths', async () => {
+    const { exams: _exams, ...older } = READY;
+    server.answer(() => [200, { ...older, independence: [score('bk-1', 3), score('bk-2', 5), score('bk-3', 6)] }]);
+    show();
+    expect(await screen.findByText('Готовность к экзамену')).toBeTruthy();
+    // The skills alone, half mastered.
+    expect(screen.getByText('50 %')).toBeTruthy();
+    expect(screen.queryByText('Пробные экзамены')).toBeNull();
+    expect(screen.queryByText(/^Вмешательства в час/)).toBeNull();
+    expect(screen.queryByText(/^Мало данных/)).toBeNull();
+  });
+
+  it('comes from the saved overview offline, as the rest of the screen', async () => {
+    server.answer(() => [200, READY]);
+    show();
+    expect(await screen.findByText('74 %')).toBeTruthy();
+    await waitFor(async () => expect(await recall('student')).toEqual(READY));
+    screen.unmount();
+
+    server.answer(() => [503, { error: 'Сервер недоступен.' }]);
+    show();
+    expect(await screen.findByText('74 %')).toBeTruthy();
+    expect(screen.getByText('сдано 1 из 1 · последний сдан, 2 балла')).toBeTruthy();
   });
 });

@@ -2,9 +2,10 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { openSitePage } from '../../net/site';
+import { readiness } from '../../ops/readiness';
 import type { Checkpoint, ProgressBlock, StudentOverview } from '../../ops/student';
 import { fetchStudent } from '../../ops/student';
-import { Card, FirstLoad, makeStyles, Muted, Row, Screen, Txt, useCached, useRevision } from '../../ui';
+import { Card, FirstLoad, makeStyles, Muted, ReadinessCard, Row, Screen, Txt, useCached, useRevision } from '../../ui';
 import { checkpointMark, firstUnfinished, fullOverview, masteredIn, progressShare } from './studentTexts';
 
 export type StudentProgressScreenProps = { revision?: number };
@@ -21,6 +22,8 @@ export function StudentProgressScreen({ revision = 0 }: StudentProgressScreenPro
   const s = useStyles();
   const loaded = useCached<StudentOverview>('student', fetchStudent, TEXTS);
   const data = useMemo(() => (loaded.data ? fullOverview(loaded.data) : undefined), [loaded.data]);
+  // From the answer as it came: the estimate leaves out what the server did not send.
+  const ready = useMemo(() => readiness(loaded.data), [loaded.data]);
   const { reload } = loaded;
   // Unfolding by hand holds for the overview it was made on; each load that brings one unfolds the first unfinished block alone.
   const [manual, setManual] = useState<{ of?: StudentOverview; ids: ReadonlySet<string> }>({ ids: new Set() });
@@ -43,6 +46,7 @@ export function StudentProgressScreen({ revision = 0 }: StudentProgressScreenPro
 
   return (
     <Screen>
+      {ready ? <ReadinessCard {...ready} /> : null}
       <Card>
         <Row label="Освоено навыков" value={`${done} из ${total}`} strong />
         <View style={s.bar} accessible accessibilityRole="progressbar" accessibilityLabel="Освоено навыков" accessibilityValue={{ min: 0, max: 100, now: share }}>
