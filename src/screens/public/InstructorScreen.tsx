@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { absolute, api, BASE_URL } from '../../net/api';
 import { isRecord } from '../../net/json';
 import { hhmm } from '../../net/time';
+import { segment } from '../../ops/query';
 import { shareText } from '../../platform/share';
 import {
   Avatar,
@@ -46,7 +47,7 @@ const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value)
 export function InstructorScreen({ slug, onTitle, onBook }: InstructorScreenProps) {
   const s = useStyles();
   const [allDays, setAllDays] = useState(false);
-  const loaded = useCached(`instructor:${slug}`, () => api.get(`/api/public/instructors/${encodeURIComponent(slug)}`, { auth: false }), TEXTS, isRecord);
+  const loaded = useCached(`instructor:${slug}`, () => api.get(`/api/public/instructors/${segment(slug)}`, { auth: false }), TEXTS, isRecord);
   const profile = loaded.data as PublicProfile | undefined;
   const { stale, error } = loaded;
   // The shell hands a fresh callback on each of its renders; only a new profile renames the route.
