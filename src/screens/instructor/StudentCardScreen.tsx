@@ -6,7 +6,8 @@ import { dayTitle, range } from '../../net/time';
 import type { StudentCard, StudentCardBooking } from '../../ops/office';
 import { fetchStudentCard } from '../../ops/office';
 import { openExternal } from '../../platform/openUrl';
-import { Body, Card, Chip, Divider, FirstLoad, H1, H2, makeStyles, Muted, Notice, priceText, Row, Screen, Txt, useCached } from '../../ui';
+import { Body, Button, Card, Chip, Divider, FirstLoad, H1, H2, makeStyles, Muted, Notice, priceText, Row, Screen, ShareNotice, Txt, useCached, useShare } from '../../ui';
+import { invitationText } from './manualBookingView';
 import { cardLessons, cardStatusLabel, lessonDetails, lessonTitle, nameOf } from './studentsView';
 
 export type StudentCardScreenProps = {
@@ -23,6 +24,7 @@ export function StudentCardScreen({ email, onOpenLesson }: StudentCardScreenProp
   const s = useStyles();
   const loaded = useCached<StudentCard>(`student-card:${email}`, () => fetchStudentCard(email), TEXTS, hasStudent);
   const card = loaded.data;
+  const sharing = useShare();
 
   if (!card) return <FirstLoad error={loaded.error} fallback={NOT_LOADED} onRetry={loaded.reload} />;
 
@@ -32,6 +34,7 @@ export function StudentCardScreen({ email, onOpenLesson }: StudentCardScreenProp
   const call = callUrl(student.phone);
   const telegram = telegramUrl(student.telegram);
   const note = card.privateNote?.note?.trim() ? card.privateNote.note : null;
+  const invitation = !student.has_account && typeof card.invitationUrl === 'string' && card.invitationUrl.startsWith('https://') ? card.invitationUrl : null;
 
   return (
     <Screen>
@@ -49,6 +52,12 @@ export function StudentCardScreen({ email, onOpenLesson }: StudentCardScreenProp
         {student.contact_email ? <Row label="Почта" value={student.contact_email} /> : null}
         <Row label="Кабинет" value={student.has_account ? 'есть' : 'нет — занятий не видит'} />
         {student.has_account ? null : <Muted>Ссылку-приглашение в эту карточку сайт выдаёт при записи ученика; отправьте её, чтобы он завёл кабинет.</Muted>}
+        {invitation ? (
+          <>
+            <Button title="Отправить ссылку" onPress={() => void sharing.share(invitationText(invitation))} />
+            <ShareNotice shared={sharing.shared} />
+          </>
+        ) : null}
       </Card>
 
       <Card>

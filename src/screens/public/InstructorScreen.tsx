@@ -5,7 +5,6 @@ import { absolute, api, BASE_URL } from '../../net/api';
 import { isRecord } from '../../net/json';
 import { hhmm } from '../../net/time';
 import { segment } from '../../ops/query';
-import { shareText } from '../../platform/share';
 import {
   Avatar,
   Body,
@@ -23,10 +22,12 @@ import {
   ratingText,
   Row,
   Screen,
+  ShareNotice,
   Tag,
   TagRow,
   Txt,
   useCached,
+  useShare,
 } from '../../ui';
 import type { PublicProfile } from './profileView';
 import { badgeTone, groupByDay, phaseText, programPhases, programSummary, shareMessage, stars, vehicleLine, whereText } from './profileView';
@@ -46,6 +47,7 @@ const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value)
 
 export function InstructorScreen({ slug, onTitle, onBook }: InstructorScreenProps) {
   const s = useStyles();
+  const sharing = useShare();
   const [allDays, setAllDays] = useState(false);
   const loaded = useCached(`instructor:${slug}`, () => api.get(`/api/public/instructors/${segment(slug)}`, { auth: false }), TEXTS, isRecord);
   const profile = loaded.data as PublicProfile | undefined;
@@ -194,7 +196,8 @@ export function InstructorScreen({ slug, onTitle, onBook }: InstructorScreenProp
         )}
       </Card>
 
-      <Button title="Поделиться карточкой" onPress={() => void shareText(shareMessage(p, BASE_URL))} />
+      <Button title="Поделиться карточкой" onPress={() => void sharing.share(shareMessage(p, BASE_URL))} />
+      <ShareNotice shared={sharing.shared} />
       <Muted>Публичная оферта инструктора — на сайте, в его карточке.</Muted>
     </Screen>
   );
