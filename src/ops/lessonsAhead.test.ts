@@ -1,5 +1,5 @@
-import { lessonsAhead } from './lessonsAhead';
 import type { LessonRow, Week } from './lessons';
+import { lessonsAhead } from './lessonsAhead';
 
 /** Wednesday 4 March 2026, 23:30 in Moscow: tomorrow begins in half an hour. */
 const NOW = Date.parse('2026-03-04T20:30:00Z');
