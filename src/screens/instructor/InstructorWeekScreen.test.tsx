@@ -381,6 +381,8 @@ describe('today\'s lessons for the car', () => {
     show();
     await screen.findByText('2–8 мар');
     await waitFor(async () => expect(await recall(`lesson:${TODAYS.bookingId}`)).toEqual(LESSON));
+    await waitFor(() => expect(ownLoads()).toHaveLength(3));
+    screen.unmount();
     expect(await recall(`card:${TODAYS.bookingId}`)).toEqual({ card: card(TODAYS.bookingId), topics: TOPICS });
     expect(await recall(`topics:${TODAYS.bookingId}`)).toEqual(SKILLS);
     expect(await recall(`card:${TOMORROWS.bookingId}`)).toEqual({ card: card(TOMORROWS.bookingId), topics: TOPICS });
@@ -388,7 +390,6 @@ describe('today\'s lessons for the car', () => {
     // Only a started lesson has a lesson record to keep; a later day is not fetched at all.
     expect(server.seen.filter((seen) => seen.url.includes(TOMORROWS.bookingId) && seen.url.startsWith('/api/app/lesson'))).toEqual([]);
     expect(server.seen.filter((seen) => seen.url.includes(LATER.bookingId))).toEqual([]);
-    screen.unmount();
 
     // In the car: no connection, and the card and the finish open from what was kept.
     lessonAnswers = {};

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Share } from 'react-native';
 
 import { fixClock } from '../../../test/clock';
@@ -187,7 +187,7 @@ describe('a link that reaches no share sheet', () => {
     press('Записать');
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
     const buttons = alert.mock.calls[0]?.[2];
-    buttons?.find((b) => b.text === 'Отправить ссылку')?.onPress?.();
+    await act(async () => buttons?.find((b) => b.text === 'Отправить ссылку')?.onPress?.());
     return onDone;
   }
 
