@@ -41,6 +41,8 @@ test('a new student booked from a free window: the lesson in the week, the stude
   await page.getByLabel('Телефон').fill('+7 999 123-45-67');
   await page.getByRole('button', { name: 'Готово' }).click();
   await expect(page.getByRole('button', { name: 'Ученик: Орлова Вера' })).toBeVisible();
+  // The sheet with its own "Готово" is gone before the booking's "Готово" shows.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.getByRole('button', { name: 'Записать', exact: true }).click();
 
   await expect(page.getByText('Записано', { exact: true })).toBeVisible();
