@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import type { DemoAccounts } from './demo';
 import { demoAccounts } from './demo';
 
@@ -16,6 +18,8 @@ export interface Settings {
   odomira: boolean;
   /** A card sent for review with nothing missing goes to the catalog at once: the stand-in plays the owner. */
   approveCards: boolean;
+  /** Derives the invitation links; a random one per start unless DEVSERVER_INVITATION_KEY names one. */
+  invitationKey: string;
   demo: DemoAccounts;
 }
 
@@ -50,6 +54,7 @@ export function defaultSettings(env: Env = {}): Settings {
     lateCancelHours: 24,
     odomira: true,
     approveCards: true,
+    invitationKey: text(env, 'DEVSERVER_INVITATION_KEY') ?? randomBytes(32).toString('hex'),
     demo: demoAccounts(env),
   };
 }

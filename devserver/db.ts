@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 export type Db = Database.Database;
 
 /** Raise it with every change of the schema: an older dev database is then rebuilt and seeded again. */
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 const BOOKING_STATUSES = "'reserved','payment_review','paid','unpaid','completed','cancelled','no_show','expired'";
 const GEARBOX = "('АКПП','МКПП')";
@@ -500,6 +500,8 @@ CREATE TABLE instructor_setup (
 -- Links by which a student booked by hand, without an account, creates one; only the token's hash is kept.
 CREATE TABLE student_invitations (
   token_hash TEXT PRIMARY KEY,
+  -- The token is derived from it with the server's invitation key, so the card can give the same link again.
+  nonce TEXT,
   student_id TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
   instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,

@@ -1,4 +1,6 @@
-import { newToken, sha256 } from './crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+
+import { sha256 } from './crypto';
 import type { Db } from './db';
 import { DAY } from './time';
 
@@ -11,17 +13,36 @@ export const INVITATION_DAYS = 30;
 export const INVITATION_PATH = '/kabinet/priglashenie/';
 export const INVITATION_REFUSED = 'Ссылка-приглашение не подходит: она устарела или по ней уже завели кабинет. Попросите инструктора прислать новую.';
 
+// The token is a keyed hash of a random nonce: the table holds the nonce and the token's hash, never the
+// token, and only a server with the key can give the link again.
+const tokenFor = (key: string, nonce: string) => createHmac('sha256', key).update(nonce).digest('base64url');
+
 /** A fresh invitation for the student; gives the token, whose hash alone is stored. */
-export function issueInvitation(db: Db, studentId: string, instructorId: string, now: number): string {
-  const token = newToken();
-  db.prepare('INSERT INTO student_invitations (token_hash, student_id, instructor_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+export function issueInvitation(db: Db, key: string, studentId: string, instructorId: string, now: number): string {
+  const nonce = randomBytes(16).toString('hex');
+  const token = tokenFor(key, nonce);
+  db.prepare('INSERT INTO student_invitations (token_hash, nonce, student_id, instructor_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     sha256(token),
+    nonce,
     studentId,
     instructorId,
     now,
     now + INVITATION_DAYS * DAY,
   );
   return token;
+}
+
+/** The token of the newest usable invitation of the student by this instructor, for sending it again. */
+export function liveInvitationToken(db: Db, key: string, studentId: string, instructorId: string, now: number): string | undefined {
+  const rows = db
+    .prepare(
+      `SELECT i.token_hash, i.nonce FROM student_invitations i JOIN students s ON s.id = i.student_id
+       WHERE i.student_id = ? AND i.instructor_id = ? AND i.nonce IS NOT NULL AND i.used_at IS NULL AND i.expires_at > ? AND s.account_id IS NULL
+       ORDER BY i.created_at DESC, i.rowid DESC`,
+    )
+    .all(studentId, instructorId, now) as { token_hash: string; nonce: string }[];
+  // One made under another key (before a restart without a configured key) cannot be given again.
+  return rows.map((row) => tokenFor(key, row.nonce)).find((token, i) => sha256(token) === rows[i]?.token_hash);
 }
 
 /** Always https on the service's host: the link carries a secret, and a plain-http copy would show it on the way. */

@@ -20,7 +20,9 @@ async function dayWithWindow(page: Page) {
   throw new Error('no free window next week');
 }
 
-test('a new student booked from a free window: the lesson in the week, the student without a cabinet, the card and its lesson', async ({ page, stand, demo }) => {
+test('a new student booked from a free window: the lesson in the week, the student without a cabinet, the card and its lesson', async ({ page, context, stand, demo }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
   await firstStart(page, stand.url);
   await signInThroughApi(page, stand, demo.instructor.email, demo.password);
   await expect(topTitle(page, 'Расписание')).toBeVisible();
@@ -39,12 +41,18 @@ test('a new student booked from a free window: the lesson in the week, the stude
   await page.getByLabel('Телефон').fill('+7 999 123-45-67');
   await page.getByRole('button', { name: 'Готово' }).click();
   await expect(page.getByRole('button', { name: 'Ученик: Орлова Вера' })).toBeVisible();
+  // The sheet with its own "Готово" is gone before the booking's "Готово" shows.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.getByRole('button', { name: 'Записать', exact: true }).click();
 
   await expect(page.getByText('Записано', { exact: true })).toBeVisible();
   await expect(page.getByText('У ученика ещё нет кабинета. Отправьте ему ссылку — по ней он зарегистрируется и увидит это занятие.')).toBeVisible();
-  // The browser has no share sheet here: the failed sheet still ends the booking.
+  // Headless Chromium has no share sheet: the link goes to the clipboard, and the screen says so before it closes.
   await page.getByRole('button', { name: 'Отправить ссылку' }).click();
+  await expect(page.getByText('Ссылка скопирована')).toBeVisible();
+  const sent = await clipboard();
+  expect(sent).toMatch(/^Ваша запись на занятие в Velmora\. Заведите кабинет по ссылке: https:\/\/[^ ]+\/kabinet\/priglashenie\/[\w-]{40,}$/);
+  await page.getByRole('button', { name: 'Готово' }).click();
 
   // The week opens on the current one again.
   await expect(topTitle(page, 'Расписание')).toBeVisible();
@@ -67,6 +75,11 @@ test('a new student booked from a free window: the lesson in the week, the stude
   await expect(topTitle(page, 'Вера Орлова')).toBeVisible();
   await expect(page.getByText('нет — занятий не видит')).toBeVisible();
   await expect(page.getByText('Занятия · 1')).toBeVisible();
+  // The same link can be sent again from the card while the invitation is valid.
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await page.getByRole('button', { name: 'Отправить ссылку' }).click();
+  await expect(page.getByText('Ссылка скопирована')).toBeVisible();
+  expect(await clipboard()).toBe(sent);
   const line = page.getByRole('button', { name: new RegExp(`· ${time}–\\d\\d:\\d\\d, ждёт оплаты$`) });
   await expect(line).toBeVisible();
   await line.click();

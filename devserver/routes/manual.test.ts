@@ -133,6 +133,17 @@ test("another instructor's window and student are unknown to this one", async ()
   expect((await book({ serviceId: service.id, startsAtList: ['2026-03-06T06:00'], localTime: true, studentEmail: DEMO.student.email }, other)).status).toBe(404);
 });
 
+test('the card gives no invitation link once it has expired', async () => {
+  const { services } = await form();
+  const slot = await freeWindow();
+  await book({ serviceId: services[0]?.id, slotId: slot.id, localTime: true, ...guest });
+  const key = (await students()).find((s) => s.display_name === 'Вера Орлова')?.email ?? '';
+  const card = async () => (await t.call('GET', `/api/admin/students/${encodeURIComponent(key)}`, { token })).json as { invitationUrl?: string };
+  expect((await card()).invitationUrl).toMatch(/^https:\/\/velmora\.test:8080\/kabinet\/priglashenie\//);
+  t.clock.now += 31 * 24 * 3600 * 1000;
+  expect(await card()).not.toHaveProperty('invitationUrl');
+});
+
 test('a new student gets an invitation link that creates the account once, and the account sees the lesson', async () => {
   const { services } = await form();
   const slot = await freeWindow();
@@ -153,6 +164,10 @@ test('a new student gets an invitation link that creates the account once, and t
   expect(again.json.booking.studentEmail).toBe(row?.email);
   expect(again.json.accountUrl).not.toBe(answer.json.accountUrl);
 
+  // The card gives the newest link again while it can be used.
+  const card = async () => (await t.call('GET', `/api/admin/students/${encodeURIComponent(row?.email ?? '')}`, { token })).json as { invitationUrl?: string };
+  expect((await card()).invitationUrl).toBe(again.json.accountUrl);
+
   const email = 'vera.orlova@example.com';
   const registration = { accountType: 'student', email, password: 'Vera-learns-2026', privacyAccepted: true, platformTermsAccepted: true, invitation: answer.json.accountUrl };
   expect((await t.call('POST', '/api/auth/register', { body: registration })).status).toBe(200);
@@ -161,6 +176,7 @@ test('a new student gets an invitation link that creates the account once, and t
   const overview = (await t.call('GET', '/api/app/student', { token: confirmed.json.token })).json;
   expect(overview.next).toMatchObject({ bookingId: answer.json.booking.id });
   expect((await students()).find((s) => s.display_name === 'Вера Орлова')).toMatchObject({ email, has_account: true });
+  expect(await card()).not.toHaveProperty('invitationUrl');
 
   // Single use: neither this link nor the other one of the same student opens a second account.
   const second = await t.call('POST', '/api/auth/register', { body: { ...registration, email: 'someone@example.com' } });

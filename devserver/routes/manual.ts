@@ -183,7 +183,7 @@ export function manualBookingRoutes(deps: Deps): Hono<AppEnv> {
       }
       // The first booking ties the student to the instructor, as a booking of the student's own does.
       db.prepare('UPDATE students SET instructor_id = COALESCE(instructor_id, ?), transmission = COALESCE(transmission, ?) WHERE id = ?').run(instructorId, gearbox, student.id);
-      const token = student.account_id === null ? issueInvitation(db, student.id, instructorId, now) : null;
+      const token = student.account_id === null ? issueInvitation(db, deps.settings.invitationKey, student.id, instructorId, now) : null;
       return { student, bookingIds, token };
     })();
 

@@ -5,8 +5,9 @@ import type { StudentRow } from '../bookings';
 import { DROPPED, HELD, myInstructor, phoneText, sqlList, studentKey, UPCOMING } from '../bookings';
 import type { Db } from '../db';
 import type { AppEnv, Deps } from '../http';
-import { fail, readBody } from '../http';
+import { fail, publicOrigin, readBody } from '../http';
 import { day, id, opId, text, wholeNumber } from '../input';
+import { invitationUrl, liveInvitationToken } from '../invitations';
 import { requireAuth, requireRole } from '../middleware';
 import type { ExpenseGroup } from '../money';
 import { EXPENSE_GROUPS, FUEL, ledgerJson, monthExpensesJson, overdueJson, statsJson } from '../money';
@@ -51,14 +52,16 @@ function studentsJson(db: Db, instructorId: string, now: number) {
   });
 }
 
-function studentCardJson(db: Db, instructorId: string, key: string, now: number) {
+function studentCardJson(db: Db, instructorId: string, key: string, now: number, links: { origin: string; key: string }) {
   const student = myStudents(db, instructorId).find((s) => studentKey(s) === key || s.email?.toLowerCase() === key.toLowerCase());
   if (!student) fail(404, STUDENT_NOT_FOUND);
   const bookings = db
     .prepare('SELECT * FROM bookings WHERE instructor_id = ? AND student_id = ? ORDER BY starts_at DESC, id')
     .all(instructorId, student.id) as { id: string; starts_at: number; ends_at: number; status: string; transmission: string | null; location: string | null; price_roubles: number | null; topic_skill_id: string | null; paid: number }[];
   const note = db.prepare('SELECT note FROM student_notes WHERE instructor_id = ? AND student_id = ?').pluck().get(instructorId, student.id) as string | undefined;
+  const invitation = student.account_id === null ? liveInvitationToken(db, links.key, student.id, instructorId, now) : undefined;
   return {
+    ...(invitation ? { invitationUrl: invitationUrl(links.origin, invitation) } : {}),
     student: {
       display_name: student.display_name,
       phone: phoneText(student.phone),
@@ -275,7 +278,7 @@ export function officeRoutes(deps: Deps): Hono<AppEnv> {
 
   routes.get('/admin/students', (c) => c.json({ students: studentsJson(db, myInstructor(c, deps), deps.now()) }));
 
-  routes.get('/admin/students/:key', (c) => c.json(studentCardJson(db, myInstructor(c, deps), c.req.param('key'), deps.now())));
+  routes.get('/admin/students/:key', (c) => c.json(studentCardJson(db, myInstructor(c, deps), c.req.param('key'), deps.now(), { origin: publicOrigin(c, deps.settings), key: deps.settings.invitationKey })));
 
   routes.get('/admin/stats', (c) => c.json(statsJson(db, myInstructor(c, deps), deps.now())));
 

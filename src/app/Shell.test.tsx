@@ -7,7 +7,7 @@ import { Probe, probeArgs } from '../../test/probe';
 import { __entries, __holdReads, __reset } from '../../test/secure-store';
 import { json, startTestServer } from '../../test/server';
 import { __direct, __holdOpens } from '../../test/sqlite';
-import { api, forgetSession } from '../net/api';
+import { acceptSession, api, forgetSession } from '../net/api';
 import { recall, remember } from '../net/cache';
 import * as links from '../platform/links';
 import * as secureStore from '../platform/secureStore';
@@ -287,11 +287,14 @@ describe('session lost and sign-out', () => {
     await act(() => forgetQueue());
   });
 
-  it('sign-out shows the catalog without tabs and forgets the cache and the queue', async () => {
+  it('sign-out shows the catalog without tabs, forgets the cache and the account\'s own writes, and keeps another account\'s', async () => {
     probe('account');
-    await start(STUDENT);
-    await remember('student', { lessons: [] });
     server.handle((req, res) => json(res, req.url === '/api/app/me' ? 200 : 503, me));
+    await acceptSession('tok-boris', { id: 12, name: 'Борис', role: STUDENT.role });
+    await enqueue('Подтверждение занятия', { kind: 'confirm', bookingId: 'b0' }, 'op-boris');
+    await forgetSession();
+    await start({ ...STUDENT, id: 3 });
+    await remember('student', { lessons: [] });
     await act(async () => {
       await enqueue('Подтверждение занятия', waiting, 'op-2');
     });
@@ -300,7 +303,8 @@ describe('session lost and sign-out', () => {
     expect(title('Инструкторы')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Войти' })).toBeTruthy();
     await waitFor(async () => expect(await recall('student')).toBeUndefined());
-    await waitFor(() => expect(pendingOps()).toEqual([]));
+    await waitFor(() => expect(pendingOps().map((op) => op.id)).toEqual(['op-boris']));
+    await act(() => forgetQueue());
   });
 });
 

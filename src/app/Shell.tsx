@@ -178,7 +178,7 @@ export function Shell() {
   const signedOut = useCallback(() => {
     session.current += 1;
     void forgetAll();
-    withQueue((later) => void later.forgetQueue());
+    withQueue((later) => void later.forgetAccount());
     setAccount(undefined);
     nav.setStack([{ name: 'catalog' }]);
   }, [nav]);

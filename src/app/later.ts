@@ -28,6 +28,6 @@ export { StudentProgressScreen } from '../screens/student/StudentProgressScreen'
 export { StudentsScreen } from '../screens/instructor/StudentsScreen';
 export { TelegramCodeScreen } from '../screens/public/TelegramCodeScreen';
 export { VerifyScreen } from '../screens/public/VerifyScreen';
-export { flush, forgetQueue, pendingCount, startQueue } from '../queue/queue';
+export { flush, forgetAccount, pendingCount, startQueue } from '../queue/queue';
 export { QueueStrip } from '../queue/QueueStrip';
 export { AlertBox } from '../ui/AlertHost';

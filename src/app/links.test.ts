@@ -22,8 +22,10 @@ describe('screenForUrl', () => {
     ['the app scheme', 'velmora://i/ivan-petrov', profile('ivan-petrov')],
     ['the app scheme with instruktory', 'velmora://instruktory/ivan-petrov', profile('ivan-petrov')],
     ['the app scheme with a path only', 'velmora:/i/ivan', profile('ivan')],
-    ['a slug decoded once', 'https://velmora.ru/i/%D0%B8%D0%B2%D0%B0%D0%BD%2520', profile('иван%20')],
-    ['an encoded slash stays in the slug as data', 'https://velmora.ru/i/..%2F..%2Fadmin', profile('../../admin')],
+    ['a slug decoded once', 'https://velmora.ru/i/ivan%2Dpetrov', profile('ivan-petrov')],
+    ['a slug in capitals', 'https://velmora.ru/i/Ivan-Petrov-2', profile('ivan-petrov-2')],
+    ['the shortest slug', 'velmora://i/abc', profile('abc')],
+    ['the longest slug', `velmora://i/${'a'.repeat(40)}`, profile('a'.repeat(40))],
     ['surrounding spaces', '  https://velmora.ru/i/ivan  ', profile('ivan')],
   ])('%s opens the profile', (_case, url, route) => {
     expect(screenForUrl(url)).toEqual(route);
@@ -52,6 +54,19 @@ describe('screenForUrl', () => {
     ['the app scheme with a user part', 'velmora://x@i/ivan'],
     ['a broken percent-encoding', 'https://velmora.ru/i/%E0%A4%A'],
     ['a lone percent sign', 'velmora://i/100%'],
+    // What cannot be a slug: the server makes them of latin letters, digits and inner hyphens.
+    ['an encoded dot-dot', 'https://velmora.ru/i/%2e%2e'],
+    ['a dot-dot', 'https://velmora.ru/i/..'],
+    ['an encoded dot-dot in the app scheme', 'velmora://i/%2e%2e'],
+    ['a single dot', 'velmora:/instruktory/%2E'],
+    ['an encoded slash', 'https://velmora.ru/i/..%2F..%2Fadmin'],
+    ['a slug decoded twice', 'https://velmora.ru/i/%D0%B8%D0%B2%D0%B0%D0%BD%2520'],
+    ['cyrillic letters', 'https://velmora.ru/i/%D0%B8%D0%B2%D0%B0%D0%BD'],
+    ['a hyphen at the start', 'https://velmora.ru/i/-ivan'],
+    ['a hyphen at the end', 'https://velmora.ru/i/ivan-'],
+    ['too short', 'https://velmora.ru/i/iv'],
+    ['too long', `https://velmora.ru/i/${'a'.repeat(41)}`],
+    ['an underscore', 'https://velmora.ru/i/ivan_petrov'],
   ])('%s gives nothing', (_case, url) => {
     expect(screenForUrl(url)).toBeUndefined();
   });

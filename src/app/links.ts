@@ -1,5 +1,6 @@
 import type { Account } from '../net/api';
 import { APP_LINK_HOST } from '../net/config';
+import { isSlug } from '../ops/query';
 import type { Route } from './routes';
 import { rootFor } from './routes';
 
@@ -56,8 +57,9 @@ export function screenForUrl(url: string | null | undefined): Route | undefined 
   const segments = linkSegments(url.trim());
   if (!segments || segments.length < 2) return undefined;
   if (segments[0] !== 'i' && segments[0] !== 'instruktory') return undefined;
-  const slug = decoded(segments[1]);
-  if (!slug) return undefined;
+  // Only what the server could have made an address of: "..", say, would move the profile request.
+  const slug = decoded(segments[1])?.toLowerCase();
+  if (!slug || !isSlug(slug)) return undefined;
   return { name: 'instructor', slug, title: 'Инструктор' };
 }
 

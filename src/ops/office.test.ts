@@ -51,6 +51,11 @@ const cases: RequestCase[] = [
 
 const server = requestTable(cases);
 
+it.each(['..', '.', ''])('fetchStudentCard(%j) is not found without asking, since no path holds it', async (id) => {
+  await expect(fetchStudentCard(id)).rejects.toMatchObject({ code: 'http_404', status: 404 });
+  expect(server.seen()).toEqual([]);
+});
+
 it.each<[string, unknown, unknown]>([
   ['the profile member only', { profile: { displayName: 'Илья' }, services: [] }, { displayName: 'Илья' }],
   ['none without it', {}, null],

@@ -66,6 +66,8 @@ export type StudentCard = ReadinessInput & {
   totals: { completed: number; upcoming: number; cancelled: number; revenue: number };
   privateNote: { note: string } | null;
   bookings: StudentCardBooking[];
+  /** The link by which a student without an account creates one, while it can still be used; older servers leave it out. */
+  invitationUrl?: string | null;
 };
 
 // ---- Money ----

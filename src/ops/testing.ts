@@ -29,6 +29,9 @@ export function recordingServer() {
   return {
     /** What the next answers carry. */
     reply,
+    seen() {
+      return server.seen;
+    },
     only() {
       expect(server.seen).toHaveLength(1);
       return server.seen[0];

@@ -1,11 +1,18 @@
 import { Share } from 'react-native';
 
-/** Opens the system share sheet with a text; a cancel or a failure of the sheet is nobody's business. */
-export async function shareText(message: string): Promise<void> {
+/**
+ * What became of a text to share: it went to the share sheet, it was put on the clipboard, nothing
+ * could take it (the screen shows it to select), or the person closed the sheet.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'shown' | 'dismissed';
+
+/** Opens the system share sheet with a text; a sheet that cannot open leaves the text to show. */
+export async function shareText(message: string): Promise<ShareOutcome> {
   try {
-    await Share.share({ message });
+    const result = await Share.share({ message });
+    return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
   } catch {
-    // The user closed the sheet or the platform has none.
+    return 'shown';
   }
 }
 

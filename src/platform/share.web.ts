@@ -4,13 +4,29 @@ export type SharedTable = { title: string; text: string; fileName: string };
 
 const cancelled = (error: unknown) => error instanceof Error && error.name === 'AbortError';
 
-export async function shareText(message: string): Promise<void> {
-  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return;
+export type ShareOutcome = 'shared' | 'copied' | 'shown' | 'dismissed';
+
+async function copied(message: string): Promise<boolean> {
   try {
-    await navigator.share({ text: message });
+    if (typeof navigator === 'undefined' || !navigator.clipboard) return false;
+    await navigator.clipboard.writeText(message);
+    return true;
   } catch {
-    // Closed, or not allowed here.
+    return false;
   }
+}
+
+/** The browser's share sheet; without one (or where it is not allowed) the clipboard, else the screen shows the text. */
+export async function shareText(message: string): Promise<ShareOutcome> {
+  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ text: message });
+      return 'shared';
+    } catch (error) {
+      if (cancelled(error)) return 'dismissed';
+    }
+  }
+  return (await copied(message)) ? 'copied' : 'shown';
 }
 
 /** A CSV download; the byte order mark lets spreadsheet programs read the Cyrillic as UTF-8. */

@@ -424,6 +424,26 @@ describe('operations of an account', () => {
     expect(q.pendingCount()).toBe(0);
   });
 
+  it('at sign-out only the signing-out account\'s writes (and those of no account) go; they are what it is told of', async () => {
+    plan = () => ({ status: 503 });
+    await q.startQueue();
+    __direct('velmora-queue.db', (db) => {
+      db.prepare('INSERT INTO ops (id, title, body, created_at) VALUES (?, ?, ?, ?)').run('nobody-1', 'a', JSON.stringify(event(1)), '2026-01-01T00:00:00.000Z');
+    });
+    await restart();
+    await net.acceptSession('tok-oleg', OLEG);
+    await q.startQueue();
+    await q.enqueue('b', event(2), 'oleg-1');
+    await net.acceptSession('tok-boris', BORIS);
+    await q.enqueue('c', event(3), 'boris-1');
+    await settle();
+    await expect(q.unsentCount()).resolves.toBe(2);
+    await q.forgetAccount();
+    await expect(q.unsentCount()).resolves.toBe(0);
+    expect(q.pendingOps().map((op) => op.id)).toEqual(['oleg-1']);
+    expect(rows().map((r) => r.id)).toEqual(['oleg-1']);
+  });
+
   it('keep their account across a restart; a table of an older version opens and its rows go under anyone', async () => {
     __direct('velmora-queue.db', (db) => {
       db.exec('CREATE TABLE ops (id TEXT PRIMARY KEY, title TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL, tries INTEGER NOT NULL DEFAULT 0)');

@@ -336,6 +336,27 @@ export async function forgetQueue(): Promise<void> {
   changed();
 }
 
+/**
+ * Sign-out: drops the writes that would go under the account that signs out (the caller asks first,
+ * see `unsentCount`); other accounts' writes keep waiting for their sign-in.
+ */
+export async function forgetAccount(): Promise<void> {
+  await ensureLoaded();
+  const key = currentIdentity()?.key ?? '';
+  const done = (await store.run("DELETE FROM ops WHERE account = '' OR account = ?", [key])) !== undefined;
+  if (done) mirror = mirror.filter((op) => !mayGo(op));
+  else loaded = false;
+  rejected = [];
+  signInNeeded = false;
+  changed();
+}
+
+/** How many waiting writes the current account would lose by signing out. */
+export async function unsentCount(): Promise<number> {
+  await ensureLoaded();
+  return waiting().mine;
+}
+
 export const pendingCount = (): number => mirror.length;
 export const pendingOps = (): QueuedOp[] => mirror;
 

@@ -33,6 +33,8 @@ export { Row } from './Row';
 export type { RowProps } from './Row';
 export { Screen } from './Screen';
 export type { ScreenFrameProps } from './Screen';
+export { ShareNotice, useShare } from './ShareNotice';
+export type { Shared } from './ShareNotice';
 export { Sheet } from './Sheet';
 export type { SheetProps } from './Sheet';
 export { Tag, TagRow } from './Tag';

@@ -9,11 +9,14 @@ import { __reset } from '../../../test/sqlite';
 import { acceptSession } from '../../net/api';
 import { recall } from '../../net/cache';
 import { setTimeZone } from '../../net/time';
-import type { Week } from '../../ops/lessons';
+import type { LessonCard, Week } from '../../ops/lessons';
+import { FinishScreen } from './FinishScreen';
 import { InstructorWeekScreen } from './InstructorWeekScreen';
+import { LessonCardScreen } from './LessonCardScreen';
 import { KEYS, lesson, NOW, slot, weekOf } from './fixtures/week';
 
 type Reply = [status: number, body: unknown];
+let lessonAnswers: Record<string, (bookingId: string) => Reply>;
 let weeks: (offset: number) => Reply;
 let waitlist: Reply;
 let publication: Reply;
@@ -23,15 +26,19 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 const TODAY = '2026-03-04';
 const PUBLISHED = { published: true, checklist: { missing: [] } };
 
+const answer = (req: IncomingMessage, res: ServerResponse) => {
+  const url = new URL(req.url ?? '', 'http://x');
+  const send = ([status, body]: Reply) => json(res, status, body);
+  if (url.pathname === '/api/app/instructor') return send(weeks(Number(url.searchParams.get('week'))));
+  if (url.pathname === '/api/admin/waitlist') return send(req.method === 'PATCH' ? closing : waitlist);
+  if (url.pathname === '/api/admin/instructor-publication') return send(publication);
+  const ahead = lessonAnswers[url.pathname];
+  if (ahead) return send(ahead(url.searchParams.get('bookingId') ?? ''));
+  return send([404, { error: 'Такого адреса нет.' }]);
+};
+
 beforeAll(async () => {
-  server = await startTestServer((req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '', 'http://x');
-    const send = ([status, body]: Reply) => json(res, status, body);
-    if (url.pathname === '/api/app/instructor') return send(weeks(Number(url.searchParams.get('week'))));
-    if (url.pathname === '/api/admin/waitlist') return send(req.method === 'PATCH' ? closing : waitlist);
-    if (url.pathname === '/api/admin/instructor-publication') return send(publication);
-    return send([404, { error: 'Такого адреса нет.' }]);
-  });
+  server = await startTestServer(answer);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -44,6 +51,8 @@ beforeEach(async () => {
   waitlist = [200, { entries: [] }];
   publication = [200, PUBLISHED];
   closing = [200, { ok: true }];
+  lessonAnswers = {};
+  server.handle(answer);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -58,6 +67,8 @@ function show(revision = 0) {
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const cell = (n: number) => screen.getByRole('button', { name: new RegExp(`^\\S\\S ${n},`) });
+// The week's own loads, without the lessons it keeps ready for offline.
+const ownLoads = () => server.seen.filter((seen) => !/^\/api\/app\/(instructor\/booking|topics|lesson)\b/.test(seen.url));
 const weekRequests = () => server.seen.filter((seen) => seen.url.startsWith('/api/app/instructor')).map((seen) => seen.url);
 const borderStyle = (name: RegExp) => StyleSheet.flatten(screen.getByRole('button', { name }).props.style).borderStyle as string | undefined;
 
@@ -326,9 +337,70 @@ describe('without the service', () => {
 it('a new revision loads the week, the waiting list and the publication again', async () => {
   const { rerender } = show(0);
   await screen.findByText('2–8 мар');
-  await waitFor(() => expect(server.seen).toHaveLength(3));
+  await waitFor(() => expect(ownLoads()).toHaveLength(3));
   weeks = (offset) => [200, { ...weekOf(offset, { [TODAY]: { lessons: [lesson(TODAY, '18:00')] } }) } satisfies Week];
   rerender(1);
   expect(await screen.findByText('1 занятие · сегодня не подтвердили: 1')).toBeTruthy();
-  await waitFor(() => expect(server.seen).toHaveLength(6));
+  await waitFor(() => expect(ownLoads()).toHaveLength(6));
+});
+
+describe('today\'s lessons for the car', () => {
+  const STARTED = '2026-03-04T12:00:00+03:00';
+  const card = (bookingId: string): LessonCard => ({
+    ...lesson(TODAY, '12:00'),
+    bookingId,
+    activeSessionStartedAt: STARTED,
+    location: 'м. Фрунзенская',
+    serviceName: 'Занятие 90 мин',
+    priceRoubles: 2600,
+    topicSkillId: 'k1',
+    note: 'Повторить парковку',
+    student: { displayName: 'Иван Петров', phone: null, telegram: null, email: 'ivan@example.com' },
+    previousLesson: null,
+    nextBooking: null,
+  });
+  const TOPICS = [{ id: 'k1', title: 'Трогание в горку', group: 'Площадка', kind: 'practice' }];
+  const SKILLS = { topics: [{ id: 'k1', title: 'Трогание в горку', phase: 1, phaseTitle: 'Начало', stageId: 'st-1', stage: 'Площадка', mastered: false }], marks: {}, note: null, transmission: 'АКПП' };
+  const LESSON = {
+    booking: { studentName: 'Иван Петров', studentEmail: 'ivan@example.com', startsAt: `${TODAY}T12:00:00+03:00`, endsAt: `${TODAY}T13:30:00+03:00`, location: null, status: 'paid' },
+    session: { id: 'ses-1', startedAt: STARTED, endedAt: null },
+    events: [],
+    independence: null,
+  };
+  const TODAYS = lesson(TODAY, '07:45', { activeSessionStartedAt: STARTED });
+  const TOMORROWS = lesson('2026-03-05', '07:45');
+  const LATER = lesson('2026-03-06', '10:00');
+
+  it('the week loaded online keeps the cards, topic lists and started lessons of today and tomorrow for offline', async () => {
+    weeks = (offset) => [200, weekOf(offset, { [TODAY]: { lessons: [TODAYS] }, '2026-03-05': { lessons: [TOMORROWS] }, '2026-03-06': { lessons: [LATER] } })];
+    lessonAnswers = {
+      '/api/app/instructor/booking': (id) => [200, { card: card(id), topics: TOPICS }],
+      '/api/app/topics': () => [200, SKILLS],
+      '/api/app/lesson': () => [200, LESSON],
+    };
+    show();
+    await screen.findByText('2–8 мар');
+    await waitFor(async () => expect(await recall(`lesson:${TODAYS.bookingId}`)).toEqual(LESSON));
+    await waitFor(() => expect(ownLoads()).toHaveLength(3));
+    screen.unmount();
+    expect(await recall(`card:${TODAYS.bookingId}`)).toEqual({ card: card(TODAYS.bookingId), topics: TOPICS });
+    expect(await recall(`topics:${TODAYS.bookingId}`)).toEqual(SKILLS);
+    expect(await recall(`card:${TOMORROWS.bookingId}`)).toEqual({ card: card(TOMORROWS.bookingId), topics: TOPICS });
+    expect(await recall(`topics:${TOMORROWS.bookingId}`)).toEqual(SKILLS);
+    // Only a started lesson has a lesson record to keep; a later day is not fetched at all.
+    expect(server.seen.filter((seen) => seen.url.includes(TOMORROWS.bookingId) && seen.url.startsWith('/api/app/lesson'))).toEqual([]);
+    expect(server.seen.filter((seen) => seen.url.includes(LATER.bookingId))).toEqual([]);
+
+    // In the car: no connection, and the card and the finish open from what was kept.
+    lessonAnswers = {};
+    server.handle((req) => void req.socket.destroy());
+    const noop = jest.fn();
+    renderWithTheme(<LessonCardScreen bookingId={TODAYS.bookingId} onStart={noop} onExam={noop} onChanged={noop} onStudent={noop} onOpenLesson={noop} />);
+    expect(await screen.findByText('Нет связи — карточка из памяти телефона. Тема и заметка сохранятся и уедут сами.')).toBeTruthy();
+    expect(screen.getByDisplayValue('Повторить парковку')).toBeTruthy();
+    screen.unmount();
+    renderWithTheme(<FinishScreen bookingId={TODAYS.bookingId} sessionId="ses-1" onDone={noop} />);
+    expect(await screen.findByText('Нет связи — список тем из памяти телефона. Отметки сохранятся и уедут, когда связь появится.')).toBeTruthy();
+    expect(screen.getAllByText(/Трогание в горку/).length).toBeGreaterThan(0);
+  });
 });

@@ -6,6 +6,7 @@ import type { BookingDay } from '../../ops/bookingDay';
 import { calendarFileName, weekEvents } from '../../ops/calendar';
 import type { Week } from '../../ops/lessons';
 import { fetchWeek } from '../../ops/lessons';
+import { keepLessonsReady } from '../../ops/lessonsAhead';
 import type { Publication } from '../../ops/office';
 import { fetchPublication } from '../../ops/office';
 import type { InstructorWaitlistEntry } from '../../ops/student';
@@ -76,6 +77,7 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSet
   const [offset, setOffset] = useState(0);
   const [selected, setSelected] = useState<number | null>(null);
   const loaded = useCached(`week:${offset}`, () => fetchWeek(offset), TEXTS);
+  useEffect(() => void (loaded.data && !loaded.stale && keepLessonsReady(loaded.data)), [loaded.data, loaded.stale]);
   const [waitlist, setWaitlist] = useQuiet(fetchInstructorWaitlist, revision);
   const [publication] = useQuiet<Publication>(fetchPublication, revision);
 

@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Share } from 'react-native';
 
 import { fixClock } from '../../../test/clock';
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
+import { expectHandedOver, NO_SHEET } from '../../../test/share';
 import { acceptSession } from '../../net/api';
 import { setTimeZone } from '../../net/time';
 import type { BookingDay } from '../../ops/bookingDay';
@@ -156,7 +157,7 @@ it('a new student: the phone rule, then the link question and the share sheet', 
   expect(screen.getByRole('button', { name: 'Ученик: Орлова Вера' })).toBeTruthy();
 
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('no sheet'));
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
   press('Записать');
   await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
   expect(sent()).toEqual([{ serviceId: 'svc-1', slotId: 'slot-10:00', localTime: true, guestFamilyName: 'Орлова', guestGivenName: 'Вера', guestPhone: '123456' }]);
@@ -173,6 +174,42 @@ it('a new student: the phone rule, then the link question and the share sheet', 
   buttons?.[1]?.onPress?.();
   await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
   expect(share).toHaveBeenCalledWith({ message: `Ваша запись на занятие в Velmora. Заведите кабинет по ссылке: ${URL}` });
+});
+
+describe('a link that reaches no share sheet', () => {
+  const TEXT = `Ваша запись на занятие в Velmora. Заведите кабинет по ссылке: ${URL}`;
+
+  async function sendLink() {
+    const onDone = await show(day({ slots: [slot(FUTURE, '10:00')] }));
+    typeNew('Орлова', 'Вера', '+7 999 123-45-67');
+    press('Готово');
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    press('Записать');
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    const buttons = alert.mock.calls[0]?.[2];
+    await act(async () => buttons?.find((b) => b.text === 'Отправить ссылку')?.onPress?.());
+    return onDone;
+  }
+
+  it.each(NO_SHEET)('is %s, and the screen stays until "Готово"', async (name, arrange) => {
+    arrange();
+    const onDone = await sendLink();
+    await expectHandedOver(name, TEXT);
+    expect(screen.getByText('Пока ученик не завёл кабинет, ссылку можно отправить ещё раз из его карточки.')).toBeTruthy();
+    expect(onDone).not.toHaveBeenCalled();
+    press('Готово');
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('a closed sheet leaves the screen open and asks again on the next press', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'dismissedAction' });
+    const onDone = await sendLink();
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(onDone).not.toHaveBeenCalled();
+    press('Записать');
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(2));
+    expect(sent()).toHaveLength(1);
+  });
 });
 
 it('a new student without a link from the server ends without a question', async () => {

@@ -8,13 +8,13 @@ import { GEARBOXES } from '../../ops/gearbox';
 import type { ManualBookingForm, ManualBookingResult, ManualService } from '../../ops/manualBooking';
 import { createManualBooking, fetchManualBookingForm } from '../../ops/manualBooking';
 import { showAlert } from '../../platform/alert';
-import { shareText } from '../../platform/share';
-import { Button, Card, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, PickRow, radius, Screen, Sheet, Txt, useAction, useLatest, useLive } from '../../ui';
+import { Button, Card, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, PickRow, radius, Screen, ShareNotice, Sheet, Txt, useAction, useLatest, useLive, useShare } from '../../ui';
 import type { NewStudent } from './manualBookingView';
 import {
   bookingProblem,
   extraPastTimes,
   firstTimeText,
+  invitationText,
   needsTransmission,
   newStudentName,
   newStudentReady,
@@ -36,6 +36,8 @@ const LOAD_OFFLINE = 'Записать ученика можно только с
 const SEND_OFFLINE = 'Окно занимается на сервере — без связи это обещание, которое некому сдержать.';
 const NO_ACCOUNT = 'У ученика ещё нет кабинета. Отправьте ему ссылку — по ней он зарегистрируется и увидит это занятие.';
 
+const SEND_AGAIN = 'Пока ученик не завёл кабинет, ссылку можно отправить ещё раз из его карточки.';
+
 const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 
 type SheetName = 'service' | 'student' | null;
@@ -53,6 +55,7 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
   const [sheet, setSheet] = useState<SheetName>(null);
   const [timeText, setTimeText] = useState(() => firstTimeText(day));
   const sending = useAction();
+  const sharing = useShare();
   // A booking the server has made: pressing the button again asks the question again, never books twice.
   const booked = useRef<{ result: ManualBookingResult; past: boolean; isNew: boolean } | null>(null);
 
@@ -101,7 +104,11 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
       { text: 'Позже', style: 'cancel', onPress: onDone },
       {
         text: 'Отправить ссылку',
-        onPress: () => void shareText(`Ваша запись на занятие в Velmora. Заведите кабинет по ссылке: ${url}`).finally(onDone),
+        // Only a link that went out closes the screen; a copied or shown one stays in view until "Готово".
+        onPress: () =>
+          void sharing.share(invitationText(url)).then((outcome) => {
+            if (outcome === 'shared' && live.current) onDone();
+          }),
       },
     ]);
   };
@@ -135,7 +142,13 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
       }
     });
 
-  const footer = (
+  const footer = sharing.shared ? (
+    <>
+      <ShareNotice shared={sharing.shared} />
+      <Muted>{SEND_AGAIN}</Muted>
+      <Button title="Готово" primary onPress={onDone} />
+    </>
+  ) : (
     <>
       {message ? <Notice text={message} /> : null}
       <Muted>{summaryText(time, service, studentName)}</Muted>

@@ -7,7 +7,8 @@ import type { StudentCard, StudentCardBooking } from '../../ops/office';
 import { fetchStudentCard } from '../../ops/office';
 import { readiness } from '../../ops/readiness';
 import { openExternal } from '../../platform/openUrl';
-import { Body, Card, Chip, Divider, FirstLoad, H1, H2, makeStyles, Muted, Notice, priceText, ReadinessCard, Row, Screen, Txt, useCached } from '../../ui';
+import { Body, Button, Card, Chip, Divider, FirstLoad, H1, H2, makeStyles, Muted, Notice, priceText, ReadinessCard, Row, Screen, ShareNotice, Txt, useCached, useShare } from '../../ui';
+import { invitationText } from './manualBookingView';
 import { cardLessons, cardStatusLabel, lessonDetails, lessonTitle, nameOf } from './studentsView';
 
 export type StudentCardScreenProps = {
@@ -24,6 +25,7 @@ export function StudentCardScreen({ email, onOpenLesson }: StudentCardScreenProp
   const s = useStyles();
   const loaded = useCached<StudentCard>(`student-card:${email}`, () => fetchStudentCard(email), TEXTS, hasStudent);
   const card = loaded.data;
+  const sharing = useShare();
 
   if (!card) return <FirstLoad error={loaded.error} fallback={NOT_LOADED} onRetry={loaded.reload} />;
 
@@ -34,6 +36,7 @@ export function StudentCardScreen({ email, onOpenLesson }: StudentCardScreenProp
   const telegram = telegramUrl(student.telegram);
   const note = card.privateNote?.note?.trim() ? card.privateNote.note : null;
   const ready = readiness(card);
+  const invitation = !student.has_account && typeof card.invitationUrl === 'string' && card.invitationUrl.startsWith('https://') ? card.invitationUrl : null;
 
   return (
     <Screen>
@@ -51,6 +54,12 @@ export function StudentCardScreen({ email, onOpenLesson }: StudentCardScreenProp
         {student.contact_email ? <Row label="Почта" value={student.contact_email} /> : null}
         <Row label="Кабинет" value={student.has_account ? 'есть' : 'нет — занятий не видит'} />
         {student.has_account ? null : <Muted>Ссылку-приглашение в эту карточку сайт выдаёт при записи ученика; отправьте её, чтобы он завёл кабинет.</Muted>}
+        {invitation ? (
+          <>
+            <Button title="Отправить ссылку" onPress={() => void sharing.share(invitationText(invitation))} />
+            <ShareNotice shared={sharing.shared} />
+          </>
+        ) : null}
       </Card>
 
       {ready ? <ReadinessCard {...ready} /> : null}

@@ -1,9 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Share } from 'react-native';
 
 import { fixClock } from '../../../test/clock';
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
+import { expectHandedOver, NO_SHEET } from '../../../test/share';
 import { __reset } from '../../../test/sqlite';
 import { acceptSession } from '../../net/api';
 import { recall } from '../../net/cache';
@@ -217,6 +218,38 @@ describe('the student card', () => {
     if (text === null) expect(screen.queryByText('Готовность к экзамену')).toBeNull();
     else expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText(/^\d+ %$/)).toBeNull();
+  });
+
+  describe('the invitation link', () => {
+    const LINK = 'https://velmora.ru/kabinet/priglashenie/tok-123';
+    const TEXT = `Ваша запись на занятие в Velmora. Заведите кабинет по ссылке: ${LINK}`;
+
+    it('is sent again while the server gives it', async () => {
+      const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+      card = [200, { ...CARD, invitationUrl: LINK }];
+      show();
+      fireEvent.press(await screen.findByRole('button', { name: 'Отправить ссылку' }));
+      await waitFor(() => expect(share).toHaveBeenCalledWith({ message: TEXT }));
+    });
+
+    it.each(NO_SHEET)('without a share sheet is %s, and the card says so', async (name, arrange) => {
+      arrange();
+      card = [200, { ...CARD, invitationUrl: LINK }];
+      show();
+      fireEvent.press(await screen.findByRole('button', { name: 'Отправить ссылку' }));
+      await expectHandedOver(name, TEXT);
+    });
+
+    it.each([
+      ['no link', CARD],
+      ['a link that is not https', { ...CARD, invitationUrl: 'javascript:alert(1)' }],
+      ['a student with an account', { ...CARD, invitationUrl: LINK, student: { ...CARD.student, has_account: true } }],
+    ])('is not offered with %s', async (_case, answer) => {
+      card = [200, answer];
+      show();
+      expect(await screen.findByText('Вера Орлова')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Отправить ссылку' })).toBeNull();
+    });
   });
 
   it('opens from the saved copy offline and says so without one', async () => {

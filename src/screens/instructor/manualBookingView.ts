@@ -105,3 +105,6 @@ export function summaryText(time: string | undefined, service: ManualService | u
   const parts = [time, service?.name, student].filter((part): part is string => !!part);
   return parts.length ? parts.join(' · ') : 'Укажите время, услугу и ученика.';
 }
+
+/** What goes to a student booked without an account, from the booking and again from the student card. */
+export const invitationText = (url: string) => `Ваша запись на занятие в Velmora. Заведите кабинет по ссылке: ${url}`;

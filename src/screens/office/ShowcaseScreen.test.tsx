@@ -5,6 +5,7 @@ import { Linking, Share, StyleSheet } from 'react-native';
 import { testBaseUrl } from '../../../test/port';
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
+import { expectHandedOver, NO_SHEET } from '../../../test/share';
 import { __reset } from '../../../test/sqlite';
 import { acceptSession } from '../../net/api';
 import { recall } from '../../net/cache';
@@ -241,6 +242,14 @@ describe('the booking link', () => {
     expect(screen.getByText(`${BASE}/i/aleksey-smirnov`)).toBeTruthy();
     press('Поделиться');
     expect(share).toHaveBeenCalledWith({ message: `${BASE}/i/aleksey-smirnov` });
+  });
+
+  it.each(NO_SHEET)('without a share sheet is %s, and the screen says so', async (name, arrange) => {
+    arrange();
+    show();
+    await shown();
+    press('Поделиться');
+    await expectHandedOver(name, `${BASE}/i/aleksey-smirnov`);
   });
 
   it('a case-changed address can be saved and goes in lower case', async () => {

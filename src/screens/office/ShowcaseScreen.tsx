@@ -6,9 +6,8 @@ import { openSitePage } from '../../net/site';
 import { шагДляПункта } from '../../ops/instructorProfile';
 import type { BookingSettings, OwnProfile, Publication } from '../../ops/office';
 import { changeSlug, fetchOwnProfile, fetchPublication, fetchSettings, submitForReview } from '../../ops/office';
-import { shareText } from '../../platform/share';
 import type { NoticeKind } from '../../ui';
-import { Avatar, Button, Card, Field, H2, Loading, makeStyles, Muted, Notice, priceText, Row, Screen, Tag, TagRow, Txt, useLatest, useLive } from '../../ui';
+import { Avatar, Button, Card, Field, H2, Loading, makeStyles, Muted, Notice, priceText, Row, Screen, ShareNotice, Tag, TagRow, Txt, useLatest, useLive, useShare } from '../../ui';
 import { ChecklistRow } from './ChecklistRow';
 import { bookingLink, mayAskReview, paymentText, ruleRows, verificationText, waitsForReview } from './showcaseView';
 
@@ -26,6 +25,7 @@ const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value)
 
 export function ShowcaseScreen({ onCatalogCard, onSetup }: ShowcaseScreenProps) {
   const s = useStyles();
+  const sharing = useShare();
   const [records, setRecords] = useState<Loaded>();
   const [loadError, setLoadError] = useState<string>();
   const [review, setReview] = useState<Message>();
@@ -195,9 +195,10 @@ export function ShowcaseScreen({ onCatalogCard, onSetup }: ShowcaseScreenProps) 
             <Txt style={s.link}>{link}</Txt>
             <Muted>Диктуйте её ученикам: с неё они попадают только к вам, каталога не видят.</Muted>
             <View style={s.pair}>
-              <Button title="Поделиться" primary style={s.half} onPress={() => void shareText(link)} />
+              <Button title="Поделиться" primary style={s.half} onPress={() => void sharing.share(link)} />
               <Button title="Сменить адрес" style={s.half} onPress={() => setEditing((on) => !on)} />
             </View>
+            <ShareNotice shared={sharing.shared} />
           </>
         ) : (
           <Muted>Адрес появится после первого шага мастера.</Muted>

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
-import { Linking } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
 import { testBaseUrl } from '../../../test/port';
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
 import { acceptSession, forgetSession } from '../../net/api';
 import * as push from '../../net/push';
+import { enqueue, flushRunning, forgetQueue, pendingOps } from '../../queue/queue';
 import { AccountScreen } from './AccountScreen';
 
 const STUDENT = { name: 'Мария Козлова', role: { isInstructor: false, isStudent: true }, instructor: null };
@@ -260,6 +261,40 @@ it('changes the theme at once', async () => {
   expect(button('Тёмная').props.accessibilityState).toMatchObject({ selected: true });
   expect(button('Как в системе').props.accessibilityState).toMatchObject({ selected: false });
   await waitFor(() => expect(screen.queryByText('Проверяем…')).toBeNull());
+});
+
+describe('with writes of this account waiting', () => {
+  beforeEach(async () => {
+    answers['POST /api/app/confirm'] = [503, {}];
+    await enqueue('Подтверждение занятия', { kind: 'confirm', bookingId: 'b1' }, 'op-1');
+    await enqueue('Подтверждение занятия', { kind: 'confirm', bookingId: 'b2' }, 'op-2');
+  });
+  afterEach(async () => {
+    while (flushRunning()) await new Promise((r) => setTimeout(r, 5));
+    await forgetQueue();
+  });
+
+  it.each([
+    ['"Остаться" keeps the session and the writes', 'Остаться', 0],
+    ['"Выйти всё равно" signs out', 'Выйти всё равно', 1],
+  ])('sign-out asks first: %s', async (_case, choice, signOuts) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const props = show();
+    await loaded();
+    fireEvent.press(button('Выйти'));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual([
+      'Не отправлено: 2 изменения',
+      'Если выйти сейчас, они пропадут.',
+      ['Остаться', 'Выйти всё равно'],
+    ]);
+    expect(sent('POST /api/auth/logout')).toHaveLength(0);
+    await act(async () => buttons?.find((b) => b.text === choice)?.onPress?.());
+    await waitFor(() => expect(sent('POST /api/auth/logout')).toHaveLength(signOuts));
+    expect(props.onSignedOut).toHaveBeenCalledTimes(signOuts);
+    expect(pendingOps().map((op) => op.id)).toEqual(['op-1', 'op-2']);
+  });
 });
 
 it.each([

@@ -10,7 +10,9 @@ import { openServerPage, openSitePage } from '../../net/site';
 import { logout } from '../../ops/auth';
 import type { ContactProfile, TelegramLink } from '../../ops/student';
 import { fetchProfile, fetchTelegramLink, linkTelegram, saveProfile } from '../../ops/student';
+import { showAlert } from '../../platform/alert';
 import { openExternal } from '../../platform/openUrl';
+import { unsentCount } from '../../queue/queue';
 import type { NoticeKind } from '../../ui';
 import {
   Body,
@@ -29,6 +31,7 @@ import {
   useAction,
   useLive,
   useThemeChoice,
+  счётом,
 } from '../../ui';
 
 type Props = {
@@ -160,8 +163,18 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
       }
     });
 
-  const signOut = () =>
+  // Sign-out drops this account's waiting writes, so it asks first while any wait.
+  const signOut = (anyway = false): Promise<void> =>
     leaving.run(async () => {
+      const unsent = anyway ? 0 : await unsentCount();
+      if (unsent > 0) {
+        if (!live.current) return;
+        showAlert(`Не отправлено: ${счётом(unsent, 'изменение', 'изменения', 'изменений')}`, 'Если выйти сейчас, они пропадут.', [
+          { text: 'Остаться', style: 'cancel' },
+          { text: 'Выйти всё равно', style: 'destructive', onPress: () => void signOut(true) },
+        ]);
+        return;
+      }
       await logout();
       onSignedOut();
     });

@@ -5,6 +5,7 @@ import { ActivityIndicator, Share, StyleSheet } from 'react-native';
 import { testBaseUrl } from '../../../test/port';
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
+import { expectHandedOver, NO_SHEET } from '../../../test/share';
 import { __reset } from '../../../test/sqlite';
 import { recall } from '../../net/cache';
 import { setTimeZone } from '../../net/time';
@@ -162,6 +163,14 @@ it('shares the link on the service origin and ignores a failed sheet', async () 
   press('Поделиться карточкой');
   expect(share).toHaveBeenCalledWith({ message: `Ирина Волкова — инструктор в Velmora: ${testBaseUrl()}/i/irina-volkova` });
   await waitFor(() => expect(screen.getByText('Ближайшие окна')).toBeTruthy());
+});
+
+it.each(NO_SHEET)('without a share sheet the card\'s link is %s, and the screen says so', async (name, arrange) => {
+  arrange();
+  show();
+  await shown();
+  press('Поделиться карточкой');
+  await expectHandedOver(name, `Ирина Волкова — инструктор в Velmora: ${testBaseUrl()}/i/irina-volkova`);
 });
 
 it('without network and without a saved copy: the offline text, no title, and the retry loads', async () => {

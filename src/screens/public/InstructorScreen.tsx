@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { absolute, api, BASE_URL } from '../../net/api';
 import { isRecord } from '../../net/json';
 import { hhmm } from '../../net/time';
-import { shareText } from '../../platform/share';
+import { segment } from '../../ops/query';
 import {
   Avatar,
   Body,
@@ -22,10 +22,12 @@ import {
   ratingText,
   Row,
   Screen,
+  ShareNotice,
   Tag,
   TagRow,
   Txt,
   useCached,
+  useShare,
 } from '../../ui';
 import type { PublicProfile } from './profileView';
 import { badgeTone, groupByDay, phaseText, programPhases, programSummary, shareMessage, stars, vehicleLine, whereText } from './profileView';
@@ -45,8 +47,9 @@ const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value)
 
 export function InstructorScreen({ slug, onTitle, onBook }: InstructorScreenProps) {
   const s = useStyles();
+  const sharing = useShare();
   const [allDays, setAllDays] = useState(false);
-  const loaded = useCached(`instructor:${slug}`, () => api.get(`/api/public/instructors/${encodeURIComponent(slug)}`, { auth: false }), TEXTS, isRecord);
+  const loaded = useCached(`instructor:${slug}`, () => api.get(`/api/public/instructors/${segment(slug)}`, { auth: false }), TEXTS, isRecord);
   const profile = loaded.data as PublicProfile | undefined;
   const { stale, error } = loaded;
   // The shell hands a fresh callback on each of its renders; only a new profile renames the route.
@@ -193,7 +196,8 @@ export function InstructorScreen({ slug, onTitle, onBook }: InstructorScreenProp
         )}
       </Card>
 
-      <Button title="Поделиться карточкой" onPress={() => void shareText(shareMessage(p, BASE_URL))} />
+      <Button title="Поделиться карточкой" onPress={() => void sharing.share(shareMessage(p, BASE_URL))} />
+      <ShareNotice shared={sharing.shared} />
       <Muted>Публичная оферта инструктора — на сайте, в его карточке.</Muted>
     </Screen>
   );

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Share, StyleSheet } from 'react-native';
 
 import { renderWithTheme } from '../../../test/render';
+import { expectHandedOver, NO_SHEET } from '../../../test/share';
 import type { BonusOperation, Referral } from '../../ops/student';
 import { light } from '../../ui/palette';
 import { StudentBonusScreen } from './StudentBonusScreen';
@@ -83,6 +84,14 @@ describe('the invitation', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Отправить приглашение' }));
     await waitFor(() => expect(share).toHaveBeenCalledWith({ message }));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each(NO_SHEET)('without a share sheet the invitation is %s, and the screen says so', async (name, arrange) => {
+    arrange();
+    answer({ referral: REFERRAL });
+    show();
+    fireEvent.press(await screen.findByRole('button', { name: 'Отправить приглашение' }));
+    await expectHandedOver(name, REFERRAL.shareText);
   });
 
   it('a null referral hides the card', async () => {

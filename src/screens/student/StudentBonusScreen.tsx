@@ -5,8 +5,7 @@ import { explainOffline } from '../../net/api';
 import { dayTitle } from '../../net/time';
 import type { BonusOperation, BonusSummary, Referral } from '../../ops/student';
 import { fetchBonus, fetchBonusHistory, fetchReferral } from '../../ops/student';
-import { shareText } from '../../platform/share';
-import { Button, Card, Divider, FirstLoad, H2, makeStyles, Muted, Notice, Row, Screen, Txt, useLatest } from '../../ui';
+import { Button, Card, Divider, FirstLoad, H2, makeStyles, Muted, Notice, Row, Screen, ShareNotice, Txt, useLatest, useShare } from '../../ui';
 import { signedPoints } from './studentTexts';
 
 type Loaded = { summary: BonusSummary; history: BonusOperation[]; referral: Referral | null };
@@ -16,6 +15,7 @@ const NOT_LOADED = 'Не удалось загрузить бонусы.';
 
 export function StudentBonusScreen() {
   const s = useStyles();
+  const sharing = useShare();
   const [data, setData] = useState<Loaded>();
   const [error, setError] = useState<string>();
   const begin = useLatest();
@@ -56,8 +56,8 @@ export function StudentBonusScreen() {
             {`Друг получит ${referral.offer.friendBonus} Б на первое занятие, вы — ${referral.offer.ownBonus} Б после его первого занятия и ${referral.offer.cashbackPercent}% с его оплат.`}
           </Txt>
           <Muted>{referral.url}</Muted>
-          {/* A closed or missing share sheet is nothing to report. */}
-          <Button title="Отправить приглашение" primary onPress={() => void shareText(referral.shareText || referral.url)} />
+          <Button title="Отправить приглашение" primary onPress={() => void sharing.share(referral.shareText || referral.url)} />
+          <ShareNotice shared={sharing.shared} />
         </Card>
       ) : null}
 
