@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { normalizePhone } from '../accounts';
 import type { StudentRow } from '../bookings';
 import { phoneText } from '../bookings';
-import { useLinkCode } from '../codes';
+import { spendLinkCode } from '../codes';
 import type { Db } from '../db';
 import type { AccountRow, AppEnv, Body, Deps } from '../http';
 import { fail, readBody } from '../http';
@@ -170,13 +170,8 @@ export function profileRoutes(deps: Deps): Hono<AppEnv> {
     const body = await readBody(c);
     const code = typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code).replace(/\s+/g, '') : '';
     if (!code) fail(400, 'Введите код из бота.');
-    const source = sourceOf(c);
-    limit.codeTry(source);
-    const link = useLinkCode(db, code, deps.now());
-    if (!link) {
-      limit.wrongCode(source);
-      fail(400, 'Код не подошёл. Отправьте боту /start ещё раз — он пришлёт новый.');
-    }
+    const link = await limit.code(sourceOf(c), { run: () => spendLinkCode(db, code, deps.now()), right: (found) => found !== undefined });
+    if (!link) fail(400, 'Код не подошёл. Отправьте боту /start ещё раз — он пришлёт новый.');
     const holder = db.prepare('SELECT id FROM accounts WHERE telegram_id = ?').pluck().get(link.chatId) as string | undefined;
     if (holder && holder !== account.id) fail(409, 'Этот Telegram уже связан с другим аккаунтом.');
     db.prepare('UPDATE accounts SET telegram_id = ?, telegram_username = COALESCE(?, telegram_username) WHERE id = ?').run(link.chatId, link.username, account.id);
