@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 export type Db = Database.Database;
 
 /** Raise it with every change of the schema: an older dev database is then rebuilt and seeded again. */
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 const BOOKING_STATUSES = "'reserved','payment_review','paid','unpaid','completed','cancelled','no_show','expired'";
 const GEARBOX = "('АКПП','МКПП')";
@@ -329,6 +329,8 @@ CREATE TABLE lesson_events (
   type TEXT NOT NULL CHECK (type IN ('hint','direct_command','control_intervention')),
   occurred_at INTEGER NOT NULL,
   client_event_id TEXT,
+  -- The whole request that brought it: a repeat must match it.
+  fingerprint TEXT,
   received_at INTEGER NOT NULL,
   undone_at INTEGER,
   UNIQUE (session_id, client_event_id)
@@ -357,6 +359,7 @@ CREATE TABLE client_ops (
   op_id TEXT NOT NULL,
   kind TEXT NOT NULL,
   target TEXT NOT NULL DEFAULT '',
+  fingerprint TEXT NOT NULL DEFAULT '',
   applied_at INTEGER NOT NULL,
   PRIMARY KEY (account_id, op_id)
 );
@@ -404,6 +407,7 @@ CREATE TABLE expenses (
   odometer INTEGER,
   full_tank INTEGER,
   client_op_id TEXT,
+  client_op_fingerprint TEXT,
   created_at INTEGER NOT NULL,
   UNIQUE (instructor_id, client_op_id)
 );

@@ -10,7 +10,7 @@ import { day, id, opId, text, wholeNumber } from '../input';
 import { requireAuth, requireRole } from '../middleware';
 import type { ExpenseGroup } from '../money';
 import { EXPENSE_GROUPS, FUEL, ledgerJson, monthExpensesJson, overdueJson, statsJson } from '../money';
-import { OP_ID_REUSED } from '../ops';
+import { fingerprint, OP_ID_REUSED } from '../ops';
 import { PROGRAM } from '../seed-data';
 import { dayKey, instant, instantOrNull, MINUTE, startOfDay, TIME_ZONE } from '../time';
 
@@ -294,20 +294,21 @@ export function officeRoutes(deps: Deps): Hono<AppEnv> {
     const now = deps.now();
     if (expense.date > dayKey(now)) fail(400, 'Расход из будущего не записать: выберите сегодняшний или прошедший день.');
     const expenseId = `exp-${randomUUID()}`;
+    const print = fingerprint(body);
     // The unique (instructor, clientOpId) makes a replayed expense a no-op.
     const added = db
       .prepare(
-        `INSERT INTO expenses (id, instructor_id, expense_group, category, amount_roubles, expense_day, note, liters, odometer, full_tank, client_op_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (instructor_id, client_op_id) DO NOTHING`,
+        `INSERT INTO expenses (id, instructor_id, expense_group, category, amount_roubles, expense_day, note, liters, odometer, full_tank, client_op_id, client_op_fingerprint, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (instructor_id, client_op_id) DO NOTHING`,
       )
-      .run(expenseId, instructorId, expense.group, expense.category, expense.amount, startOfDay(expense.date), expense.note, expense.liters, expense.odometer, expense.fullTank, op, now);
+      .run(expenseId, instructorId, expense.group, expense.category, expense.amount, startOfDay(expense.date), expense.note, expense.liters, expense.odometer, expense.fullTank, op, print, now);
     if (added.changes === 1) return c.json({ ok: true, id: expenseId, repeated: false });
-    const stored = db
-      .prepare('SELECT id, expense_group, category, amount_roubles FROM expenses WHERE instructor_id = ? AND client_op_id = ?')
-      .get(instructorId, op) as { id: string; expense_group: string; category: string; amount_roubles: number };
-    // The id of another expense: saying "saved" would hide that this one was not.
-    const same = stored.expense_group === expense.group && stored.category === expense.category && stored.amount_roubles === expense.amount;
-    if (!same) fail(409, OP_ID_REUSED);
+    const stored = db.prepare('SELECT id, client_op_fingerprint FROM expenses WHERE instructor_id = ? AND client_op_id = ?').get(instructorId, op) as {
+      id: string;
+      client_op_fingerprint: string | null;
+    };
+    // The id of another request: saying "saved" would hide that this one was not.
+    if (stored.client_op_fingerprint !== print) fail(409, OP_ID_REUSED);
     return c.json({ ok: true, id: stored.id, repeated: true });
   });
 
