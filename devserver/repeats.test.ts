@@ -47,13 +47,6 @@ describe('a repeat of a write without an id', () => {
       },
     ],
     [
-      'confirm, after the instructor cancelled the lesson',
-      async () => {
-        const { bookingId } = await bookAhead();
-        return { write: () => t.call('POST', '/api/app/confirm', { token: student, body: { bookingId } }), meanwhile: () => card(bookingId, { action: 'cancel' }) };
-      },
-    ],
-    [
       'note, after the student cancelled the lesson',
       async () => {
         const { bookingId } = await bookAhead();
@@ -79,6 +72,17 @@ describe('a repeat of a write without an id', () => {
     expect(repeat.status).toBe(200);
     expect(Object.keys(repeat.json as object).sort()).toEqual(Object.keys(first.json as object).sort());
     if ('message' in first.json) expect(repeat.json.message).toBe(first.json.message);
+  });
+
+  test('a confirmation of a cancelled lesson is refused, also a repeat of one made before it was cancelled', async () => {
+    const { bookingId } = await bookAhead();
+    const confirm = () => t.call('POST', '/api/app/confirm', { token: student, body: { bookingId } });
+    expect((await confirm()).status).toBe(200);
+    await card(bookingId, { action: 'cancel' });
+    expect(await confirm()).toEqual({ status: 409, json: { error: 'Занятие отменено — подтверждать нечего.' } });
+    const fresh = await bookAhead();
+    await t.call('DELETE', `/api/bookings/${fresh.bookingId}`, { token: student, body: {} });
+    expect((await t.call('POST', '/api/app/confirm', { token: student, body: { bookingId: fresh.bookingId } })).status).toBe(409);
   });
 
   test('a repeated confirmation keeps the first moment', async () => {

@@ -354,6 +354,8 @@ export function lessonRoutes(deps: Deps): Hono<AppEnv> {
       const { marks } = readOutcome(db, booking, body, false);
       const op = opId(body);
       const now = deps.now();
+      // Like the outcome: marks of a lesson that has not begun would show as progress never made.
+      if (booking.starts_at > now && !openSessionOf(db, booking.id)) fail(409, 'Занятие ещё не началось — навыки можно отметить после его начала.');
       db.transaction(() => {
         if (!claimOp(db, c.get('account').id, op, 'lesson-marks', now, booking.id, body)) return;
         saveMarks(db, booking.id, marks, now);
