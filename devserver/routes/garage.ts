@@ -28,7 +28,7 @@ import { limits, sourceOf } from '../limits';
 /** The car records and the Odomira link, under /api/admin (guarded for instructors in app.ts). */
 
 const NO_ODOMIRA = 'Сервер сейчас не связан с Гаражом Odomira.';
-const KM = 'Пробег — целое число километров.';
+const KM = 'Пробег — целое число километров, от 0 до 5 000 000.';
 
 function kilometres(value: unknown): number | null {
   if (value === undefined || value === null) return null;
@@ -53,7 +53,7 @@ function readPolicy(body: Body) {
     policyNumber: text(body, 'policyNumber', 60, 'Номер полиса — текст до 60 знаков.'),
     validFrom,
     validTo,
-    priceRoubles: price === undefined || price === null ? null : wholeNumber(price, 0, 10_000_000, 'Цена — целое число рублей.'),
+    priceRoubles: price === undefined || price === null ? null : wholeNumber(price, 0, 10_000_000, 'Цена — целое число рублей, от 0 до 10 000 000.'),
     note: text(body, 'note', 500, 'Заметка — текст до 500 знаков.'),
   };
 }
@@ -71,7 +71,7 @@ export function garageRoutes(deps: Deps): Hono<AppEnv> {
     scout: (c, instructorId) => c.json({ scout: scoutJson(db, instructorId, deps.settings.odomira) }),
     link: async (c, instructorId, body) => {
       connected();
-      const login = text(body, 'login', 200, 'Логин — текст.');
+      const login = text(body, 'login', 200, 'Логин — текст до 200 знаков.');
       const password = typeof body.password === 'string' ? body.password : '';
       if (!login || !password) fail(400, 'Введите логин и пароль от Гаража.');
       // Hashing has a cost; a password of a book's length is refused before it.

@@ -235,12 +235,14 @@ function instructorWaitlistJson(db: Db, instructorId: string, now: number) {
   });
 }
 
+const SLUG_RULE = 'Адрес — от 3 до 40 знаков: латиница, цифры и дефис, без дефиса в начале и в конце.';
+
 function readExpense(body: Record<string, unknown>) {
   const group = body.expenseGroup;
   if (typeof group !== 'string' || !(EXPENSE_GROUPS as readonly string[]).includes(group)) fail(400, 'Группа расхода — "car", "promotion" или "life".');
   const category = text(body, 'category', 60, 'Категория — текст до 60 знаков.');
   if (!category) fail(400, 'Укажите категорию.');
-  const amount = wholeNumber(body.amountRoubles, 1, 10_000_000, 'Укажите сумму: целое число рублей больше нуля.');
+  const amount = wholeNumber(body.amountRoubles, 1, 10_000_000, 'Укажите сумму: целое число рублей от 1 до 10 000 000.');
   const date = day(body.expenseDate, 'Дата расхода — в виде ГГГГ-ММ-ДД.');
   const note = text(body, 'note', 500, 'Заметка — текст до 500 знаков.');
   const fuel = group === 'car' && category === FUEL;
@@ -249,8 +251,8 @@ function readExpense(body: Record<string, unknown>) {
     if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > max) fail(400, message);
     return value;
   };
-  const liters = fuel ? measure(body.liters, 500, 'Литры — число больше нуля.') : null;
-  const odometer = fuel ? measure(body.odometer, 5_000_000, 'Одометр — число километров больше нуля.') : null;
+  const liters = fuel ? measure(body.liters, 500, 'Литры — число больше нуля, до 500.') : null;
+  const odometer = fuel ? measure(body.odometer, 5_000_000, 'Одометр — число километров больше нуля, до 5 000 000.') : null;
   if (fuel && body.fullTank !== undefined && typeof body.fullTank !== 'boolean') fail(400, 'fullTank — да или нет.');
   return {
     group: group as ExpenseGroup,
@@ -336,8 +338,8 @@ export function officeRoutes(deps: Deps): Hono<AppEnv> {
 
   routes.patch('/admin/instructor-publication', async (c) => {
     const instructorId = myInstructor(c, deps);
-    const slug = text(await readBody(c), 'slug', 60, 'Адрес — текст.').toLowerCase();
-    if (!SLUG.test(slug) || slug.includes('--')) fail(400, 'Адрес — от 3 до 40 знаков: латиница, цифры и дефис, без дефиса в начале и в конце.');
+    const slug = text(await readBody(c), 'slug', 60, SLUG_RULE).toLowerCase();
+    if (!SLUG.test(slug) || slug.includes('--')) fail(400, SLUG_RULE);
     const holder = db.prepare('SELECT id FROM instructors WHERE slug = ?').pluck().get(slug) as string | undefined;
     if (holder && holder !== instructorId) fail(409, 'Этот адрес уже занят — придумайте другой.');
     db.prepare('UPDATE instructors SET slug = ? WHERE id = ?').run(slug, instructorId);

@@ -86,13 +86,14 @@ function saveProfile(deps: Deps, account: AccountRow, body: Body): void {
 
   let telegram: string | null | undefined;
   if ('telegram' in body) {
-    const typed = text(body, 'telegram', 40, 'Имя в Telegram — до 32 знаков.');
-    if (typed && !TELEGRAM.test(typed)) fail(400, 'Имя в Telegram — латиница, цифры и подчёркивание, от 5 знаков.');
+    const rule = 'Имя в Telegram — от 5 до 32 знаков: латиница, цифры и подчёркивание, первой буква.';
+    const typed = text(body, 'telegram', 40, rule);
+    if (typed && !TELEGRAM.test(typed)) fail(400, rule);
     telegram = typed ? typed.replace(/^@/, '') : null;
   }
 
   if ('email' in body && body.email !== null) {
-    const email = text(body, 'email', 254, 'Почта — адрес электронной почты.');
+    const email = text(body, 'email', 254, 'Почта — адрес до 254 знаков.');
     if (email && email.toLowerCase() !== account.email.toLowerCase()) fail(400, 'Почта меняется на сайте: туда придёт письмо с кодом.');
   }
 

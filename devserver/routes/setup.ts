@@ -31,6 +31,8 @@ export const TAX_SYSTEMS = [
 
 const has = (body: Body, key: string) => Object.hasOwn(body, key);
 
+const PRICE_RULE = 'Цена — целое число рублей, от 0 до 1 000 000.';
+
 function optionalNumber(value: unknown, min: number, max: number, message: string): number | null {
   if (value === null) return null;
   return wholeNumber(value, min, max, message);
@@ -117,7 +119,7 @@ function saveProfile(db: Db, instructorId: string, body: Body, now: number): voi
   if (has(body, 'specializations')) sets.specializations = JSON.stringify(textList(body.specializations, 10, 60, 'С кем работаете — до 10 пунктов.'));
   if (has(body, 'usesStudentCar')) sets.uses_student_car = flag(body.usesStudentCar, 'usesStudentCar — да или нет.') ? 1 : 0;
   if (has(body, 'photoUrl')) sets.photo_url = photoUrl(body.photoUrl);
-  if (has(body, 'basePriceRoubles')) sets.base_price_roubles = optionalNumber(body.basePriceRoubles, 0, 1_000_000, 'Цена — целое число рублей.');
+  if (has(body, 'basePriceRoubles')) sets.base_price_roubles = optionalNumber(body.basePriceRoubles, 0, 1_000_000, PRICE_RULE);
   let districts: string[] | undefined;
   if (has(body, 'districtIds')) {
     districts = textList(body.districtIds, 30, 120, 'Районы — из списка.');
@@ -154,7 +156,7 @@ function vehicleValues(body: Body, partial: boolean, now: number) {
     if (!value) fail(400, 'Укажите марку и модель.');
     values[key] = value;
   }
-  if (!partial || has(body, 'year')) values.year = body.year === undefined ? null : optionalNumber(body.year, 1970, yearOf(now) + 1, 'Год выпуска — четыре цифры.');
+  if (!partial || has(body, 'year')) values.year = body.year === undefined ? null : optionalNumber(body.year, 1970, yearOf(now) + 1, `Год выпуска — от 1970 до ${yearOf(now) + 1}.`);
   if (!partial || has(body, 'transmission')) values.transmission = gearbox(body.transmission);
   if (!partial || has(body, 'plate')) values.plate = text(body, 'plate', 20, 'Номер — до 20 знаков.') || null;
   if (!partial || has(body, 'photoUrl')) values.photo_url = body.photoUrl === undefined ? null : photoUrl(body.photoUrl);
@@ -174,7 +176,7 @@ const SCHEDULE_KEYS = ['slotDurationMinutes', 'breakMinutes', 'workdayStart', 'w
 function saveSettings(db: Db, instructorId: string, body: Body, now: number): void {
   const sets: Record<string, unknown> = {};
   if (has(body, 'prepaymentRequired')) sets.prepayment_required = flag(body.prepaymentRequired, 'Предоплата — да или нет.') ? 1 : 0;
-  if (has(body, 'bookingLeadMinutes')) sets.booking_lead_minutes = wholeNumber(body.bookingLeadMinutes, 0, 14 * 24 * 60, 'Срок записи — целое число минут.');
+  if (has(body, 'bookingLeadMinutes')) sets.booking_lead_minutes = wholeNumber(body.bookingLeadMinutes, 0, 14 * 24 * 60, 'Срок записи — целое число минут, от 0 до 20 160 (двух недель).');
   if (has(body, 'unpaidAction')) {
     if (body.unpaidAction !== 'auto_cancel' && body.unpaidAction !== 'remind') fail(400, 'Неоплаченная запись — "auto_cancel" или "remind".');
     sets.unpaid_action = body.unpaidAction;
@@ -268,7 +270,7 @@ function saveService(db: Db, instructorId: string, body: Body): void {
     name,
     transmission: gearbox(body.transmission, SERVICE_GEARBOXES),
     duration: wholeNumber(body.durationMinutes, 30, 300, 'Длительность — от 30 до 300 минут.'),
-    price: wholeNumber(body.priceRoubles, 0, 1_000_000, 'Цена — целое число рублей.'),
+    price: wholeNumber(body.priceRoubles, 0, 1_000_000, PRICE_RULE),
     active: body.isActive === undefined ? 1 : flag(body.isActive, 'isActive — да или нет.') ? 1 : 0,
   };
   if (body.id !== undefined && body.id !== null) {
@@ -317,7 +319,7 @@ function placesJson(db: Db, instructorId: string) {
 
 function coordinate(value: unknown, limit: number): number | null {
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) fail(400, 'Координаты — числа.');
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) fail(400, 'Координаты — числа: широта от -90 до 90, долгота от -180 до 180.');
   return value;
 }
 
