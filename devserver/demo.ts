@@ -1,5 +1,5 @@
-import { START_AHEAD_MS } from './bookings';
 import type { Db } from './db';
+import { START_AHEAD_MS } from './time';
 
 /** The demo accounts that the seed creates. Addresses and the password are settings. */
 

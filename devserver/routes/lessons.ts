@@ -5,7 +5,7 @@ import { refundBonus } from '../bonus';
 import type { BookingRow } from '../bookings';
 import {
   bookingById, DROPPED, freeSlots, instructorBooking, isDropped, isHeld, isPartOfCourse, myInstructor, openSessionOf, phoneText,
-  purchaseOf, serviceName, sqlList, START_AHEAD_MS, studentById, studentKey,
+  purchaseOf, serviceName, sqlList, studentById, studentKey,
 } from '../bookings';
 import type { Db } from '../db';
 import type { AppContext, AppEnv, Body, Deps } from '../http';
@@ -16,7 +16,7 @@ import { requireAuth, requireRole } from '../middleware';
 import { claimOp, EVENT_ID_REUSED, fingerprint } from '../ops';
 import type { SkillMark } from '../skills';
 import { bookingMarks, isProgramTopic, markedTitles, programOf, programSkills, programStages, readMarks, saveMarks } from '../skills';
-import { addDays, atTime, clockOf, dayKey, dayTitleOf, instant, instantOrNull, mondayOf, startOfDay, TIME_ZONE, weekday } from '../time';
+import { addDays, atTime, clockOf, dayKey, dayTitleOf, instant, instantOrNull, mondayOf, START_AHEAD_MS, startOfDay, TIME_ZONE, weekday } from '../time';
 
 /** The instructor's teaching side: the week, the lesson card, the live lesson and its skills. */
 
