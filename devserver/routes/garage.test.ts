@@ -1,3 +1,4 @@
+import { demoAccounts } from '../demo';
 import { LINK_REFUSED } from '../garage';
 import { PASSWORD_LOCKED } from '../limits';
 import type { TestApp } from '../testing';
@@ -189,4 +190,19 @@ test('students are kept out', async () => {
   const student = await t.login(DEMO.student.email);
   expect((await garage(undefined, student)).status).toBe(403);
   expect((await t.call('GET', '/api/admin/vehicle-insurance', { token: student })).status).toBe(403);
+});
+
+test('the demo garage password is a setting of its own, never the sign-in one', async () => {
+  const demo = demoAccounts({ DEMO_GARAGE_PASSWORD: 'Other-garage-77' });
+  expect(() => demoAccounts({ DEMO_PASSWORD: 'Same-secret-1', DEMO_GARAGE_PASSWORD: 'Same-secret-1' })).toThrow('DEMO_GARAGE_PASSWORD');
+  const other = await testApp({ settings: { demo } });
+  try {
+    const own = await other.login(demo.instructor.email);
+    const link = (password: string) => other.call('POST', '/api/admin/garage', { token: own, body: { action: 'link', login: demo.instructor.email, password } });
+    await other.call('POST', '/api/admin/garage', { token: own, body: { action: 'unlink' } });
+    expect((await link(DEMO.garagePassword)).status).toBe(403);
+    expect((await link('Other-garage-77')).status).toBe(200);
+  } finally {
+    other.close();
+  }
 });
