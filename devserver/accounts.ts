@@ -1,3 +1,5 @@
+import { domainToASCII } from 'node:url';
+
 import { newToken, sha256 } from './crypto';
 import type { Db } from './db';
 import type { AccountRow } from './http';
@@ -16,10 +18,23 @@ export function normalizeEmail(text: string): string {
   return text.trim().toLowerCase();
 }
 
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The local part as mail systems take it: dot-separated runs of the characters RFC 5322 allows unquoted.
+const LOCAL_PART = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
+// A domain label of any script (an internationalised domain stays allowed): letters, digits, inner hyphens.
+const LABEL = /^[\p{L}\p{N}](?:[\p{L}\p{M}\p{N}-]*[\p{L}\p{M}\p{N}])?$/u;
+const TOP_LABEL = /^(?:\p{L}[\p{L}\p{M}]+|xn--[a-z0-9-]+)$/iu;
 
+/** An address a real mail system would deliver to: no symbols, markup or emoji, labels within their lengths. */
 export function isEmail(text: string): boolean {
-  return text.length <= 254 && EMAIL_PATTERN.test(text);
+  const at = text.lastIndexOf('@');
+  const local = text.slice(0, at);
+  const domain = text.slice(at + 1);
+  if (text.length > 254 || at < 1 || local.length > 64 || !LOCAL_PART.test(local)) return false;
+  const labels = domain.split('.');
+  if (labels.length < 2 || !labels.every((label) => LABEL.test(label)) || !TOP_LABEL.test(labels[labels.length - 1] ?? '')) return false;
+  // The form that travels in DNS must be well formed too: every label within 63 characters.
+  const ascii = domainToASCII(domain);
+  return ascii !== '' && ascii.length <= 253 && ascii.split('.').every((label) => label.length <= 63);
 }
 
 export function accountByEmail(db: Db, email: string): AccountRow | undefined {

@@ -4,6 +4,7 @@ import { HTTPException } from 'hono/http-exception';
 import { randomBytes } from 'node:crypto';
 
 import { apiBodyLimit } from './body-limit';
+import { compressJson } from './compress';
 import type { DevServerOptions } from './config';
 import { defaultSettings } from './config';
 import { hashPassword } from './crypto';
@@ -34,6 +35,7 @@ import { webBuild } from './static';
 /** The HTTP app over ready dependencies. */
 export function createApp(deps: Deps, webDir?: string): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  app.use('/api/*', compressJson());
   app.use('/api/*', apiBodyLimit());
   // The whole instructor office, known paths or not, is closed to everybody but instructors.
   app.use('/api/admin/*', requireAuth(deps), requireRole('instructor'));

@@ -61,8 +61,6 @@ export interface StudentRow {
   created_at: number;
 }
 
-/** How long before its start a lesson may be started. */
-export const START_AHEAD_MS = 24 * 60 * 60 * 1000;
 
 export const BOOKING_NOT_FOUND = 'Занятие не найдено.';
 

@@ -35,7 +35,7 @@ export function issueCode(db: Db, purpose: CodePurpose, accountId: string, now: 
 export type CodeCheck = { ok: true; accountId: string } | { ok: false; reason: 'missing' | 'wrong' | 'exhausted' };
 
 /** Checks the code of one account; a wrong code counts against it. */
-export function useAccountCode(db: Db, purpose: CodePurpose, accountId: string, code: string, now: number): CodeCheck {
+export function spendAccountCode(db: Db, purpose: CodePurpose, accountId: string, code: string, now: number): CodeCheck {
   const row = db
     .prepare(`SELECT id, account_id, code_hash, failed_attempts FROM auth_codes WHERE purpose = @purpose AND account_id = @accountId AND ${LIVE} ORDER BY id DESC LIMIT 1`)
     .get({ purpose, accountId, now, max: CODE_MAX_FAILURES }) as CodeRow | undefined;
@@ -52,7 +52,7 @@ export function useAccountCode(db: Db, purpose: CodePurpose, accountId: string, 
  * A bot code names no account, so a wrong one counts against nobody's code: the caller counts
  * wrong codes per source instead, and one stranger's guesses cannot end everyone's codes.
  */
-export function useBotCode(db: Db, code: string, now: number): CodeCheck {
+export function spendBotCode(db: Db, code: string, now: number): CodeCheck {
   const rows = db
     .prepare(`SELECT id, account_id, code_hash, failed_attempts FROM auth_codes WHERE purpose = 'telegram' AND ${LIVE}`)
     .all({ now, max: CODE_MAX_FAILURES }) as CodeRow[];
@@ -81,7 +81,7 @@ export function issueLinkCode(db: Db, chatId: string, username: string | null, n
 }
 
 /** The chat of a live link code; like bot sign-in codes, wrong ones are counted per source by the caller. */
-export function useLinkCode(db: Db, code: string, now: number): { chatId: string; username: string | null } | undefined {
+export function spendLinkCode(db: Db, code: string, now: number): { chatId: string; username: string | null } | undefined {
   const rows = db
     .prepare(`SELECT id, chat_id, username, code_hash FROM telegram_link_codes WHERE ${LIVE}`)
     .all({ now, max: CODE_MAX_FAILURES }) as { id: number; chat_id: string; username: string | null; code_hash: string }[];

@@ -1,9 +1,11 @@
-import { START_AHEAD_MS } from './bookings';
 import type { Db } from './db';
+import { START_AHEAD_MS } from './time';
 
 /** The demo accounts that the seed creates. Addresses and the password are settings. */
 
 export const DEFAULT_DEMO_PASSWORD = 'Velmora-demo-2026';
+/** The demo instructor's account at the stand-in of Odomira: its own password, never a sign-in one. */
+export const DEFAULT_GARAGE_PASSWORD = 'Odomira-garage-2026';
 
 export interface DemoAccount {
   email: string;
@@ -17,6 +19,10 @@ export interface DemoAccounts {
   password: string;
   /** True when the password is the documented default, not one set through DEMO_PASSWORD. */
   defaultPassword: boolean;
+  /** The password of the demo instructor's Odomira garage, whose login is the instructor's e-mail. */
+  garagePassword: string;
+  /** True when the garage password is the documented default, not one set through DEMO_GARAGE_PASSWORD. */
+  defaultGaragePassword: boolean;
   instructor: DemoAccount & { slug: string };
   /** A student of the demo instructor. */
   student: DemoAccount;
@@ -35,9 +41,13 @@ function setting(env: Env, name: string, fallback: string): string {
 
 export function demoAccounts(env: Env = process.env): DemoAccounts {
   const password = env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD;
+  const garagePassword = env.DEMO_GARAGE_PASSWORD ? env.DEMO_GARAGE_PASSWORD : DEFAULT_GARAGE_PASSWORD;
+  if (garagePassword === password) throw new Error('DEMO_GARAGE_PASSWORD must differ from DEMO_PASSWORD: the garage has a secret of its own.');
   return {
     password,
     defaultPassword: password === DEFAULT_DEMO_PASSWORD,
+    garagePassword,
+    defaultGaragePassword: garagePassword === DEFAULT_GARAGE_PASSWORD,
     instructor: {
       email: setting(env, 'DEMO_INSTRUCTOR_EMAIL', 'instructor@velmora.test'),
       phone: '+7 903 555-00-11',

@@ -307,12 +307,18 @@ export function syncGarage(db: Db, instructorId: string, now: number): SyncCount
   return counts;
 }
 
+/**
+ * Every failed link, whatever the reason (no such account, a wrong password, a garage linked to
+ * someone else), answers this, so the answers tell nothing about Odomira's accounts.
+ */
+export const LINK_REFUSED = 'Гараж не подключён: логин или пароль не подошли, или этот Гараж уже связан с другим инструктором.';
+
 /** Links the Odomira account (whose password the route has checked) and brings its cars in. */
 export function linkGarage(db: Db, instructorId: string, login: string, now: number): SyncCounts {
   const account = odomiraAccount(db, login.trim());
-  if (!account) fail(403, 'Логин или пароль от Гаража не подошли.');
+  if (!account) fail(403, LINK_REFUSED);
   const taken = db.prepare('SELECT instructor_id FROM garage_links WHERE account_email = ? AND instructor_id <> ?').pluck().get(account.email, instructorId);
-  if (taken) fail(409, 'Этот Гараж уже подключён к другому инструктору.');
+  if (taken) fail(403, LINK_REFUSED);
   // The password is exchanged once for a key; only the key's digest is kept.
   db.prepare(
     `INSERT INTO garage_links (instructor_id, account_email, org_name, access_key_hash, linked_at) VALUES (?, ?, ?, ?, ?)
@@ -322,20 +328,23 @@ export function linkGarage(db: Db, instructorId: string, login: string, now: num
   return syncGarage(db, instructorId, now);
 }
 
-/**
- * Opens an Odomira account on the instructor's e-mail address (the same password as here),
- * takes the card's hand-typed cars there and links it.
- */
-export function provisionGarage(db: Db, instructorId: string, now: number): SyncCounts {
+/** Refuses a provision that cannot be done, before the route spends a hash on the new garage's password. */
+export function mayProvision(db: Db, instructorId: string): string {
   if (linkOf(db, instructorId)) fail(409, 'Гараж уже подключён.');
   const email = emailOf(db, instructorId);
   if (odomiraAccount(db, email)) fail(409, 'Гараж на эту почту уже есть — войдите в него логином и паролем.');
-  const owner = db.prepare('SELECT a.password_hash, i.display_name FROM instructors i JOIN accounts a ON a.id = i.account_id WHERE i.id = ?').get(instructorId) as {
-    password_hash: string;
-    display_name: string;
-  };
+  return email;
+}
+
+/**
+ * Opens an Odomira account on the instructor's e-mail address with a password of its own (never
+ * a copy of the sign-in secret here), takes the card's hand-typed cars there and links it.
+ */
+export function provisionGarage(db: Db, instructorId: string, passwordHash: string, now: number): SyncCounts {
+  const email = mayProvision(db, instructorId);
+  const owner = db.prepare('SELECT display_name FROM instructors WHERE id = ?').get(instructorId) as { display_name: string };
   db.transaction(() => {
-    createOdomiraAccount(db, email, owner.display_name || email, owner.password_hash, now);
+    createOdomiraAccount(db, email, owner.display_name || email, passwordHash, now);
     const cars = db.prepare('SELECT * FROM vehicles WHERE instructor_id = ? AND is_active = 1 AND from_garage = 0 ORDER BY position, id').all(instructorId) as VehicleRow[];
     for (const car of cars) {
       const odomiraId = addOdomiraCar(db, email, {
@@ -373,18 +382,18 @@ export function setGarageTransmission(db: Db, instructorId: string, vehicleId: s
 // ---- The demo ----
 
 /**
- * The demo instructor's garage: an Odomira account on the demo e-mail (with the demo password),
- * linked, holding the Kia of the card and a Hyundai that the next update brings in; policies
- * on the Kia in every state.
+ * The demo instructor's garage: an Odomira account on the demo e-mail with the demo garage
+ * password (its own, not the sign-in one), linked, holding the Kia of the card and a Hyundai
+ * that the next update brings in; policies on the Kia in every state.
  */
-export function seedGarage(db: Db, instructorId: string, now: number): void {
+export function seedGarage(db: Db, instructorId: string, passwordHash: string, now: number): void {
   const today = dayKey(now);
-  const owner = db.prepare('SELECT a.email, a.password_hash, i.display_name FROM instructors i JOIN accounts a ON a.id = i.account_id WHERE i.id = ?').get(instructorId) as
-    | { email: string; password_hash: string; display_name: string }
+  const owner = db.prepare('SELECT a.email, i.display_name FROM instructors i JOIN accounts a ON a.id = i.account_id WHERE i.id = ?').get(instructorId) as
+    | { email: string; display_name: string }
     | undefined;
   const kia = db.prepare("SELECT * FROM vehicles WHERE instructor_id = ? AND make = 'Kia' ORDER BY position LIMIT 1").get(instructorId) as VehicleRow | undefined;
   if (!owner || !kia) return;
-  createOdomiraAccount(db, owner.email, owner.display_name, owner.password_hash, now - 200 * DAY);
+  createOdomiraAccount(db, owner.email, owner.display_name, passwordHash, now - 200 * DAY);
   const kiaService = { next_service_date: addDays(today, 47), next_service_odometer: Math.ceil(((kia.mileage ?? 0) + 6000) / 1000) * 1000 };
   const odomiraKia = addOdomiraCar(db, owner.email, {
     id: 'odo-demo-kia',

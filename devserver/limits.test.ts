@@ -1,4 +1,4 @@
-import { CODES_LOCKED, MAIL_TOO_MANY, MAIL_TOO_OFTEN, PASSWORD_LOCKED } from './limits';
+import { CODES_LOCKED, MAIL_TOO_MANY, MAIL_TOO_OFTEN, MAILS_FROM_SOURCE, PASSWORD_LOCKED } from './limits';
 import { LOGIN_REFUSED } from './routes/auth';
 import { DEMO, testApp } from './testing';
 import { MINUTE } from './time';
@@ -119,5 +119,61 @@ describe('codes from the bot', () => {
     for (let i = 0; i < 10; i += 1) expect((await link(wrongOf(code), '203.0.113.9')).status).toBe(400);
     expect(await link(code, '203.0.113.9')).toEqual({ status: 429, json: { error: CODES_LOCKED } });
     expect((await link(code, '192.0.2.10')).status).toBe(200);
+  });
+});
+
+describe('tries sent at once', () => {
+  const statuses = async (answers: Promise<{ status: number }>[]) => (await Promise.all(answers)).map((answer) => answer.status).sort();
+
+  test('fifteen wrong passwords for one account at once: ten are checked, the rest refused', async () => {
+    const burst = Array.from({ length: 15 }, (_, i) => login(DEMO.student.email, `Wrong-${i}`, '203.0.113.7'));
+    expect(await statuses(burst)).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
+    expect((await login(DEMO.student.email, DEMO.password, '192.0.2.10')).status).toBe(429);
+  });
+
+  test('the right password at the end of a burst of wrong ones gives no session', async () => {
+    const burst = [...Array.from({ length: 14 }, (_, i) => login(DEMO.student.email, `Wrong-${i}`)), login(DEMO.student.email, DEMO.password)];
+    const answers = await Promise.all(burst);
+    expect(answers.map((answer) => answer.status)).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
+  });
+
+  test('right passwords at once are all let in and count against nothing', async () => {
+    expect(await statuses(Array.from({ length: 12 }, () => login(DEMO.instructor.email, DEMO.password)))).toEqual(Array(12).fill(200));
+    expect((await login(DEMO.instructor.email, DEMO.password)).status).toBe(200);
+  });
+
+  test.each([
+    ['e-mail codes', async () => (await register(), (code: string) => confirm(code, '203.0.113.8')), 400],
+    ['bot codes', async () => (code: string) => t.call('POST', '/api/auth/telegram-login', { body: { code }, remote: '203.0.113.8' }), 401],
+  ])('%s at once from one source: ten are checked, the rest refused', async (_case, prepare, wrongStatus) => {
+    const guess = await prepare();
+    const burst = Array.from({ length: 12 }, (_, i) => guess(String(100000 + i)));
+    expect(await statuses(burst)).toEqual([...Array(10).fill(wrongStatus), 429, 429]);
+  });
+});
+
+describe('resends and registrations from one source', () => {
+  const source = '203.0.113.30';
+  const registerAs = (address: string, remote = source) =>
+    t.call('POST', '/api/auth/register', {
+      body: { accountType: 'student', email: address, password: 'Zebra-stripe-42', privacyAccepted: true, platformTermsAccepted: true },
+      remote,
+    });
+
+  test('ten an hour, whatever the addresses; another source is not touched', async () => {
+    const answers: number[] = [];
+    for (let i = 0; i < 6; i += 1) answers.push((await t.call('POST', '/api/auth/email-verification/resend', { body: { email: `many-${i}@example.com` }, remote: source })).status);
+    for (let i = 0; i < 5; i += 1) answers.push((await registerAs(`fresh-${i}@example.com`)).status);
+    expect(answers).toEqual([...Array(10).fill(200), 429]);
+    expect(await registerAs('fresh-x@example.com')).toEqual({ status: 429, json: { error: MAILS_FROM_SOURCE } });
+    expect(t.dev.deps.outbox.list('fresh-x@example.com')).toHaveLength(0);
+    expect((await registerAs('fresh-x@example.com', '192.0.2.10')).status).toBe(200);
+    t.clock.now += 60 * MINUTE;
+    expect((await registerAs('fresh-y@example.com')).status).toBe(200);
+  });
+
+  test('registrations at once from one source pass no further than one by one', async () => {
+    const burst = Array.from({ length: 12 }, (_, i) => registerAs(`burst-${i}@example.com`));
+    expect((await Promise.all(burst)).map((answer) => answer.status).sort()).toEqual([...Array(10).fill(200), 429, 429]);
   });
 });

@@ -6,6 +6,8 @@ import { MINUTE } from './time';
 /**
  * Limits on guessing: codes resent, passwords and codes typed wrong. Counts live in memory
  * (a restart forgets them) and only wrong tries count, so sign-ins that succeed never trip a limit.
+ * A try is counted before its secret is checked and given back when it was right: tries still
+ * being checked count too, so no number of parallel requests gets past a limit.
  */
 
 export interface Rule {
@@ -18,6 +20,8 @@ export interface Rule {
 /** E-mail codes to one address: one a minute and five an hour. */
 export const MAIL_MINUTE_RULE: Rule = { max: 1, windowMs: MINUTE };
 export const MAIL_HOUR_RULE: Rule = { max: 5, windowMs: 60 * MINUTE };
+/** Registrations and resends from one source, whatever addresses they were for. */
+export const SOURCE_MAIL_RULE: Rule = { max: 10, windowMs: 60 * MINUTE };
 /** Wrong passwords for one account (or one unknown identifier); reaching it locks sign-in for the window. */
 export const ACCOUNT_PASSWORD_RULE: Rule = { max: 10, windowMs: 15 * MINUTE };
 /** Wrong passwords from one source, whatever accounts they were for. */
@@ -27,35 +31,66 @@ export const SOURCE_CODE_RULE: Rule = { max: 10, windowMs: 15 * MINUTE };
 
 export const MAIL_TOO_OFTEN = 'Код уже отправлен. Новый можно запросить через минуту.';
 export const MAIL_TOO_MANY = 'На этот адрес отправлено слишком много кодов. Попробуйте через час.';
+export const MAILS_FROM_SOURCE = 'Слишком много регистраций и писем с кодами из этой сети. Попробуйте через час.';
 export const PASSWORD_LOCKED = 'Слишком много неверных попыток входа. Попробуйте через 15 минут.';
 export const CODES_LOCKED = 'Слишком много неверных кодов. Попробуйте через 15 минут.';
 
 const LONGEST_WINDOW = 60 * MINUTE;
 
+interface Entry {
+  at: number;
+  /** Set while the try's secret is being checked; settles when the check ends. */
+  checking?: Promise<void>;
+}
+
 class Counter {
-  private readonly events = new Map<string, number[]>();
+  private readonly events = new Map<string, Entry[]>();
   private writes = 0;
 
   constructor(private readonly now: () => number) {}
 
-  private recent(key: string, windowMs: number): number[] {
+  private recent(key: string, windowMs: number): Entry[] {
     const since = this.now() - windowMs;
-    return (this.events.get(key) ?? []).filter((at) => at > since);
+    return (this.events.get(key) ?? []).filter((entry) => entry.at > since);
   }
 
-  /** True when one more event under the key would break a rule. */
+  /** True when one more event under the key would break a rule, counting tries still being checked. */
   full(key: string, rules: readonly Rule[]): boolean {
     return rules.some((rule) => this.recent(key, rule.windowMs).length >= rule.max);
   }
 
-  add(key: string): void {
-    this.events.set(key, [...this.recent(key, LONGEST_WINDOW), this.now()]);
+  /** True when the tries already found wrong break the rule. */
+  locked(key: string, rule: Rule): boolean {
+    return this.recent(key, rule.windowMs).filter((entry) => !entry.checking).length >= rule.max;
+  }
+
+  /** The checks still running under the key. */
+  checking(key: string): Promise<void>[] {
+    return this.recent(key, LONGEST_WINDOW).flatMap((entry) => (entry.checking ? [entry.checking] : []));
+  }
+
+  add(key: string, checking?: Promise<void>): Entry {
+    const entry: Entry = { at: this.now(), checking };
+    this.events.set(key, [...this.recent(key, LONGEST_WINDOW), entry]);
     // Keys of strangers pile up; now and then the ones with nothing recent are dropped.
     this.writes += 1;
     if (this.writes % 1000 === 0) {
       for (const [other] of this.events) if (this.recent(other, LONGEST_WINDOW).length === 0) this.events.delete(other);
     }
+    return entry;
   }
+
+  remove(key: string, entry: Entry): void {
+    const events = this.events.get(key);
+    const index = events?.indexOf(entry) ?? -1;
+    if (events && index >= 0) events.splice(index, 1);
+  }
+}
+
+/** A check of a secret: its result, and whether that result means the secret was right. */
+export interface Check<T> {
+  run: () => T | Promise<T>;
+  right: (result: T) => boolean;
 }
 
 const counters = new WeakMap<Db, Counter>();
@@ -76,12 +111,44 @@ export function sourceOf(c: AppContext): string {
 
 export function limits(deps: Deps) {
   const counter = counterOf(deps);
+  /**
+   * Counts the try under every key before the check runs and gives it back when it was right.
+   * A try that would pass a limit only because of checks still running waits for them: a right
+   * sign-in among many at once gets in, a wrong burst gets no further than one by one.
+   */
+  const counted = async <T>(keys: [string, Rule][], locked: string, check: Check<T>): Promise<T> => {
+    for (;;) {
+      if (keys.some(([key, rule]) => counter.locked(key, rule))) fail(429, locked);
+      const running = keys.flatMap(([key, rule]) => (counter.full(key, [rule]) ? counter.checking(key) : []));
+      if (running.length === 0) break;
+      await Promise.race(running);
+    }
+    let settle = () => undefined as void;
+    const checking = new Promise<void>((resolve) => (settle = resolve));
+    const entries = keys.map(([key]) => [key, counter.add(key, checking)] as const);
+    try {
+      const result = await check.run();
+      if (check.right(result)) for (const [key, entry] of entries) counter.remove(key, entry);
+      return result;
+    } finally {
+      for (const [, entry] of entries) entry.checking = undefined;
+      settle();
+    }
+  };
   return {
-    /** Refuses a resend to the address (any address, known or not) that comes too soon. */
-    resend(address: string): void {
+    /** Refuses a resend to the address (any address, known or not) that comes too soon, or one source's resends past its limit; counts it. */
+    resend(address: string, source: string): void {
       const key = `mail:${address.toLowerCase()}`;
       if (counter.full(key, [MAIL_MINUTE_RULE])) fail(429, MAIL_TOO_OFTEN);
       if (counter.full(key, [MAIL_HOUR_RULE])) fail(429, MAIL_TOO_MANY);
+      this.fromSource(source);
+      counter.add(key);
+    },
+    /** Counts a registration or a resend from the source, refusing it past the limit. */
+    fromSource(source: string): void {
+      const key = `mail-from:${source}`;
+      if (counter.full(key, [SOURCE_MAIL_RULE])) fail(429, MAILS_FROM_SOURCE);
+      counter.add(key);
     },
     /** False when the address has had its codes for now. */
     mayMail(address: string): boolean {
@@ -92,21 +159,18 @@ export function limits(deps: Deps) {
       counter.add(`mail:${address.toLowerCase()}`);
     },
 
-    /** Before a password is checked: the account (or identifier) and the source must not be locked. */
-    passwordTry(who: string, source: string): void {
-      if (counter.full(`password:${who}`, [ACCOUNT_PASSWORD_RULE]) || counter.full(`password-from:${source}`, [SOURCE_PASSWORD_RULE])) fail(429, PASSWORD_LOCKED);
-    },
-    wrongPassword(who: string, source: string): void {
-      counter.add(`password:${who}`);
-      counter.add(`password-from:${source}`);
+    /** A password check as a counted try: the account (or identifier) and the source must not be locked. */
+    password<T>(who: string, source: string, check: Check<T>): Promise<T> {
+      const keys: [string, Rule][] = [
+        [`password:${who}`, ACCOUNT_PASSWORD_RULE],
+        [`password-from:${source}`, SOURCE_PASSWORD_RULE],
+      ];
+      return counted(keys, PASSWORD_LOCKED, check);
     },
 
-    /** Before a code is checked: the source must not have guessed too much. */
-    codeTry(source: string): void {
-      if (counter.full(`code-from:${source}`, [SOURCE_CODE_RULE])) fail(429, CODES_LOCKED);
-    },
-    wrongCode(source: string): void {
-      counter.add(`code-from:${source}`);
+    /** A code check as a counted try: the source must not have guessed too much. */
+    code<T>(source: string, check: Check<T>): Promise<T> {
+      return counted([[`code-from:${source}`, SOURCE_CODE_RULE]], CODES_LOCKED, check);
     },
   };
 }

@@ -20,6 +20,8 @@ async function main(): Promise<void> {
   console.log(`    ученик инструктора: ${demo.student.email}  ${demo.student.phone}`);
   console.log(`    ученик без инструктора: ${demo.newStudent.email}  ${demo.newStudent.phone}`);
   console.log(`    инструктор без опубликованной карточки: ${demo.newInstructor.email}  ${demo.newInstructor.phone}`);
+  const garagePassword = demo.defaultGaragePassword ? demo.garagePassword : '(из DEMO_GARAGE_PASSWORD)';
+  console.log(`  Гараж Odomira демо-инструктора (свой пароль, не от входа): ${demo.instructor.email}  ${garagePassword}`);
 
   const stop = () => {
     void server.close().then(() => process.exit(0));

@@ -1,5 +1,5 @@
 import { runningLesson, startableLesson } from './demo';
-import { OP_ID_REUSED } from './ops';
+import { EVENT_ID_REUSED, OP_ID_REUSED } from './ops';
 import type { Answer } from './testing';
 import { DEMO, testApp } from './testing';
 
@@ -47,13 +47,6 @@ describe('a repeat of a write without an id', () => {
       },
     ],
     [
-      'confirm, after the instructor cancelled the lesson',
-      async () => {
-        const { bookingId } = await bookAhead();
-        return { write: () => t.call('POST', '/api/app/confirm', { token: student, body: { bookingId } }), meanwhile: () => card(bookingId, { action: 'cancel' }) };
-      },
-    ],
-    [
       'note, after the student cancelled the lesson',
       async () => {
         const { bookingId } = await bookAhead();
@@ -79,6 +72,17 @@ describe('a repeat of a write without an id', () => {
     expect(repeat.status).toBe(200);
     expect(Object.keys(repeat.json as object).sort()).toEqual(Object.keys(first.json as object).sort());
     if ('message' in first.json) expect(repeat.json.message).toBe(first.json.message);
+  });
+
+  test('a confirmation of a cancelled lesson is refused, also a repeat of one made before it was cancelled', async () => {
+    const { bookingId } = await bookAhead();
+    const confirm = () => t.call('POST', '/api/app/confirm', { token: student, body: { bookingId } });
+    expect((await confirm()).status).toBe(200);
+    await card(bookingId, { action: 'cancel' });
+    expect(await confirm()).toEqual({ status: 409, json: { error: 'Занятие отменено — подтверждать нечего.' } });
+    const fresh = await bookAhead();
+    await t.call('DELETE', `/api/bookings/${fresh.bookingId}`, { token: student, body: {} });
+    expect((await t.call('POST', '/api/app/confirm', { token: student, body: { bookingId: fresh.bookingId } })).status).toBe(409);
   });
 
   test('a repeated confirmation keeps the first moment', async () => {
@@ -119,5 +123,62 @@ describe('a clientOpId sent again for something else', () => {
     expect(await write(secondAction, target)).toEqual({ status: 409, json: { error: OP_ID_REUSED } });
     const after = { status: status(target), marks: (await t.call('GET', `/api/app/topics?bookingId=${target}`, { token: instructor })).json.marks };
     expect(after).toEqual(before);
+  });
+});
+
+describe('an id sent again with another request', () => {
+  type Case = { path: string; first: Record<string, unknown>; changed: Record<string, unknown>; stored: () => unknown; refusal: string };
+  const expense = { expenseGroup: 'car', category: 'Мойка', amountRoubles: 700, expenseDate: '2026-03-03', note: 'Снаружи', clientOpId: 'op-expense-0001' };
+  const marks = (status: string) => ({ action: 'marks', bookingId: live.bookingId, marks: [{ skillId: 'skill-05-1', status }], clientOpId: 'op-marks-0001' });
+  const finish = (notes: string) => ({ action: 'finish', sessionId: live.sessionId, skillIds: [], marks: [], notes, clientOpId: 'op-finish-0001' });
+  const event = (type: string) => ({ action: 'event', sessionId: live.sessionId, type, clientEventId: 'ev-print-0001', occurredAt: '2026-03-04T12:59:00+03:00' });
+  const expenseRow = () => t.dev.db.prepare("SELECT expense_day, note FROM expenses WHERE client_op_id = 'op-expense-0001'").all();
+  const cases: [string, () => Case][] = [
+    ['an expense on another day', () => ({ path: '/api/admin/expenses', first: expense, changed: { ...expense, expenseDate: '2026-03-02' }, stored: expenseRow, refusal: OP_ID_REUSED })],
+    ['an expense with another note', () => ({ path: '/api/admin/expenses', first: expense, changed: { ...expense, note: 'Внутри' }, stored: expenseRow, refusal: OP_ID_REUSED })],
+    [
+      'an event of another type',
+      () => ({
+        path: '/api/app/lesson',
+        first: event('hint'),
+        changed: event('control_intervention'),
+        stored: () => t.dev.db.prepare("SELECT type FROM lesson_events WHERE client_event_id = 'ev-print-0001'").all(),
+        refusal: EVENT_ID_REUSED,
+      }),
+    ],
+    [
+      'a finish with other notes',
+      () => ({
+        path: '/api/app/lesson',
+        first: finish('Хорошо'),
+        changed: finish('Плохо'),
+        stored: () => t.dev.db.prepare('SELECT notes FROM lesson_outcomes WHERE booking_id = ?').all(live.bookingId),
+        refusal: OP_ID_REUSED,
+      }),
+    ],
+    [
+      'marks with other values',
+      () => ({
+        path: '/api/app/lesson',
+        first: marks('learning'),
+        changed: marks('mastered'),
+        stored: () => t.dev.db.prepare('SELECT skill_id, status FROM lesson_marks WHERE booking_id = ?').all(live.bookingId),
+        refusal: OP_ID_REUSED,
+      }),
+    ],
+  ];
+
+  test.each(cases)('%s is refused; the very same request is still a repeat', async (_case, make) => {
+    const { path, first, changed, stored, refusal } = make();
+    const send = (body: Record<string, unknown>) => t.call('POST', path, { token: instructor, body });
+    const answer = await send(first);
+    expect(answer.status).toBe(200);
+    const before = stored();
+    expect(await send(changed)).toEqual({ status: 409, json: { error: refusal } });
+    expect(stored()).toEqual(before);
+    // The members in another order are the same request.
+    const again = await send(Object.fromEntries(Object.entries(first).reverse()));
+    expect(again.status).toBe(200);
+    expect(stored()).toEqual(before);
   });
 });

@@ -1,4 +1,5 @@
 import { DEMO_IDS, runningLesson } from './demo';
+import { saveMarks } from './skills';
 import { DEMO, testApp } from './testing';
 
 /** The rules of the service that a client cannot talk its way around. */
@@ -73,6 +74,18 @@ describe('a lesson is started and recorded in its time', () => {
   test.each([
     ['an hour before it', -60, 409],
     ['after its start', 5, 200],
+  ])('marking skills %s (%i min): answers %i, and only then they count in the progress', async (_case, minutes, expected) => {
+    const { bookingId, startsAt } = await bookAhead();
+    t.clock.now = startsAt + minutes * 60_000;
+    const answer = await lesson({ action: 'marks', bookingId, marks: [{ skillId: 'skill-05-1', status: 'mastered' }], clientOpId: 'op-marks-early1' });
+    expect(answer.status).toBe(expected);
+    if (expected === 409) expect(answer.json.error).toBe('Занятие ещё не началось — навыки можно отметить после его начала.');
+    expect(t.dev.db.prepare('SELECT COUNT(*) FROM lesson_marks WHERE booking_id = ?').pluck().get(bookingId)).toBe(expected === 200 ? 1 : 0);
+  });
+
+  test.each([
+    ['an hour before it', -60, 409],
+    ['after its start', 5, 200],
   ])('recording the outcome %s (%i min): answers %i', async (_case, minutes, expected) => {
     const { bookingId, startsAt } = await bookAhead();
     t.clock.now = startsAt + minutes * 60_000;
@@ -91,7 +104,8 @@ test('the marks of a cancelled lesson do not count in the progress', async () =>
     );
   const skill = [...(await progress())].find(([, status]) => status === 'not_started')?.[0] as string;
   const { bookingId } = await bookAhead();
-  expect((await lesson({ action: 'marks', bookingId, marks: [{ skillId: skill, status: 'mastered' }], clientOpId: 'op-marks-00001' })).status).toBe(200);
+  // The route takes marks only once a lesson is under way, and such a lesson is not cancelled: these are older marks.
+  saveMarks(t.dev.db, bookingId, [{ skillId: skill, status: 'mastered' }], t.clock.now);
   expect((await progress()).get(skill)).toBe('mastered');
 
   expect((await t.call('DELETE', `/api/bookings/${bookingId}`, { token: student, body: {} })).status).toBe(200);

@@ -385,10 +385,11 @@ class Seeder {
 export async function seed(db: Db, demo: DemoAccounts, now: number): Promise<void> {
   const hashes = await Promise.all([hashPassword(demo.password), hashPassword(demo.password), hashPassword(demo.password)]);
   const newInstructorHash = await hashPassword(demo.password);
+  const garageHash = await hashPassword(demo.garagePassword);
   db.transaction(() => {
     new Seeder(db, now, demo, hashes).run();
     seedWork(db, now);
-    seedGarage(db, DEMO_IDS.instructor, now);
+    seedGarage(db, DEMO_IDS.instructor, garageHash, now);
     seedNewInstructor(db, now, demo, newInstructorHash);
     setMeta(db, ANCHOR_KEY, dayKey(now));
   })();

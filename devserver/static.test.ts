@@ -54,10 +54,20 @@ test('an app route falls back to index.html', async () => {
   expect(await (await get('/i/aleksey-smirnov')).text()).toContain('<title>Velmora</title>');
 });
 
-test.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/link.txt', '/%00', '/%E0%A4%A'])('%s does not leave the build', async (path) => {
+test.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/link.txt', '/%00', '/x.js%'])('%s does not leave the build', async (path) => {
   const response = await get(path);
   expect([400, 404]).toContain(response.status);
   expect(await response.text()).not.toContain('outside');
+});
+
+test.each(['/i/%E0%A4%A', '/i/%', '/%E0%A4%A', '/instruktory/%zz'])('the page address %s, broken escape and all, is answered with the app', async (path) => {
+  const response = await get(path);
+  expect(response.status).toBe(200);
+  expect(await response.text()).toContain('<title>Velmora</title>');
+});
+
+test('a file address with a broken escape is not a page', async () => {
+  expect((await get('/_expo/static/js/app.js%')).status).toBe(404);
 });
 
 test('API paths are not served from the build', async () => {

@@ -5,6 +5,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 
+import { pickEncoding } from './compress';
 import type { AppEnv } from './http';
 
 const TYPES: Record<string, string> = {
@@ -58,18 +59,21 @@ export function webBuild(dir: string): MiddlewareHandler<AppEnv> {
     const pathname = new URL(c.req.url).pathname;
     if ((method !== 'GET' && method !== 'HEAD') || pathname === '/api' || pathname.startsWith('/api/')) return next();
 
-    let relative: string;
+    let relative: string | undefined;
     try {
       relative = decodeURIComponent(pathname);
     } catch {
-      return c.text('Bad request', 400);
+      // A page address with a broken escape is still a page: the app gets it and falls back to its catalog.
+      relative = undefined;
     }
-    const wanted = resolve(root, `.${relative}`);
-    if (relative.includes('\0') || !inside(root, wanted)) return c.text('Not found', 404);
-
-    let file = await fileAt(root, wanted);
-    const extension = extname(relative).toLowerCase();
-    if (!file && (extension === '' || extension === '.html')) file = await fileAt(root, join(root, 'index.html'));
+    const page = ['', '.html'].includes(extname(relative ?? pathname).toLowerCase());
+    let file: string | undefined;
+    if (relative !== undefined) {
+      const wanted = resolve(root, `.${relative}`);
+      if (relative.includes('\0') || !inside(root, wanted)) return c.text('Not found', 404);
+      file = await fileAt(root, wanted);
+    }
+    if (!file && page) file = await fileAt(root, join(root, 'index.html'));
     if (!file) return c.text('Not found', 404);
 
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -109,17 +113,3 @@ export function webBuild(dir: string): MiddlewareHandler<AppEnv> {
 
 const HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|wasm|webmanifest|ttf|otf)$/i;
-
-/** The encoding to answer with: brotli when the client takes it, else gzip, else none. */
-function pickEncoding(accepted: string): 'br' | 'gzip' | undefined {
-  const taken = new Set(
-    accepted
-      .split(',')
-      .map((part) => part.trim().split(';'))
-      .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
-      .map(([name]) => name.trim().toLowerCase()),
-  );
-  if (taken.has('br')) return 'br';
-  if (taken.has('gzip')) return 'gzip';
-  return undefined;
-}

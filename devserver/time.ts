@@ -5,6 +5,8 @@ export const TIME_ZONE = 'Europe/Moscow';
 
 export const MINUTE = 60_000;
 export const DAY = 24 * 60 * MINUTE;
+/** How long before its start a lesson may be started: a rule of bookings, here so that the demo's tools can read it too. */
+export const START_AHEAD_MS = DAY;
 
 // en-CA writes dates as YYYY-MM-DD.
 const dayFormat = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { START_AHEAD_MS } from '../devserver/bookings';
 import type { Db } from '../devserver/db';
 import { DEMO_IDS } from '../devserver/demo';
+import { START_AHEAD_MS } from '../devserver/time';
 import { expect, signInThroughApi, test, topTitle } from './fixtures';
 
 type Kind = 'hint' | 'direct_command' | 'control_intervention';

@@ -1,4 +1,4 @@
-import { apiToken, expect, signInThroughApi, test } from './fixtures';
+import { apiToken, callApi, expect, signInThroughApi, test } from './fixtures';
 
 const AMOUNT = 1234;
 
@@ -70,4 +70,22 @@ test('the garage shows the demo car with its policies and updates it from Odomir
   await page.getByRole('button', { name: 'Обновить из Гаража' }).click();
   await expect(page.getByText('Машины обновлены из Гаража: добавлено 1, обновлено 1.')).toBeVisible();
   await expect(page.getByText('Hyundai Solaris')).toBeVisible();
+});
+
+test('the garage links with its own password, not the sign-in one', async ({ page, stand, demo }) => {
+  const token = await apiToken(stand, demo.instructor.email, demo.password);
+  await callApi(stand, 'POST', '/api/admin/garage', token, { action: 'unlink' });
+  await page.goto(stand.url);
+  await signInThroughApi(page, stand, demo.instructor.email, demo.password);
+  await page.goto(`${stand.url}/?route=${encodeURIComponent(JSON.stringify([{ name: 'showcase' }, { name: 'setup', step: 8 }]))}`);
+  await expect(page.getByRole('heading', { name: 'На каком автомобиле?', exact: true })).toBeVisible();
+  const link = async (password: string) => {
+    await page.getByLabel('Логин в Гараже', { exact: true }).fill(demo.instructor.email);
+    await page.getByLabel('Пароль от Гаража', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Подключить Гараж', exact: true }).click();
+  };
+  await link(demo.password);
+  await expect(page.getByText('Гараж не подключён: логин или пароль не подошли, или этот Гараж уже связан с другим инструктором.')).toBeVisible();
+  await link(demo.garagePassword);
+  await expect(page.getByText('Гараж подключён, машины приехали.')).toBeVisible();
 });

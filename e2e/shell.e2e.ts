@@ -31,3 +31,15 @@ test('offline after a first start, a reload still starts from the stored Account
   await expect(topTitle(page, 'Главная')).toBeVisible();
   await expect(page.getByRole('tab')).toHaveText(['Главная', 'Занятия', 'Прогресс', 'Поиск', 'Ещё']);
 });
+
+test('a link with a broken escape opens the app on the catalog, and the app has its icon', async ({ page, stand }) => {
+  for (const path of ['/i/%E0%A4%A', '/i/%']) {
+    await page.goto(`${stand.url}${path}`);
+    await expect(topTitle(page, 'Инструкторы')).toBeVisible();
+  }
+  const icon = await page.request.get(`${stand.url}/favicon.ico`);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toBe('image/x-icon');
+  expect((await icon.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico');
+});

@@ -162,6 +162,24 @@ describe('registration and confirmation', () => {
     expect(t.dev.db.prepare('SELECT COUNT(*) FROM accounts WHERE email = ?').pluck().get(email)).toBe(0);
   });
 
+  test.each([
+    ['😀278@😀.рф', 400],
+    ['<b>x</b>278@velmora.test', 400],
+    ['x278@😀.рф', 400],
+    ['two..dots@velmora.test', 400],
+    ['x@-velmora.test', 400],
+    [`x@${'a'.repeat(64)}.ru`, 400],
+    ['x@velmora.t1', 400],
+    ['ivan.petrov+school@velmora.test', 200],
+    ['ivan@пример.рф', 200],
+    ['ivan@xn--e1afmkfd.xn--p1ai', 200],
+  ])('the address %s is judged as a mail system would: %i', async (address, status) => {
+    const answer = await register(address, password);
+    expect(answer.status).toBe(status);
+    expect(t.dev.deps.outbox.list(address.toLowerCase())).toHaveLength(status === 200 ? 1 : 0);
+    expect((await t.call('POST', '/api/auth/email-verification/resend', { body: { email: address } })).status).toBe(status === 200 ? 429 : 400);
+  });
+
   test.each([DEMO.student.email, DEMO.student.email.toUpperCase()])('a taken address (%s) is a 409', async (taken) => {
     expect(await register(taken, password)).toEqual({ status: 409, json: { error: EMAIL_TAKEN } });
   });

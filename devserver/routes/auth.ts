@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { accountByEmail, accountById, accountByIdentifier, accountJson, closeSession, isEmail, normalizeEmail, normalizePhone, openSession } from '../accounts';
 import { joinByInvitation } from '../bonus';
 import type { CodeCheck } from '../codes';
-import { issueCode, useAccountCode, useBotCode } from '../codes';
+import { issueCode, spendAccountCode, spendBotCode } from '../codes';
 import { hashPassword, verifyPassword } from '../crypto';
 import type { AccountRow, AppContext, AppEnv, Deps } from '../http';
 import { fail, raw, readBody, trimmed } from '../http';
@@ -76,14 +76,12 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const account = accountByIdentifier(db, identifier);
     // An unknown identifier is counted and locked like an account, so the answers do not tell them apart.
     const who = account ? `account:${account.id}` : `identifier:${normalizePhone(identifier) ?? normalizeEmail(identifier)}`;
-    const source = sourceOf(c);
-    limit.passwordTry(who, source);
     // The hash is checked even for an unknown account, so the answer does not tell which it was.
-    const matches = await verifyPassword(password, account?.password_hash ?? deps.dummyHash);
-    if (!account || !matches) {
-      limit.wrongPassword(who, source);
-      fail(401, LOGIN_REFUSED);
-    }
+    const matches = await limit.password(who, sourceOf(c), {
+      run: async () => (await verifyPassword(password, account?.password_hash ?? deps.dummyHash)) && account !== undefined,
+      right: (ok) => ok,
+    });
+    if (!account || !matches) fail(401, LOGIN_REFUSED);
     if (account.email_verified_at === null) {
       // A code sent a moment ago still works; a new one goes out only as often as a resend may.
       if (limit.mayMail(account.email)) {
@@ -98,14 +96,14 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
   routes.post('/telegram-login', async (c) => {
     const code = withoutSpaces((await readBody(c)).code);
     if (!code) fail(400, 'Введите код из сообщения бота.');
-    const source = sourceOf(c);
-    limit.codeTry(source);
-    const check = useBotCode(db, code, deps.now());
-    const account = check.ok ? accountById(db, check.accountId) : undefined;
-    if (!account) {
-      limit.wrongCode(source);
-      fail(401, BOT_CODE_REFUSED);
-    }
+    const account = await limit.code(sourceOf(c), {
+      run: () => {
+        const check = spendBotCode(db, code, deps.now());
+        return check.ok ? accountById(db, check.accountId) : undefined;
+      },
+      right: (found) => found !== undefined,
+    });
+    if (!account) fail(401, BOT_CODE_REFUSED);
     return sessionAnswer(c, deps, account);
   });
 
@@ -121,6 +119,8 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     if (body.privacyAccepted !== true || body.platformTermsAccepted !== true) {
       fail(400, 'Нужны оба согласия: без них аккаунт завести нельзя.');
     }
+    // Counted before the address is looked up, so probing for taken addresses is limited too.
+    limit.fromSource(sourceOf(c));
     if (accountByEmail(db, email)) fail(409, EMAIL_TAKEN);
     // The link of an instructor who booked this student by hand (not a friend's referral): the account takes over that student record.
     const bookingLink = trimmed(body, 'invitation');
@@ -171,19 +171,14 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const email = trimmed(body, 'email');
     const code = withoutSpaces(body.code);
     if (!email || !code) fail(400, 'Введите почту и код из письма.');
-    const source = sourceOf(c);
-    limit.codeTry(source);
     const account = accountByEmail(db, email);
-    if (!account) {
-      limit.wrongCode(source);
-      fail(400, CODE_STALE);
-    }
     const now = deps.now();
-    const check = useAccountCode(db, 'email', account.id, code, now);
-    if (!check.ok) {
-      limit.wrongCode(source);
-      refuseCode(check);
-    }
+    const check = await limit.code(sourceOf(c), {
+      run: (): CodeCheck => (account ? spendAccountCode(db, 'email', account.id, code, now) : { ok: false, reason: 'missing' }),
+      right: (result) => result.ok,
+    });
+    if (!check.ok) refuseCode(check);
+    if (!account) fail(400, CODE_STALE);
     db.prepare('UPDATE accounts SET email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?').run(now, account.id);
     return sessionAnswer(c, deps, { ...account, email_verified_at: account.email_verified_at ?? now });
   });
@@ -192,8 +187,7 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const email = trimmed(await readBody(c), 'email');
     if (!isEmail(email)) fail(400, 'Укажите корректный адрес электронной почты — на него придёт код.');
     // Counted for any address, registered or not, so the limit tells nobody which addresses exist either.
-    limit.resend(email);
-    limit.mailed(email);
+    limit.resend(email, sourceOf(c));
     const account = accountByEmail(db, email);
     if (account && account.email_verified_at === null) mailCode(deps, account);
     // The same answer for any address, so it tells nobody which addresses are registered.

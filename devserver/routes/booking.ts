@@ -193,7 +193,7 @@ function createBooking(deps: Deps, student: StudentRow, body: Body) {
   const slotIds = ids(body.slotIds, 60, 'Выберите время из предложенных.');
   const count = service.kind === 'course' ? Math.max(1, service.lessons_count) : 1;
   if (slotIds.length !== count || new Set(slotIds).size !== count) fail(400, 'Выберите время из предложенных.');
-  const bonus = wholeNumber(body.bonusToUse ?? 0, 0, 10_000_000, 'Бонусы — целое число баллов, 0 или больше.');
+  const bonus = wholeNumber(body.bonusToUse ?? 0, 0, 10_000_000, 'Бонусы — целое число баллов, от 0 до 10 000 000.');
   const address = service.requires_address === 1 ? text(body, 'travelAddress', 300, 'Адрес — текст до 300 знаков.') : '';
   if (service.requires_address === 1 && address.length < 8) fail(400, 'Укажите полный адрес, куда инструктору нужно приехать.');
 

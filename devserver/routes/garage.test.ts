@@ -1,3 +1,6 @@
+import { demoAccounts } from '../demo';
+import { LINK_REFUSED } from '../garage';
+import { PASSWORD_LOCKED } from '../limits';
 import type { TestApp } from '../testing';
 import { DEMO, signedInApp, testApp } from '../testing';
 
@@ -50,7 +53,7 @@ describe('the demo garage', () => {
     const wrong = await garage({ action: 'link', login: DEMO.instructor.email, password: 'nope' });
     // Not a 401: the app would take that for its own session ending.
     expect(wrong.status).toBe(403);
-    const linked = await garage({ action: 'link', login: ` ${DEMO.instructor.email} `, password: DEMO.password });
+    const linked = await garage({ action: 'link', login: ` ${DEMO.instructor.email} `, password: DEMO.garagePassword });
     expect(linked.status).toBe(200);
     expect(linked.json.sync).toEqual({ added: 2, updated: 0, disabled: 0 });
     expect((linked.json.vehicles as Car[]).map((car) => car.model)).toEqual(['Rio', 'Vesta', 'Solaris']);
@@ -83,7 +86,38 @@ test('a new instructor provisions a garage: the card car goes there and comes ba
   // Another instructor's cars and the demo's Odomira account stay out of reach.
   const kia = (await active()).find((car) => car.make === 'Kia') as Car;
   expect((await t.call('POST', '/api/admin/vehicle-insurance', { token: other, body: { action: 'service', vehicleId: kia.id, mileage: 1 } })).status).toBe(404);
-  expect((await garage({ action: 'link', login: DEMO.instructor.email, password: DEMO.password }, other)).status).toBe(409);
+  expect((await garage({ action: 'link', login: DEMO.instructor.email, password: DEMO.garagePassword }, other)).status).toBe(403);
+  // The new garage has a password of its own, mailed by Odomira; the sign-in password does not open it.
+  await garage({ action: 'unlink' }, other);
+  const byLogin = (password: string) => garage({ action: 'link', login: 'new.instructor@example.com', password }, other);
+  expect((await byLogin('Other-person-2026')).status).toBe(403);
+  expect((await byLogin(t.lastCode('new.instructor@example.com'))).status).toBe(200);
+});
+
+describe('linking is no password oracle', () => {
+  test('the sign-in password of the instructor does not open the demo garage', async () => {
+    await garage({ action: 'unlink' });
+    expect(DEMO.garagePassword).not.toBe(DEMO.password);
+    expect((await garage({ action: 'link', login: DEMO.instructor.email, password: DEMO.password })).json).toEqual({ error: LINK_REFUSED });
+  });
+
+  test('every failed link answers the same', async () => {
+    const other = await t.newAccount('instructor', 'second.instructor@example.com');
+    const cases = [
+      ['no such account', 'nobody@example.com', DEMO.garagePassword],
+      ['a wrong password', DEMO.instructor.email, 'Wrong-password-1'],
+      ['a garage linked to someone else', DEMO.instructor.email, DEMO.garagePassword],
+    ];
+    const answers = await Promise.all(cases.map(([, login, password]) => garage({ action: 'link', login, password }, other)));
+    expect(answers).toEqual(cases.map(() => ({ status: 403, json: { error: LINK_REFUSED } })));
+  });
+
+  test('guesses at once are throttled like sign-in: ten are checked, the rest refused', async () => {
+    await garage({ action: 'unlink' });
+    const burst = Array.from({ length: 12 }, (_, i) => garage({ action: 'link', login: DEMO.instructor.email, password: `Guess-${i}` }));
+    expect((await Promise.all(burst)).map((answer) => answer.status).sort()).toEqual([...Array(10).fill(403), 429, 429]);
+    expect(await garage({ action: 'link', login: DEMO.instructor.email, password: DEMO.garagePassword })).toEqual({ status: 429, json: { error: PASSWORD_LOCKED } });
+  });
 });
 
 test('the server without Odomira says so and refuses to link', async () => {
@@ -156,4 +190,19 @@ test('students are kept out', async () => {
   const student = await t.login(DEMO.student.email);
   expect((await garage(undefined, student)).status).toBe(403);
   expect((await t.call('GET', '/api/admin/vehicle-insurance', { token: student })).status).toBe(403);
+});
+
+test('the demo garage password is a setting of its own, never the sign-in one', async () => {
+  const demo = demoAccounts({ DEMO_GARAGE_PASSWORD: 'Other-garage-77' });
+  expect(() => demoAccounts({ DEMO_PASSWORD: 'Same-secret-1', DEMO_GARAGE_PASSWORD: 'Same-secret-1' })).toThrow('DEMO_GARAGE_PASSWORD');
+  const other = await testApp({ settings: { demo } });
+  try {
+    const own = await other.login(demo.instructor.email);
+    const link = (password: string) => other.call('POST', '/api/admin/garage', { token: own, body: { action: 'link', login: demo.instructor.email, password } });
+    await other.call('POST', '/api/admin/garage', { token: own, body: { action: 'unlink' } });
+    expect((await link(DEMO.garagePassword)).status).toBe(403);
+    expect((await link('Other-garage-77')).status).toBe(200);
+  } finally {
+    other.close();
+  }
 });

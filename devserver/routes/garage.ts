@@ -1,14 +1,16 @@
 import { Hono } from 'hono';
 
 import { myInstructor } from '../bookings';
-import { verifyPassword } from '../crypto';
+import { hashPassword, newToken, verifyPassword } from '../crypto';
 import type { InsuranceKind } from '../garage';
 import {
   addInsurance,
   garageJson,
   INSURANCE_KINDS,
   insuranceOverviewJson,
+  LINK_REFUSED,
   linkGarage,
+  mayProvision,
   odomiraPasswordHash,
   provisionGarage,
   removeInsurance,
@@ -21,12 +23,12 @@ import {
 import type { AppContext, AppEnv, Body, Deps } from '../http';
 import { fail, readBody } from '../http';
 import { actionOf, day, id, text, wholeNumber } from '../input';
+import { limits, sourceOf } from '../limits';
 
 /** The car records and the Odomira link, under /api/admin (guarded for instructors in app.ts). */
 
 const NO_ODOMIRA = 'Сервер сейчас не связан с Гаражом Odomira.';
-const BAD_LOGIN = 'Логин или пароль от Гаража не подошли.';
-const KM = 'Пробег — целое число километров.';
+const KM = 'Пробег — целое число километров, от 0 до 5 000 000.';
 
 function kilometres(value: unknown): number | null {
   if (value === undefined || value === null) return null;
@@ -51,7 +53,7 @@ function readPolicy(body: Body) {
     policyNumber: text(body, 'policyNumber', 60, 'Номер полиса — текст до 60 знаков.'),
     validFrom,
     validTo,
-    priceRoubles: price === undefined || price === null ? null : wholeNumber(price, 0, 10_000_000, 'Цена — целое число рублей.'),
+    priceRoubles: price === undefined || price === null ? null : wholeNumber(price, 0, 10_000_000, 'Цена — целое число рублей, от 0 до 10 000 000.'),
     note: text(body, 'note', 500, 'Заметка — текст до 500 знаков.'),
   };
 }
@@ -59,6 +61,7 @@ function readPolicy(body: Body) {
 export function garageRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps;
   const routes = new Hono<AppEnv>();
+  const limit = limits(deps);
   const connected = () => {
     if (!deps.settings.odomira) fail(503, NO_ODOMIRA);
   };
@@ -68,20 +71,39 @@ export function garageRoutes(deps: Deps): Hono<AppEnv> {
     scout: (c, instructorId) => c.json({ scout: scoutJson(db, instructorId, deps.settings.odomira) }),
     link: async (c, instructorId, body) => {
       connected();
-      const login = text(body, 'login', 200, 'Логин — текст.');
+      const login = text(body, 'login', 200, 'Логин — текст до 200 знаков.');
       const password = typeof body.password === 'string' ? body.password : '';
       if (!login || !password) fail(400, 'Введите логин и пароль от Гаража.');
       // Hashing has a cost; a password of a book's length is refused before it.
       if (password.length > 200) fail(400, 'Пароль от Гаража — не длиннее 200 знаков.');
-      const stored = odomiraPasswordHash(db, login);
-      // An unknown login costs a hash check too. Not a 401: that would end the app's own session.
-      const matches = await verifyPassword(password, stored ?? deps.dummyHash);
-      if (!stored || !matches) fail(403, BAD_LOGIN);
-      return c.json(garageJson(db, instructorId, linkGarage(db, instructorId, login, deps.now())));
+      // Throttled like a sign-in: a guessed garage password must cost as much as a guessed sign-in.
+      // Counted as right only once linked: a right password for a garage linked elsewhere counts like a wrong one.
+      const sync = await limit.password(`garage:${login.toLowerCase()}`, sourceOf(c), {
+        run: async () => {
+          const stored = odomiraPasswordHash(db, login);
+          // An unknown login costs a hash check too. Not a 401: that would end the app's own session.
+          const matches = await verifyPassword(password, stored ?? deps.dummyHash);
+          if (!stored || !matches) fail(403, LINK_REFUSED);
+          return linkGarage(db, instructorId, login, deps.now());
+        },
+        right: () => true,
+      });
+      return c.json(garageJson(db, instructorId, sync));
     },
-    provision: (c, instructorId) => {
+    provision: async (c, instructorId) => {
       connected();
-      return c.json(garageJson(db, instructorId, provisionGarage(db, instructorId, deps.now())));
+      const email = mayProvision(db, instructorId);
+      // Odomira makes up the new garage's password and mails it; it is never the sign-in password here.
+      const password = newToken().slice(0, 16);
+      const sync = provisionGarage(db, instructorId, await hashPassword(password), deps.now());
+      deps.outbox.send({
+        channel: 'email',
+        to: email,
+        subject: 'Гараж Odomira открыт',
+        text: `Логин: ${email}. Пароль: ${password}. Он нужен, чтобы подключить Гараж снова.`,
+        code: password,
+      });
+      return c.json(garageJson(db, instructorId, sync));
     },
     sync: (c, instructorId) => {
       connected();

@@ -1,4 +1,5 @@
 import { runningLesson, startableLesson } from '../demo';
+import { OP_ID_REUSED } from '../ops';
 import type { TestApp } from '../testing';
 import { DEMO, signedInApp } from '../testing';
 
@@ -119,14 +120,15 @@ describe('writes with a clientOpId', () => {
     ['finish', () => live.bookingId, () => ({ action: 'finish', sessionId: live.sessionId }), 'первая'],
     ['outcome', other, (bookingId: string) => ({ action: 'outcome', bookingId }), 'первая'],
     ['marks', () => live.bookingId, (bookingId: string) => ({ action: 'marks', bookingId }), null],
-  ])('%s delivered twice applies once, even with other content', async (_kind, booking, target, note) => {
+  ])('%s delivered twice applies once; other content under its id is refused', async (_kind, booking, target, note) => {
     const bookingId = booking();
     const write = (skill: string, notes: string) => ({
       ...target(bookingId), skillIds: [skill], marks: [{ skillId: skill, status: 'learning' }], notes, clientOpId: 'op-twice-0001',
     });
     expect(await lesson(write('skill-05-1', 'первая'))).toEqual({ status: 200, json: { ok: true } });
     t.clock.now += 60_000;
-    expect(await lesson(write('skill-05-2', 'вторая'))).toEqual({ status: 200, json: { ok: true } });
+    expect(await lesson(write('skill-05-1', 'первая'))).toEqual({ status: 200, json: { ok: true } });
+    expect(await lesson(write('skill-05-2', 'вторая'))).toEqual({ status: 409, json: { error: OP_ID_REUSED } });
     const { json } = await t.call('GET', `/api/app/topics?bookingId=${bookingId}`, { token });
     expect(json.marks).toEqual({ 'skill-05-1': 'learning' });
     expect(json.note).toBe(note);

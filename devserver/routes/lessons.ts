@@ -5,7 +5,7 @@ import { refundBonus } from '../bonus';
 import type { BookingRow } from '../bookings';
 import {
   bookingById, DROPPED, freeSlots, instructorBooking, isDropped, isHeld, isPartOfCourse, myInstructor, openSessionOf, phoneText,
-  purchaseOf, serviceName, sqlList, START_AHEAD_MS, studentById, studentKey,
+  purchaseOf, serviceName, sqlList, studentById, studentKey,
 } from '../bookings';
 import type { Db } from '../db';
 import type { AppContext, AppEnv, Body, Deps } from '../http';
@@ -13,10 +13,10 @@ import { fail, readBody } from '../http';
 import { independenceOf, isKind, liveEvents, WEIGHTS } from '../independence';
 import { actionOf, id, instantOf, opId, text, wholeNumber } from '../input';
 import { requireAuth, requireRole } from '../middleware';
-import { claimOp } from '../ops';
+import { claimOp, EVENT_ID_REUSED, fingerprint } from '../ops';
 import type { SkillMark } from '../skills';
 import { bookingMarks, isProgramTopic, markedTitles, programOf, programSkills, programStages, readMarks, saveMarks } from '../skills';
-import { addDays, atTime, clockOf, dayKey, dayTitleOf, instant, instantOrNull, mondayOf, startOfDay, TIME_ZONE, weekday } from '../time';
+import { addDays, atTime, clockOf, dayKey, dayTitleOf, instant, instantOrNull, mondayOf, START_AHEAD_MS, startOfDay, TIME_ZONE, weekday } from '../time';
 
 /** The instructor's teaching side: the week, the lesson card, the live lesson and its skills. */
 
@@ -263,10 +263,10 @@ export function lessonRoutes(deps: Deps): Hono<AppEnv> {
     'SELECT ls.* FROM lesson_sessions ls JOIN bookings b ON b.id = ls.booking_id WHERE ls.id = ? AND b.instructor_id = ?',
   );
   const insertEvent = db.prepare(
-    `INSERT INTO lesson_events (id, session_id, type, occurred_at, client_event_id, received_at) VALUES (?, ?, ?, ?, ?, ?)
+    `INSERT INTO lesson_events (id, session_id, type, occurred_at, client_event_id, fingerprint, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (session_id, client_event_id) DO NOTHING`,
   );
-  const eventByClientId = db.prepare('SELECT id FROM lesson_events WHERE session_id = ? AND client_event_id = ?');
+  const eventByClientId = db.prepare('SELECT id, fingerprint FROM lesson_events WHERE session_id = ? AND client_event_id = ?');
   const eventByEitherId = db.prepare('SELECT id, undone_at FROM lesson_events WHERE session_id = ? AND (id = ? OR client_event_id = ?) LIMIT 1');
   const undoEvent = db.prepare('UPDATE lesson_events SET undone_at = ? WHERE id = ?');
 
@@ -297,11 +297,13 @@ export function lessonRoutes(deps: Deps): Hono<AppEnv> {
       const clientEventId = id(body.clientEventId, 'Укажите clientEventId отметки.');
       const occurredAt = instantOf(body.occurredAt, 'Время отметки (occurredAt) — момент в формате ISO 8601.');
       const eventId = `ev-${randomUUID()}`;
-      if (session.ended_at === null && insertEvent.run(eventId, session.id, body.type, occurredAt, clientEventId, deps.now()).changes === 1) {
+      const print = fingerprint(body);
+      if (session.ended_at === null && insertEvent.run(eventId, session.id, body.type, occurredAt, clientEventId, print, deps.now()).changes === 1) {
         return { ok: true, eventId, repeated: false };
       }
-      // A repeat of an event already here (even one taken back since) changes nothing.
-      const known = eventByClientId.get(session.id, clientEventId) as { id: string } | undefined;
+      // A repeat of an event already here (even one taken back since) changes nothing; another event under its id is refused.
+      const known = eventByClientId.get(session.id, clientEventId) as { id: string; fingerprint: string | null } | undefined;
+      if (known && known.fingerprint !== print) fail(409, EVENT_ID_REUSED);
       if (known) return { ok: true, eventId: known.id, repeated: true };
       fail(409, `${SESSION_ENDED} Отметка не принята.`);
     },
@@ -324,7 +326,7 @@ export function lessonRoutes(deps: Deps): Hono<AppEnv> {
       const op = opId(body);
       const now = deps.now();
       db.transaction(() => {
-        if (!claimOp(db, c.get('account').id, op, 'lesson-finish', now, session.id)) return;
+        if (!claimOp(db, c.get('account').id, op, 'lesson-finish', now, session.id, body)) return;
         if (session.ended_at !== null) fail(409, SESSION_ENDED);
         db.prepare('UPDATE lesson_sessions SET ended_at = ? WHERE id = ?').run(now, session.id);
         recordOutcome(db, booking, outcome, now);
@@ -339,7 +341,7 @@ export function lessonRoutes(deps: Deps): Hono<AppEnv> {
       const now = deps.now();
       if (booking.starts_at > now) fail(409, 'Занятие ещё не началось — итог можно записать после его начала.');
       db.transaction(() => {
-        if (!claimOp(db, c.get('account').id, op, 'lesson-outcome', now, booking.id)) return;
+        if (!claimOp(db, c.get('account').id, op, 'lesson-outcome', now, booking.id, body)) return;
         const session = openSessionOf(db, booking.id);
         if (session && session.ended_at === null) fail(409, 'Занятие идёт — завершите его в режиме занятия.');
         recordOutcome(db, booking, outcome, now);
@@ -352,8 +354,10 @@ export function lessonRoutes(deps: Deps): Hono<AppEnv> {
       const { marks } = readOutcome(db, booking, body, false);
       const op = opId(body);
       const now = deps.now();
+      // Like the outcome: marks of a lesson that has not begun would show as progress never made.
+      if (booking.starts_at > now && !openSessionOf(db, booking.id)) fail(409, 'Занятие ещё не началось — навыки можно отметить после его начала.');
       db.transaction(() => {
-        if (!claimOp(db, c.get('account').id, op, 'lesson-marks', now, booking.id)) return;
+        if (!claimOp(db, c.get('account').id, op, 'lesson-marks', now, booking.id, body)) return;
         saveMarks(db, booking.id, marks, now);
       })();
       return { ok: true };

@@ -11,7 +11,7 @@ import { invitationUrl, liveInvitationToken } from '../invitations';
 import { requireAuth, requireRole } from '../middleware';
 import type { ExpenseGroup } from '../money';
 import { EXPENSE_GROUPS, FUEL, ledgerJson, monthExpensesJson, overdueJson, statsJson } from '../money';
-import { OP_ID_REUSED } from '../ops';
+import { fingerprint, OP_ID_REUSED } from '../ops';
 import { PROGRAM } from '../seed-data';
 import { dayKey, instant, instantOrNull, MINUTE, startOfDay, TIME_ZONE } from '../time';
 import { readinessJson } from './student';
@@ -240,12 +240,14 @@ function instructorWaitlistJson(db: Db, instructorId: string, now: number) {
   });
 }
 
+const SLUG_RULE = 'Адрес — от 3 до 40 знаков: латиница, цифры и дефис, без дефиса в начале и в конце.';
+
 function readExpense(body: Record<string, unknown>) {
   const group = body.expenseGroup;
   if (typeof group !== 'string' || !(EXPENSE_GROUPS as readonly string[]).includes(group)) fail(400, 'Группа расхода — "car", "promotion" или "life".');
   const category = text(body, 'category', 60, 'Категория — текст до 60 знаков.');
   if (!category) fail(400, 'Укажите категорию.');
-  const amount = wholeNumber(body.amountRoubles, 1, 10_000_000, 'Укажите сумму: целое число рублей больше нуля.');
+  const amount = wholeNumber(body.amountRoubles, 1, 10_000_000, 'Укажите сумму: целое число рублей от 1 до 10 000 000.');
   const date = day(body.expenseDate, 'Дата расхода — в виде ГГГГ-ММ-ДД.');
   const note = text(body, 'note', 500, 'Заметка — текст до 500 знаков.');
   const fuel = group === 'car' && category === FUEL;
@@ -254,8 +256,8 @@ function readExpense(body: Record<string, unknown>) {
     if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > max) fail(400, message);
     return value;
   };
-  const liters = fuel ? measure(body.liters, 500, 'Литры — число больше нуля.') : null;
-  const odometer = fuel ? measure(body.odometer, 5_000_000, 'Одометр — число километров больше нуля.') : null;
+  const liters = fuel ? measure(body.liters, 500, 'Литры — число больше нуля, до 500.') : null;
+  const odometer = fuel ? measure(body.odometer, 5_000_000, 'Одометр — число километров больше нуля, до 5 000 000.') : null;
   if (fuel && body.fullTank !== undefined && typeof body.fullTank !== 'boolean') fail(400, 'fullTank — да или нет.');
   return {
     group: group as ExpenseGroup,
@@ -299,20 +301,21 @@ export function officeRoutes(deps: Deps): Hono<AppEnv> {
     const now = deps.now();
     if (expense.date > dayKey(now)) fail(400, 'Расход из будущего не записать: выберите сегодняшний или прошедший день.');
     const expenseId = `exp-${randomUUID()}`;
+    const print = fingerprint(body);
     // The unique (instructor, clientOpId) makes a replayed expense a no-op.
     const added = db
       .prepare(
-        `INSERT INTO expenses (id, instructor_id, expense_group, category, amount_roubles, expense_day, note, liters, odometer, full_tank, client_op_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (instructor_id, client_op_id) DO NOTHING`,
+        `INSERT INTO expenses (id, instructor_id, expense_group, category, amount_roubles, expense_day, note, liters, odometer, full_tank, client_op_id, client_op_fingerprint, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (instructor_id, client_op_id) DO NOTHING`,
       )
-      .run(expenseId, instructorId, expense.group, expense.category, expense.amount, startOfDay(expense.date), expense.note, expense.liters, expense.odometer, expense.fullTank, op, now);
+      .run(expenseId, instructorId, expense.group, expense.category, expense.amount, startOfDay(expense.date), expense.note, expense.liters, expense.odometer, expense.fullTank, op, print, now);
     if (added.changes === 1) return c.json({ ok: true, id: expenseId, repeated: false });
-    const stored = db
-      .prepare('SELECT id, expense_group, category, amount_roubles FROM expenses WHERE instructor_id = ? AND client_op_id = ?')
-      .get(instructorId, op) as { id: string; expense_group: string; category: string; amount_roubles: number };
-    // The id of another expense: saying "saved" would hide that this one was not.
-    const same = stored.expense_group === expense.group && stored.category === expense.category && stored.amount_roubles === expense.amount;
-    if (!same) fail(409, OP_ID_REUSED);
+    const stored = db.prepare('SELECT id, client_op_fingerprint FROM expenses WHERE instructor_id = ? AND client_op_id = ?').get(instructorId, op) as {
+      id: string;
+      client_op_fingerprint: string | null;
+    };
+    // The id of another request: saying "saved" would hide that this one was not.
+    if (stored.client_op_fingerprint !== print) fail(409, OP_ID_REUSED);
     return c.json({ ok: true, id: stored.id, repeated: true });
   });
 
@@ -340,8 +343,8 @@ export function officeRoutes(deps: Deps): Hono<AppEnv> {
 
   routes.patch('/admin/instructor-publication', async (c) => {
     const instructorId = myInstructor(c, deps);
-    const slug = text(await readBody(c), 'slug', 60, 'Адрес — текст.').toLowerCase();
-    if (!SLUG.test(slug) || slug.includes('--')) fail(400, 'Адрес — от 3 до 40 знаков: латиница, цифры и дефис, без дефиса в начале и в конце.');
+    const slug = text(await readBody(c), 'slug', 60, SLUG_RULE).toLowerCase();
+    if (!SLUG.test(slug) || slug.includes('--')) fail(400, SLUG_RULE);
     const holder = db.prepare('SELECT id FROM instructors WHERE slug = ?').pluck().get(slug) as string | undefined;
     if (holder && holder !== instructorId) fail(409, 'Этот адрес уже занят — придумайте другой.');
     db.prepare('UPDATE instructors SET slug = ? WHERE id = ?').run(slug, instructorId);

@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { normalizePhone } from '../accounts';
 import type { StudentRow } from '../bookings';
 import { phoneText } from '../bookings';
-import { useLinkCode } from '../codes';
+import { spendLinkCode } from '../codes';
 import type { Db } from '../db';
 import type { AccountRow, AppEnv, Body, Deps } from '../http';
 import { fail, readBody } from '../http';
@@ -86,13 +86,14 @@ function saveProfile(deps: Deps, account: AccountRow, body: Body): void {
 
   let telegram: string | null | undefined;
   if ('telegram' in body) {
-    const typed = text(body, 'telegram', 40, 'Имя в Telegram — до 32 знаков.');
-    if (typed && !TELEGRAM.test(typed)) fail(400, 'Имя в Telegram — латиница, цифры и подчёркивание, от 5 знаков.');
+    const rule = 'Имя в Telegram — от 5 до 32 знаков: латиница, цифры и подчёркивание, первой буква.';
+    const typed = text(body, 'telegram', 40, rule);
+    if (typed && !TELEGRAM.test(typed)) fail(400, rule);
     telegram = typed ? typed.replace(/^@/, '') : null;
   }
 
   if ('email' in body && body.email !== null) {
-    const email = text(body, 'email', 254, 'Почта — адрес электронной почты.');
+    const email = text(body, 'email', 254, 'Почта — адрес до 254 знаков.');
     if (email && email.toLowerCase() !== account.email.toLowerCase()) fail(400, 'Почта меняется на сайте: туда придёт письмо с кодом.');
   }
 
@@ -170,13 +171,8 @@ export function profileRoutes(deps: Deps): Hono<AppEnv> {
     const body = await readBody(c);
     const code = typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code).replace(/\s+/g, '') : '';
     if (!code) fail(400, 'Введите код из бота.');
-    const source = sourceOf(c);
-    limit.codeTry(source);
-    const link = useLinkCode(db, code, deps.now());
-    if (!link) {
-      limit.wrongCode(source);
-      fail(400, 'Код не подошёл. Отправьте боту /start ещё раз — он пришлёт новый.');
-    }
+    const link = await limit.code(sourceOf(c), { run: () => spendLinkCode(db, code, deps.now()), right: (found) => found !== undefined });
+    if (!link) fail(400, 'Код не подошёл. Отправьте боту /start ещё раз — он пришлёт новый.');
     const holder = db.prepare('SELECT id FROM accounts WHERE telegram_id = ?').pluck().get(link.chatId) as string | undefined;
     if (holder && holder !== account.id) fail(409, 'Этот Telegram уже связан с другим аккаунтом.');
     db.prepare('UPDATE accounts SET telegram_id = ?, telegram_username = COALESCE(?, telegram_username) WHERE id = ?').run(link.chatId, link.username, account.id);

@@ -251,3 +251,18 @@ describe('services, search, offer, program and photos', () => {
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
   });
 });
+
+describe('a value past its limit is refused with a text that names the limit', () => {
+  const service = { name: 'Занятие', transmission: 'МКПП', kind: 'single', durationMinutes: 90, priceRoubles: 2400, isActive: true };
+  const car = { make: 'Lada', model: 'Vesta', year: 2021, transmission: 'МКПП', photoUrl: null, plate: null };
+  test.each([
+    ['a card address of 300 characters', 'PATCH', '/api/admin/instructor-publication', { slug: 'a'.repeat(300) }, 'Адрес — от 3 до 40 знаков: латиница, цифры и дефис, без дефиса в начале и в конце.'],
+    ['a car of 1800', 'POST', '/api/admin/my-profile', { ...car, year: 1800 }, 'Год выпуска — от 1970 до 2027.'],
+    ['a price of 99 999 999 999', 'PUT', '/api/admin/my-services', { ...service, priceRoubles: 99_999_999_999 }, 'Цена — целое число рублей, от 0 до 1 000 000.'],
+    ['a booking lead of a month', 'PUT', '/api/admin/instructor-settings', { bookingLeadMinutes: 30 * 24 * 60 }, 'Срок записи — целое число минут, от 0 до 20 160 (двух недель).'],
+    ['a garage login of 300 characters', 'POST', '/api/admin/garage', { action: 'link', login: 'a'.repeat(300), password: 'x' }, 'Логин — текст до 200 знаков.'],
+    ['an expense of 99 999 999 999', 'POST', '/api/admin/expenses', { expenseGroup: 'life', category: 'Еда', amountRoubles: 99_999_999_999, expenseDate: '2026-03-03', clientOpId: 'op-huge-00001' }, 'Укажите сумму: целое число рублей от 1 до 10 000 000.'],
+  ])('%s', async (_case, method, path, body, error) => {
+    expect(await t.call(method, path, { token, body })).toEqual({ status: 400, json: { error } });
+  });
+});

@@ -261,9 +261,10 @@ export function studentRoutes(deps: Deps): Hono<AppEnv> {
     const booking = studentBooking(db, student.id, id((await readBody(c)).bookingId, 'Укажите bookingId занятия.'));
     const now = deps.now();
     const confirmed = () => c.json({ message: 'Спасибо! Инструктор увидит, что вы будете.', booking: bookedLessonJson(db, bookingById(db, booking.id)) });
+    // A cancelled lesson is never confirmed, not even by a repeat of a confirmation made before it was cancelled.
+    if (isDropped(booking.status)) fail(409, 'Занятие отменено — подтверждать нечего.');
     // A repeat (the queue may deliver one twice, even after the lesson) keeps the first moment and answers as the first did.
     if (booking.confirmed_at !== null) return confirmed();
-    if (isDropped(booking.status)) fail(409, 'Занятие отменено — подтверждать нечего.');
     if (booking.ends_at <= now || isHeld(booking.status) || booking.status === 'no_show') fail(409, 'Занятие уже прошло.');
     db.prepare('UPDATE bookings SET confirmed_at = ? WHERE id = ?').run(now, booking.id);
     return confirmed();
