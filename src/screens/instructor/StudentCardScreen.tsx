@@ -6,7 +6,7 @@ import { dayTitle, range } from '../../net/time';
 import type { StudentCard, StudentCardBooking } from '../../ops/office';
 import { fetchStudentCard } from '../../ops/office';
 import { openExternal } from '../../platform/openUrl';
-import { Body, Card, Chip, Divider, FirstLoad, H1, H2, makeStyles, Muted, Notice, priceText, Row, Screen, Txt, useCached } from '../../ui';
+import { Body, Card, Chip, Divider, FirstLoad, H1, H2, makeStyles, Muted, NBSP, Notice, priceText, Row, Screen, Txt, useCached } from '../../ui';
 import { cardLessons, cardStatusLabel, lessonDetails, lessonTitle, nameOf } from './studentsView';
 
 export type StudentCardScreenProps = {
@@ -56,7 +56,7 @@ export function StudentCardScreen({ email, onOpenLesson }: StudentCardScreenProp
         <Row label="Проведено" value={totals.completed ?? 0} />
         <Row label="Впереди" value={totals.upcoming ?? 0} />
         <Row label="Отменено" value={totals.cancelled ?? 0} />
-        <Row label="Оплачено всего" value={priceText(totals.revenue, null) ?? '0 ₽'} strong />
+        <Row label="Оплачено всего" value={priceText(totals.revenue ?? 0, null) ?? `0${NBSP}₽`} strong />
       </Card>
 
       {note ? (

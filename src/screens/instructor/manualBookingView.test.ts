@@ -63,10 +63,10 @@ it.each<[string | null, boolean]>([
 });
 
 it.each<[string, ManualService, string, string]>([
-  ['price and gearbox', service({ name: 'Занятие' }), 'Занятие · 2 600 ₽ · АКПП', '2 600 ₽ · АКПП'],
-  ['no double gearbox', service({ name: 'Занятие · АКПП' }), 'Занятие · АКПП · 2 600 ₽', '2 600 ₽'],
+  ['price and gearbox', service({ name: 'Занятие' }), 'Занятие · 2\u00a0600\u00a0₽ · АКПП', '2\u00a0600\u00a0₽ · АКПП'],
+  ['no double gearbox', service({ name: 'Занятие · АКПП' }), 'Занятие · АКПП · 2\u00a0600\u00a0₽', '2\u00a0600\u00a0₽'],
   ['no price', service({ name: 'Пробное', price: null, transmission: 'МКПП' }), 'Пробное · МКПП', 'МКПП'],
-  ['either gearbox', service({ name: 'Площадка', price: 0, transmission: 'ЛЮБАЯ' }), 'Площадка · 0 ₽', '0 ₽'],
+  ['either gearbox', service({ name: 'Площадка', price: 0, transmission: 'ЛЮБАЯ' }), 'Площадка · 0\u00a0₽', '0\u00a0₽'],
 ])('the service line with %s', (_name, given, value, note) => {
   expect([serviceValue(given), serviceNote(given)]).toEqual([value, note]);
 });

@@ -1,6 +1,7 @@
 import { isTimeText } from '../../net/days';
 import { hhmm, moscowStamp, stampIsPast, stampOf } from '../../net/time';
 import type { BookingDay } from '../../ops/bookingDay';
+import { gearboxAfter } from '../../ops/gearbox';
 import type { ManualService, ManualStudent } from '../../ops/manualBooking';
 import { priceText } from '../../ui';
 
@@ -44,7 +45,8 @@ function serviceParts(service: ManualService): string[] {
   const parts: string[] = [];
   const price = priceText(service.price, null);
   if (price) parts.push(price);
-  if (!needsTransmission(service) && service.transmission && !service.name.includes(service.transmission)) parts.push(service.transmission);
+  const gearbox = needsTransmission(service) ? undefined : gearboxAfter(service.name, service.transmission);
+  if (gearbox) parts.push(gearbox);
   return parts;
 }
 

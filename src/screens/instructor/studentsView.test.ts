@@ -96,7 +96,7 @@ it('the card lists the latest lesson first, with its details and its title', () 
   const lessons = cardLessons([booking('a', '2026-03-01T10:00:00+03:00'), booking('b', '2026-03-09T10:00:00+03:00'), booking('c', '2026-03-04T10:00:00+03:00')]);
   expect(lessons.map((b) => b.id)).toEqual(['b', 'c', 'a']);
   expect(lessonDetails(booking('d', '2026-03-01T10:00:00+03:00', { transmission: 'МКПП', location: 'м. Киевская', price_roubles: 2600, topic_skill_id: 'sk-1' }))).toBe(
-    'МКПП · м. Киевская · 2 600 ₽ · тема назначена',
+    'МКПП · м. Киевская · 2\u00a0600\u00a0₽ · тема назначена',
   );
   expect(lessonDetails(booking('e', '2026-03-01T10:00:00+03:00'))).toBe('');
   expect(lessonTitle(booking('f', '2026-03-01T10:00:00+03:00'), 'Мария Козлова')).toBe('10:00–11:30 · Мария Козлова');

@@ -5,20 +5,8 @@ import type { LessonRow, Week, WeekDay } from '../../ops/lessons';
 import type { InstructorWaitlistEntry } from '../../ops/student';
 import { lessonsText } from '../../ui';
 
-/** Lower-case status words of the schedule; a status without one is shown as it comes. */
-export const STATUS_LABELS: Readonly<Record<string, string>> = {
-  reserved: 'ждёт оплаты',
-  payment_review: 'оплата на проверке',
-  paid: 'оплачено',
-  unpaid: 'не оплачено',
-  completed: 'проведено',
-  cancelled: 'отменено',
-  no_show: 'не пришёл',
-  // Not in the schedule's own table, but the week lists such bookings too: no English word on screen.
-  expired: 'истекло',
-};
-
-export const statusLabel = (status: string): string => (Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : status);
+/** The schedule's status words: the shared table (a status without one is shown as it comes). */
+export { STATUS_TITLES as STATUS_LABELS, statusTitle as statusLabel } from '../../ui';
 
 export const WEEKDAYS = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'];
 export const SHORT_MONTHS = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { makeStyles, Muted, priceText, Txt, useTheme } from '../../ui';
+import { makeStyles, Muted, NBSP, priceText, Txt, useTheme } from '../../ui';
 
 // Pieces the money and garage screens share.
 
@@ -43,11 +43,11 @@ export function statusTone(status: string): Tone {
 }
 
 /** A sum of roubles as the money screens show it; none is 0 ₽. */
-export const money = (value: number | null | undefined) => priceText(value ?? 0) ?? '0 ₽';
+export const money = (value: number | null | undefined) => priceText(value ?? 0) ?? `0${NBSP}₽`;
 
 /** Kilometres with the digits grouped in threes by non-breaking spaces. */
 export function kmText(km: number): string {
-  return `${String(Math.round(km)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0')} км`;
+  return `${String(Math.round(km)).replace(/\B(?=(\d{3})+(?!\d))/g, NBSP)}${NBSP}км`;
 }
 
 /**
