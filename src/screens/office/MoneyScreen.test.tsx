@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { Linking } from 'react-native';
 
@@ -8,7 +8,7 @@ import { __reset } from '../../../test/sqlite';
 import { todayText } from '../../net/days';
 import { setTimeZone, todayKey } from '../../net/time';
 import type { Insurance, InsuredVehicle } from '../../ops/garage';
-import { enqueue, flushRunning, forgetQueue, pendingOps } from '../../queue/queue';
+import { enqueue, flush, flushRunning, forgetQueue, pendingOps } from '../../queue/queue';
 import { monthShift } from '../../ui';
 import { MoneyScreen } from './MoneyScreen';
 import { monthTitle } from './moneyForm';
@@ -136,14 +136,15 @@ describe('the overview', () => {
     expect(screen.getByText('06.03 · Статья 20')).toBeTruthy();
   });
 
-  it('shows two of three policies on the car card and warns of every one not active, for active cars only', async () => {
+  it('shows two of three policies on the car card and warns of every one not active and not followed by a current one, for active cars only', async () => {
     const { onGarage, onLedger } = show();
     await screen.findByText('Kia Rio · Е282УА 99');
     expect(screen.getByText('КАСКО до 20.01.2027 · 324 дня')).toBeTruthy();
     expect(screen.getByText('ОСАГО до 16.03.2026 · 12 дней')).toBeTruthy();
     expect(screen.queryByText('ОСАГО истекла 16.03.2025')).toBeNull();
     expect(screen.getByText('ОСАГО на Kia Rio: до 16.03.2026 · 12 дней')).toBeTruthy();
-    expect(screen.getByText('ОСАГО на Kia Rio: истекла 16.03.2025')).toBeTruthy();
+    // Last year's ОСАГО is followed by the current one: history, not a warning.
+    expect(screen.queryByText('ОСАГО на Kia Rio: истекла 16.03.2025')).toBeNull();
     expect(screen.queryByText(/Rapid/)).toBeNull();
     expect(screen.getByText('Lada Vesta')).toBeTruthy();
     expect(screen.getByText('Страховка не записана.')).toBeTruthy();
@@ -307,6 +308,15 @@ describe('the new expense', () => {
     expect(posts().slice(direct).every((seen) => seen.body.includes('Мойка'))).toBe(true);
     expect(expenseGets().length).toBe(gets);
     expect(screen.getByText('48 400 ₽')).toBeTruthy();
+
+    // Once the queue delivers both, the month comes again and the notice goes.
+    route = standard();
+    await act(async () => {
+      await flush();
+    });
+    await waitFor(() => expect(expenseGets().length).toBe(gets + 1));
+    await waitFor(() => expect(screen.queryByText(/Расход сохранён на телефоне/)).toBeNull());
+    expect(pendingOps()).toHaveLength(0);
   });
 
   it('keeps the sheet open with the values and the refusal', async () => {

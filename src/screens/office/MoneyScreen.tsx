@@ -10,7 +10,7 @@ import type { InsuranceOverview } from '../../ops/garage';
 import type { MonthExpenses, MoneyStats, OverdueEntry } from '../../ops/office';
 import { addExpense, CAR_CATEGORIES, EXPENSE_GROUPS, fetchExpenses, fetchOverdue, fetchStats } from '../../ops/office';
 import { openExternal } from '../../platform/openUrl';
-import { sendOrQueue, subscribeSent } from '../../queue/queue';
+import { sendOrQueue } from '../../queue/queue';
 import {
   Button,
   Card,
@@ -38,7 +38,7 @@ import {
 } from '../../ui';
 import type { ExpenseForm } from './moneyForm';
 import { categoryFor, expenseInput, isFuel, monthTitle, shortDay } from './moneyForm';
-import { money, Split, statusTone, ToneText } from './officeView';
+import { isSuperseded, money, policyTone, Split, ToneText } from './officeView';
 
 export type MoneyScreenProps = {
   revision: number;
@@ -94,7 +94,9 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
   );
   const { data, stale, error, reload } = loaded;
   const [insurance, setInsurance] = useState<InsuranceOverview>();
-  const [queued, setQueued] = useState(false);
+  // The figures on screen when an expense was queued: its notice stays until the month comes again
+  // from the server (the cache hook loads again once the queue has delivered).
+  const [queuedWith, setQueuedWith] = useState<MoneyRecord>();
 
   const [open, setOpen] = useState(false);
   const [calendar, setCalendar] = useState(false);
@@ -119,17 +121,6 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
       () => undefined,
     );
   }, [data, live]);
-
-  // A queued expense that reached the server changes the month: load it again.
-  const reloadRef = useRef(reload);
-  reloadRef.current = reload;
-  useEffect(
-    () =>
-      subscribeSent((op) => {
-        if (op.body.kind === 'expense' && live.current) void reloadRef.current();
-      }),
-    [live],
-  );
 
   const edit = (change: Partial<ExpenseForm>) => setForm((f) => ({ ...f, ...change }));
 
@@ -161,7 +152,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
         setOpen(false);
         setCalendar(false);
         setForm((f) => ({ ...f, amount: '', note: '', liters: '', odometer: '', fullTank: false }));
-        if (outcome === 'queued') setQueued(true);
+        if (outcome === 'queued') setQueuedWith(data);
         else await reload();
       } catch (failure) {
         if (live.current) setFormError(explain(failure, 'Не удалось сохранить расход.'));
@@ -174,13 +165,15 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
   const finances = stats.finances?.month;
   const counts = stats.operational;
   const cars = insurance?.vehicles.filter((car) => car.isActive) ?? [];
+  const today = todayKey();
   const warnings = cars.flatMap((car) =>
-    car.insurances.filter((policy) => policy.status !== 'active').map((policy) => `${policy.kindTitle} на ${car.make} ${car.model}: ${insuranceLine(policy)}`),
+    car.insurances
+      .filter((policy) => policy.status !== 'active' && !isSuperseded(policy, car.insurances, today))
+      .map((policy) => `${policy.kindTitle} на ${car.make} ${car.model}: ${insuranceLine(policy)}`),
   );
   const totals = expenses.totals ?? {};
   const fuel = expenses.fuel;
   const items = expenses.items ?? [];
-  const today = todayKey();
   const fuelForm = isFuel(form);
 
   const sheetFooter = calendar ? undefined : (
@@ -207,7 +200,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
     >
       {error ? <Notice text={error} /> : null}
       {stale ? <Notice kind="warn" text="Нет связи — цифры из памяти телефона. Новый расход сохранится и уедет сам." /> : null}
-      {queued ? <Notice kind="ok" text="Расход сохранён на телефоне и уедет, когда появится связь. В цифрах месяца он появится после этого." /> : null}
+      {queuedWith !== undefined && (queuedWith === data || stale) ? <Notice kind="ok" text="Расход сохранён на телефоне и уедет, когда появится связь. В цифрах месяца он появится после этого." /> : null}
       {warnings.map((text, i) => (
         <Notice key={`w${i}`} kind="warn" text={text} />
       ))}
@@ -236,7 +229,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
                 <Muted>Страховка не записана.</Muted>
               ) : (
                 car.insurances.slice(0, 2).map((policy) => (
-                  <ToneText key={policy.id} tone={policy.status === 'active' ? 'muted' : statusTone(policy.status)}>
+                  <ToneText key={policy.id} tone={policy.status === 'active' ? 'muted' : policyTone(policy, car.insurances, today)}>
                     {`${policy.kindTitle} ${insuranceLine(policy)}`}
                   </ToneText>
                 ))
