@@ -9,9 +9,10 @@ import type { ManualBookingForm, ManualBookingResult, ManualService } from '../.
 import { createManualBooking, fetchManualBookingForm } from '../../ops/manualBooking';
 import { showAlert } from '../../platform/alert';
 import { shareText } from '../../platform/share';
-import { Button, Card, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, PickRow, radius, Screen, Sheet, Txt, useAction, useLatest, useLive } from '../../ui';
+import { Body, Button, Card, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, PickRow, radius, Screen, Sheet, Txt, useAction, useLatest, useLive } from '../../ui';
 import type { NewStudent } from './manualBookingView';
 import {
+  bookingDayTitle,
   bookingProblem,
   extraPastTimes,
   firstTimeText,
@@ -147,6 +148,7 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
     <Screen footer={footer}>
       <Card>
         <H2>Время</H2>
+        {day ? <Body>{bookingDayTitle(day.dateKey)}</Body> : null}
         {windows.length ? (
           <View style={s.chips}>
             {windows.map((w) => (

@@ -1,6 +1,6 @@
 import { setTimeZone } from '../../net/time';
 import type { StudentCardBooking, StudentRow } from '../../ops/office';
-import { cardLessons, cardStatusLabel, countLine, lessonDetails, lessonsDone, lessonTitle, nameOf, shownStudents, titleOf } from './studentsView';
+import { cardLessons, cardStatusLabel, countLine, lessonDetails, listNote, lessonsDone, lessonTitle, nameOf, shownStudents, titleOf } from './studentsView';
 
 beforeAll(() => setTimeZone('Europe/Moscow'));
 
@@ -56,6 +56,14 @@ it.each<[number, string]>([
   [22, '22 ученика'],
 ])('the count of %p reads %p', (n, text) => {
   expect(countLine(n)).toBe(text);
+});
+
+it.each<[string, number, number, ReturnType<typeof listNote>]>([
+  ['no students at all: the empty list alone', 0, 0, { kind: 'empty', text: 'Учеников пока нет — они появятся после первой записи.' }],
+  ['a search that finds nobody: that alone', 4, 0, { kind: 'count', text: 'Никого не найдено' }],
+  ['a search that finds two', 4, 2, { kind: 'count', text: '2 ученика' }],
+])('%s', (_case, total, shown, note) => {
+  expect(listNote(total, shown)).toEqual(note);
 });
 
 it.each<[number, string]>([

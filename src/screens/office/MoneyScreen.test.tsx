@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
-import { Linking } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
@@ -111,7 +111,7 @@ describe('the overview', () => {
     expect(screen.getAllByText('—')).toHaveLength(2);
 
     expect(screen.getByText('Не оплачено · 2')).toBeTruthy();
-    expect(screen.getByText('срок был 2 марта, пн · просрочено 2 дн. · занятий: 1')).toBeTruthy();
+    expect(screen.getByText('срок был 2 марта, пн · просрочено 2 дня · занятий: 1')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Позвонить' })).toHaveLength(1);
     press('Позвонить');
     press('Написать в Telegram');
@@ -284,6 +284,34 @@ describe('the new expense', () => {
     expect(screen.getByLabelText('Сумма, ₽').props.value).toBe('');
     expect(screen.getByRole('checkbox', { name: 'Полный бак' }).props.accessibilityState.checked).toBe(false);
     expect(screen.getByRole('button', { name: 'Топливо' }).props.accessibilityState.selected).toBe(true);
+  });
+
+  it('asks before taking an odometer far from the last reading, and sends it only when told to', async () => {
+    const withReading = { ...EXPENSES, items: [{ ...items(1)[0], category: 'Топливо', liters: 40, odometer: 12_345 }] };
+    route = (res, url, body) => (url.startsWith('/api/admin/expenses?') ? json(res, 200, withReading) : standard()(res, url, body));
+    const alert = jest.spyOn(Alert, 'alert');
+    show();
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Сумма, ₽'), '2500');
+    fireEvent.changeText(screen.getByLabelText('Литров'), '40');
+    fireEvent.changeText(screen.getByLabelText('Одометр, км'), '123456');
+    press('Сохранить расход');
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message?.replace(/\u00a0/g, ' ')]).toEqual([
+      'Проверьте одометр',
+      'С прошлой отметки 12 345 км выходит 111 111 км — на одном баке столько не проезжают. Сохранить как есть?',
+    ]);
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Исправить', 'cancel'],
+      ['Сохранить', undefined],
+    ]);
+    expect(posts()).toHaveLength(0);
+    expect(screen.getByText('Новый расход')).toBeTruthy();
+    await act(async () => buttons?.[1].onPress?.());
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(JSON.parse(posts()[0].body)).toMatchObject({ liters: 40, odometer: 123_456 });
+    await waitFor(() => expect(screen.queryByText('Новый расход')).toBeNull());
   });
 
   it('queues at once while operations wait: the notice shows and the figures stay', async () => {

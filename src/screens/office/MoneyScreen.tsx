@@ -4,11 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { cached, explain } from '../../net/api';
 import { callUrl, telegramUrl } from '../../net/contact';
 import { todayText, toIsoDay, typedDay } from '../../net/days';
-import { dayTitle, todayKey } from '../../net/time';
+import { todayKey } from '../../net/time';
 import { fetchInsurance, insuranceLine } from '../../ops/garage';
 import type { InsuranceOverview } from '../../ops/garage';
-import type { MonthExpenses, MoneyStats, OverdueEntry } from '../../ops/office';
+import type { ExpenseInput, MonthExpenses, MoneyStats, OverdueEntry } from '../../ops/office';
 import { addExpense, CAR_CATEGORIES, EXPENSE_GROUPS, fetchExpenses, fetchOverdue, fetchStats } from '../../ops/office';
+import { showAlert } from '../../platform/alert';
 import { openExternal } from '../../platform/openUrl';
 import { sendOrQueue } from '../../queue/queue';
 import {
@@ -37,7 +38,7 @@ import {
   useTheme,
 } from '../../ui';
 import type { ExpenseForm } from './moneyForm';
-import { categoryFor, expenseInput, isFuel, monthTitle, shortDay } from './moneyForm';
+import { categoryFor, expenseInput, isFuel, lastOdometer, monthTitle, odometerDoubt, overdueLine, shortDay } from './moneyForm';
 import { isSuperseded, money, policyTone, Split, ToneText } from './officeView';
 
 export type MoneyScreenProps = {
@@ -94,6 +95,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
   );
   const { data, stale, error, reload } = loaded;
   const [insurance, setInsurance] = useState<InsuranceOverview>();
+  const cars = insurance?.vehicles.filter((car) => car.isActive) ?? [];
   // The figures on screen when an expense was queued: its notice stays until the month comes again
   // from the server (the cache hook loads again once the queue has delivered).
   const [queuedWith, setQueuedWith] = useState<MoneyRecord>();
@@ -137,14 +139,8 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
     setCalendar(true);
   };
 
-  const submit = () =>
+  const send = (input: ExpenseInput) =>
     save.run(async () => {
-      const built = expenseInput(form);
-      if ('error' in built) {
-        setFormError(built.error);
-        return;
-      }
-      const { input } = built;
       setFormError(undefined);
       try {
         const outcome = await sendOrQueue(`Расход ${input.category}`, { kind: 'expense', input }, (clientOpId) => addExpense({ ...input, clientOpId }));
@@ -159,12 +155,34 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
       }
     });
 
+  const submit = () => {
+    const built = expenseInput(form);
+    if ('error' in built) {
+      setFormError(built.error);
+      return;
+    }
+    const { input } = built;
+    // A mistyped odometer would skew the consumption for months: ask before taking it.
+    const doubt =
+      typeof input.odometer === 'number'
+        ? odometerDoubt(input.odometer, lastOdometer(data?.expenses.items ?? [], cars.map((car) => car.mileage)), input.liters ?? undefined)
+        : undefined;
+    if (!doubt) {
+      void send(input);
+      return;
+    }
+    setFormError(undefined);
+    showAlert('Проверьте одометр', `${doubt} Сохранить как есть?`, [
+      { text: 'Исправить', style: 'cancel' },
+      { text: 'Сохранить', onPress: () => void send(input) },
+    ]);
+  };
+
   if (!data) return <FirstLoad error={error} onRetry={reload} />;
 
   const { stats, overdue, expenses } = data;
   const finances = stats.finances?.month;
   const counts = stats.operational;
-  const cars = insurance?.vehicles.filter((car) => car.isActive) ?? [];
   const today = todayKey();
   const warnings = cars.flatMap((car) =>
     car.insurances
@@ -269,7 +287,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
                   left={<Txt style={[s.strong, { color: c.error }]}>{entry.studentName}</Txt>}
                   right={<Txt style={[s.strong, { color: c.error }]}>{priceText(entry.priceRoubles) ?? '—'}</Txt>}
                 />
-                <Muted>{`срок был ${dayTitle(entry.dueAt)} · просрочено ${entry.overdueDays} дн. · занятий: ${entry.lessons?.length ?? 0}`}</Muted>
+                <Muted>{overdueLine(entry)}</Muted>
                 {call || telegram ? (
                   <View style={s.wrap}>
                     {call ? <Chip title="Позвонить" onPress={() => void openExternal(call, ['tel'])} /> : null}
