@@ -2,7 +2,7 @@ import { typedDay } from '../../net/days';
 import { hhmm, MONTHS_GENITIVE } from '../../net/time';
 import { gearboxAfter } from '../../ops/gearbox';
 import type { Ledger, LedgerLesson } from '../../ops/office';
-import { statusTitle } from '../../ui';
+import { statusTitle } from '../../ui/statusTitles';
 
 export type PeriodKind = 'day' | 'week' | 'month' | 'year';
 
@@ -14,7 +14,7 @@ export const PERIOD_KINDS: readonly { kind: PeriodKind; title: string }[] = [
   { kind: 'year', title: 'Год' },
 ];
 
-export { STATUS_TITLES, statusTitle } from '../../ui';
+export { STATUS_TITLES, statusTitle } from '../../ui/statusTitles';
 
 export const MONTHS_NOMINATIVE = [
   'январь',
