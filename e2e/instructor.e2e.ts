@@ -63,3 +63,23 @@ test('an instructor with an unpublished card is reminded and sees what is missin
   await expect(topTitle(page, 'Настройка')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Ваша фотография' })).toBeVisible();
 });
+
+test('offline two weeks ahead: the header names the week shown, under one notice', async ({ page, stand, demo }) => {
+  await page.goto(stand.url);
+  await signInThroughApi(page, stand, demo.instructor.email, demo.password);
+  await expect(page.getByText(/^\d+ заняти(е|я|й)/)).toBeVisible();
+  const header = page.getByRole('heading').first();
+  await expect(header).toHaveText(/\S/);
+
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'Следующая неделя' }).click();
+  await expect(page.getByRole('alert')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Следующая неделя' }).click();
+  await expect(page.getByRole('alert')).toHaveText(/^Нет связи\. Расписания на .+ в памяти телефона ещё нет — оно сохранится при первом заходе со связью\. Показываю .+\.$/);
+  const shown = (await header.textContent()) ?? '';
+  await expect(page.getByRole('alert')).toHaveText(new RegExp(`Показываю ${shown}\\.$`));
+  await expect(page.getByRole('alert')).not.toHaveText(new RegExp(`на ${shown} в памяти`));
+  await expect(page.getByRole('alert')).toHaveCount(1);
+  await expect(page.getByText('Нет связи — показываю сохранённое расписание.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'К текущей неделе' })).toBeVisible();
+});

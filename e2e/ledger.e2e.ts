@@ -59,3 +59,29 @@ test('the ledger of this month agrees with the money, switches to the year and d
     `"Остаётся";${yearLedger.totals.profit}`,
   ]);
 });
+
+test('offline, a period never loaded leaves the month on screen under its own title, with one notice and no table to send', async ({ page, stand, demo }) => {
+  const today = todayKey();
+  const month = период('month', 0, today);
+  const year = период('year', 0, today);
+  await page.goto(stand.url);
+  await signInThroughApi(page, stand, demo.instructor.email, demo.password);
+  await page.getByRole('tab', { name: 'Деньги' }).click();
+  await page.getByRole('button', { name: 'Открыть учёт' }).click();
+  await expect(page.getByText('Итоги', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Отправить таблицу' })).toBeVisible();
+
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'Год', exact: true }).click();
+  await expect(
+    page.getByText(`Нет связи. Учёт за ${year.title} телефон ещё не сохранял — откройте его раз со связью. Показываю ${month.title}.`, { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByText(shownTitle(month.title), { exact: true })).toBeVisible();
+  await expect(page.getByText(shownTitle(year.title), { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Нет связи — цифры из памяти телефона.')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(1);
+  await expect(page.getByText('По дням', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Отправить таблицу' })).toHaveCount(0);
+  // Sums keep "₽" on their line.
+  expect(await page.getByText(/₽$/).first().textContent()).toMatch(/^[\d\u00a0]+\u00a0₽$/);
+});

@@ -95,3 +95,20 @@ async function staleOr<T>(key: string, error: unknown): Promise<CachedResult<T>>
   if (copy === undefined) throw error;
   return { data: copy as T, stale: true };
 }
+
+const outdatedListeners = new Set<() => void>();
+
+/**
+ * Says that what screens show may be behind the server: a write that waited on the phone has reached
+ * it (so the connection is back too). Screens that load through the cache load again.
+ */
+export function outdated(): void {
+  outdatedListeners.forEach((listener) => listener());
+}
+
+export function onOutdated(listener: () => void): () => void {
+  outdatedListeners.add(listener);
+  return () => {
+    outdatedListeners.delete(listener);
+  };
+}

@@ -8,6 +8,7 @@ import {
   confirmEmail,
   describeAuthError,
   HELP_FALLBACK,
+  INSTRUCTOR_HELP_FALLBACK,
   isUnverifiedEmail,
   login,
   loginByTelegramCode,
@@ -176,6 +177,15 @@ describe('register', () => {
     expect(server.seen[0].headers.authorization).toBeUndefined();
   });
 
+  it.each([
+    ['a student is told to write to the instructor', 'student' as const, HELP_FALLBACK],
+    ['a new instructor, who has none, is told to write to the service', 'instructor' as const, INSTRUCTOR_HELP_FALLBACK],
+  ])('without help from the server, %s', async (_case, accountType, help) => {
+    routes({ 'POST /api/auth/register': (res) => json(res, 200, { ok: true }) });
+    await expect(register({ ...INPUT, accountType })).resolves.toMatchObject({ help });
+    expect(INSTRUCTOR_HELP_FALLBACK.lines.join(' ')).not.toMatch(/инструктор/i);
+  });
+
   it('passes the server’s refusal on unchanged', async () => {
     routes({ 'POST /api/auth/register': (res) => json(res, 409, { error: 'Этот адрес уже зарегистрирован.' }) });
 
@@ -190,6 +200,8 @@ describe('resendCode', () => {
     routes({ 'POST /api/auth/email-verification/resend': (res) => json(res, 200, { ok: true }) });
 
     await expect(resendCode('new@velmora.test')).resolves.toEqual({ help: HELP_FALLBACK });
+    // The help on screen (an instructor's) stays rather than turning into the student's.
+    await expect(resendCode('new@velmora.test', INSTRUCTOR_HELP_FALLBACK)).resolves.toEqual({ help: INSTRUCTOR_HELP_FALLBACK });
   });
 });
 

@@ -18,6 +18,15 @@ export const HELP_FALLBACK: HelpRecord = {
   contact: { label: 'Написать инструктору', url: HELP_CONTACT_URL },
 };
 
+/** A new instructor has no instructor to write to: the service confirms the address by hand. */
+export const INSTRUCTOR_HELP_FALLBACK: HelpRecord = {
+  lines: [
+    'Письмо приходит в течение минуты. Если его нет — загляните в папку «Спам».',
+    'Не пришло — напишите в поддержку Velmora, там подтвердят адрес вручную.',
+  ],
+  contact: { label: 'Написать в поддержку', url: HELP_CONTACT_URL },
+};
+
 /** Stored for a moment when the sign-in answer brings only a token. */
 export const PLACEHOLDER_ACCOUNT: Account = {
   name: '',
@@ -50,8 +59,8 @@ function isHelpRecord(value: unknown): value is HelpRecord {
   );
 }
 
-function helpOf(answer: unknown): HelpRecord {
-  return isRecord(answer) && isHelpRecord(answer.help) ? answer.help : HELP_FALLBACK;
+function helpOf(answer: unknown, fallback = HELP_FALLBACK): HelpRecord {
+  return isRecord(answer) && isHelpRecord(answer.help) ? answer.help : fallback;
 }
 
 /** Keeps the token the server handed out and makes sure a full Account is stored with it. */
@@ -87,7 +96,7 @@ export async function register(input: RegisterInput): Promise<RegistrationResult
     ok: true,
     verificationRequired: body.verificationRequired !== false,
     email: typeof body.email === 'string' && body.email ? body.email : input.email,
-    help: helpOf(body),
+    help: helpOf(body, input.accountType === 'instructor' ? INSTRUCTOR_HELP_FALLBACK : HELP_FALLBACK),
     deliveryWarning: typeof body.deliveryWarning === 'string' && body.deliveryWarning ? body.deliveryWarning : null,
   };
 }
@@ -101,9 +110,10 @@ export async function confirmEmail(email: string, code: string): Promise<Account
   return takeSession(answer);
 }
 
-export async function resendCode(email: string): Promise<{ help: HelpRecord }> {
+/** `fallback`: the help to keep when the server sends none (the one on screen, say an instructor's). */
+export async function resendCode(email: string, fallback = HELP_FALLBACK): Promise<{ help: HelpRecord }> {
   const answer = await api.post('/api/auth/email-verification/resend', { email: email.trim() }, { auth: false });
-  return { help: helpOf(answer) };
+  return { help: helpOf(answer, fallback) };
 }
 
 /** Tells the server when it can be reached; the session is forgotten either way. */

@@ -107,6 +107,9 @@ export type ExpenseItem = {
   category: string;
   note?: string | null;
   amount_roubles: number;
+  /** Fuel only. */
+  liters?: number | null;
+  odometer?: number | null;
 };
 
 export type MonthExpenses = {

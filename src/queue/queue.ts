@@ -1,4 +1,5 @@
 import { currentIdentity, Failure, isTransient } from '../net/api';
+import { outdated } from '../net/cache';
 import { isFailure } from '../net/failure';
 import { isRecord, parseJson } from '../net/json';
 import type { ExpenseInput } from '../ops/office';
@@ -272,6 +273,7 @@ function refusal(error: unknown): string {
 export async function flush(): Promise<void> {
   if (flushing) return;
   flushing = true;
+  let delivered = 0;
   try {
     if (!(await ensureLoaded())) return;
     await dropBroken();
@@ -306,6 +308,7 @@ export async function flush(): Promise<void> {
         continue;
       }
       signInNeeded = false;
+      delivered += 1;
       const gone = await remove(op.id);
       if (gone) sentListeners.forEach((listener) => listener(op));
       changed();
@@ -315,6 +318,8 @@ export async function flush(): Promise<void> {
   } finally {
     flushing = false;
     changed();
+    // Once per flush: the screens' copies are behind the writes just delivered.
+    if (delivered > 0) outdated();
   }
 }
 

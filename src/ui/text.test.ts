@@ -62,11 +62,13 @@ describe('priceText', () => {
     [1234567, undefined, '1 234 567 ₽'],
     [-2500, undefined, '-2 500 ₽'],
   ])('%p roubles, %p minutes', (roubles, minutes, text) => {
-    expect(priceText(roubles, minutes)).toBe(text);
+    // The spaces are no-break ones (below); written plainly here to stay readable.
+    expect(priceText(roubles, minutes)?.replace(/\u00a0/g, ' ')).toBe(text);
   });
 
-  it('groups with a plain space, not a no-break one', () => {
-    expect(priceText(1500)).toBe('1\u0020500 ₽');
+  it('never breaks a line inside a sum: no-break spaces in the digits, before ₽ and before мин', () => {
+    expect(priceText(16800)).toBe('16\u00a0800\u00a0₽');
+    expect(priceText(1500, 90)).toBe('1\u00a0500\u00a0₽ / 90\u00a0мин');
   });
 });
 

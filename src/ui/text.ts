@@ -17,17 +17,20 @@ export function experienceText(years: number | null | undefined): string | undef
   return `${years} ${pluralForm(years, 'год', 'года', 'лет')} опыта`;
 }
 
-/** Digits grouped in threes by a plain space; no locale formatting, which differs between engines. */
-function grouped(n: number): string {
+/** A space a line never breaks at: "16 800 ₽" and "90 мин" stay whole on a narrow screen. */
+export const NBSP = '\u00a0';
+
+/** Digits grouped in threes by no-break spaces; no locale formatting, which differs between engines. */
+export function grouped(n: number): string {
   const whole = Math.round(n);
-  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
   return whole < 0 ? `-${digits}` : digits;
 }
 
 export function priceText(roubles: number | null | undefined, minutes?: number | null): string | undefined {
   if (roubles === null || roubles === undefined || !Number.isFinite(roubles)) return undefined;
-  const price = `${grouped(roubles)} ₽`;
-  return minutes ? `${price} / ${minutes} мин` : price;
+  const price = `${grouped(roubles)}${NBSP}₽`;
+  return minutes ? `${price} / ${minutes}${NBSP}мин` : price;
 }
 
 export function ratingText(rating: number | null | undefined, count: number | null | undefined): string {

@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { __reset } from '../../test/sqlite';
-import { recall } from '../net/cache';
+import { outdated, recall, remember } from '../net/cache';
+import { networkFailure } from '../net/failure';
 import { useCached } from './useCached';
 
 const TEXTS = { offline: 'нет копии', fallback: 'не загрузилось' };
@@ -34,5 +35,47 @@ describe('data at hand when first drawn', () => {
     expect(screen.getByText('загрузка')).toBeTruthy();
     expect(await screen.findByText('с сервера')).toBeTruthy();
     expect(loader).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('after the connection comes back', () => {
+  function Notes({ loader }: { loader: () => Promise<{ name?: string }> }) {
+    const { data, stale, error, reload } = useCached('card', loader, TEXTS, hasName);
+    return (
+      <>
+        <Text>{data?.name ?? 'загрузка'}</Text>
+        {stale ? <Text>из памяти</Text> : null}
+        {error ? <Text>{error}</Text> : null}
+        <Text onPress={() => void reload(true)}>обновить</Text>
+      </>
+    );
+  }
+
+  it('delivered queued writes load again: the saved copy and its notice give way to the answer', async () => {
+    await remember('card', { name: 'сохранено' });
+    let online = false;
+    const loader = jest.fn(async () => {
+      if (!online) throw networkFailure();
+      return { name: 'с сервера' };
+    });
+    render(<Notes loader={loader} />);
+    expect(await screen.findByText('из памяти')).toBeTruthy();
+    online = true;
+    await act(async () => outdated());
+    expect(await screen.findByText('с сервера')).toBeTruthy();
+    expect(screen.queryByText('из памяти')).toBeNull();
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+
+  it('a pull that gets an answer puts away the failure before it', async () => {
+    let answer: () => Promise<{ name?: string }> = async () => {
+      throw networkFailure();
+    };
+    render(<Notes loader={() => answer()} />);
+    expect(await screen.findByText('Нет связи. нет копии')).toBeTruthy();
+    answer = async () => ({ name: 'с сервера' });
+    fireEvent.press(screen.getByText('обновить'));
+    expect(await screen.findByText('с сервера')).toBeTruthy();
+    expect(screen.queryByText('Нет связи. нет копии')).toBeNull();
   });
 });

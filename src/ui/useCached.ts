@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { cached, explainOffline } from '../net/api';
-import { remember } from '../net/cache';
+import { cached, explainOffline, isTransient } from '../net/api';
+import { onOutdated, remember } from '../net/cache';
 import { useLatest } from './useLive';
 
 export type CachedLoad<T> = {
@@ -12,6 +12,8 @@ export type CachedLoad<T> = {
   stale: boolean;
   /** The failure text of the last load, ready to show. */
   error: string | undefined;
+  /** Whether that failure was the lost connection (the text then begins "Нет связи. "). */
+  offline: boolean;
   /** A pull-to-refresh reload is under way. */
   refreshing: boolean;
   /** Loads again; `refresh` keeps an earlier error in place while it runs, as pull-to-refresh does. */
@@ -23,7 +25,9 @@ export type CachedLoad<T> = {
  * may change the screen, and nothing changes once the screen has gone. `expected` tells a usable answer
  * from one that lacks the record the screen needs (that is a failed load, never saved). `atHand` may
  * give data that is already there when the screen is first drawn (an answer that came in during start-up):
- * it is shown in that first frame and saved like loaded data, and the first load is not made.
+ * it is shown in that first frame and saved like loaded data, and the first load is not made. Each
+ * delivery of queued writes (`outdated`) loads again, so a copy from memory and its notice give way
+ * to the server's answer once the connection is back.
  */
 export function useCached<T>(
   key: string,
@@ -41,32 +45,40 @@ export function useCached<T>(
   const shownAtOnce = useRef(first);
   const [stale, setStale] = useState(false);
   const [error, setError] = useState<string>();
+  const [offline, setOffline] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const begin = useLatest();
   // Callers pass fresh closures on every render; only a new key starts a new load.
   const current = useRef({ loader, texts, expected });
   current.current = { loader, texts, expected };
 
-  const reload = useCallback(
-    async (refresh = false) => {
+  // "quiet": a load nobody asked for on this screen; what is shown stays until the answer.
+  const load = useCallback(
+    async (how: 'plain' | 'refresh' | 'quiet') => {
       const isLatest = begin();
-      if (refresh) setRefreshing(true);
-      else setError(undefined);
+      if (how === 'refresh') setRefreshing(true);
+      else if (how === 'plain') setError(undefined);
       try {
         const result = await cached(key, current.current.loader, current.current.expected);
         if (!isLatest()) return;
         setData(result.data);
         setDataKey(key);
         setStale(result.stale);
+        // An answer, fresh or saved, puts any earlier failure's text out of date.
+        setError(undefined);
       } catch (failure) {
-        const { offline, fallback } = current.current.texts;
-        if (isLatest()) setError(explainOffline(failure, offline, fallback));
+        const { offline: offlineText, fallback } = current.current.texts;
+        if (isLatest()) {
+          setError(explainOffline(failure, offlineText, fallback));
+          setOffline(isTransient(failure));
+        }
       } finally {
         if (isLatest()) setRefreshing(false);
       }
     },
     [key, begin],
   );
+  const reload = useCallback((refresh = false) => load(refresh ? 'refresh' : 'plain'), [load]);
 
   useEffect(() => {
     const atOnce = shownAtOnce.current;
@@ -75,5 +87,8 @@ export function useCached<T>(
     else void reload();
   }, [key, reload]);
 
-  return { data, dataKey, stale, error, refreshing, reload };
+  // Queued writes that reached the server change what it would answer, and show the connection is back.
+  useEffect(() => onOutdated(() => void load('quiet')), [load]);
+
+  return { data, dataKey, stale, error, offline, refreshing, reload };
 }

@@ -314,23 +314,47 @@ describe('without the service', () => {
     await screen.findByText('2–8 мар');
     weeks = () => [403, { error: 'Этот раздел только для инструктора.' }];
     press('Прошлая неделя');
-    expect(await screen.findByText('Этот раздел только для инструктора.')).toBeTruthy();
+    expect(await screen.findByText('Этот раздел только для инструктора. Показываю 2–8 мар.')).toBeTruthy();
     expect(screen.getByText('2–8 мар')).toBeTruthy();
   });
 
-  it('pull-to-refresh keeps the error while it loads again', async () => {
+  it('two weeks on, never saved: the week shown stays named in the header, under one notice that names both', async () => {
+    const daysOf = (offset: number) => KEYS.map((key) => new Date(Date.parse(`${key}T12:00:00Z`) + offset * 7 * 86_400_000).toISOString().slice(0, 10));
+    weeks = (offset) => [200, weekOf(offset, {}, daysOf(offset))];
+    show();
+    await screen.findByText('2–8 мар');
+    weeks = () => offline;
+    press('Следующая неделя');
+    expect(await screen.findByText(/^Нет связи\. Расписания на 9–15 мар/)).toBeTruthy();
+    press('Следующая неделя');
+    expect(
+      await screen.findByText('Нет связи. Расписания на 16–22 мар в памяти телефона ещё нет — оно сохранится при первом заходе со связью. Показываю 2–8 мар.'),
+    ).toBeTruthy();
+    expect(screen.getByText('2–8 мар')).toBeTruthy();
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(screen.queryByText('Нет связи — показываю сохранённое расписание.')).toBeNull();
+
+    // Back online, the next load puts the asked week and no notice on screen.
+    weeks = (offset) => [200, weekOf(offset, {}, daysOf(offset))];
+    await act(async () => {
+      (screen.UNSAFE_getByType(RefreshControl).props as { onRefresh: () => void }).onRefresh();
+    });
+    expect(await screen.findByText('16–22 мар')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('pull-to-refresh keeps the error until its answer arrives, and a good answer puts it away', async () => {
     show();
     await screen.findByText('2–8 мар');
     weeks = () => [500, { error: 'Сбой сервера.' }];
     press('Прошлая неделя');
-    expect(await screen.findByText('Сбой сервера.')).toBeTruthy();
+    expect(await screen.findByText('Сбой сервера. Показываю 2–8 мар.')).toBeTruthy();
     weeks = (offset) => [200, weekOf(offset)];
     await act(async () => {
       (screen.UNSAFE_getByType(RefreshControl).props as { onRefresh: () => void }).onRefresh();
     });
     await waitFor(() => expect(weekRequests().filter((url) => url.endsWith('week=-1'))).toHaveLength(2));
-    // The message is cleared only by a load that is not a pull.
-    expect(screen.getByText('Сбой сервера.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(/Сбой сервера/)).toBeNull());
   });
 });
 

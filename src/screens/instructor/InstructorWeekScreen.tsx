@@ -21,11 +21,14 @@ import {
   isPastDay,
   MAX_OFFSET,
   MIN_OFFSET,
+  NO_WEEK_SAVED,
+  offsetOfKey,
   pastTimes,
   reminderText,
   shownDay,
   waitlistHeading,
   waitlistLine,
+  weekNotices,
   weekTitle,
   windowChips,
 } from './weekView';
@@ -38,7 +41,7 @@ export type InstructorWeekScreenProps = {
 };
 
 const NOT_LOADED = 'Расписание не загрузилось.';
-const TEXTS = { offline: 'Расписания в памяти телефона ещё нет — оно сохранится при первом заходе со связью.', fallback: NOT_LOADED };
+const TEXTS = { offline: NO_WEEK_SAVED, fallback: NOT_LOADED };
 
 // The rows a phone shows before any scrolling: the screen opens with these, the rest follow a moment later.
 const FIRST_ROWS = 6;
@@ -140,8 +143,9 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSet
           }}
         />
       ) : null}
-      {loaded.stale ? <Notice kind="warn" text="Нет связи — показываю сохранённое расписание." /> : null}
-      {loaded.error ? <Notice text={loaded.error} /> : null}
+      {weekNotices(week, offset - (offsetOfKey(loaded.dataKey) ?? offset), loaded).map((notice) => (
+        <Notice key={notice.kind} kind={notice.kind} text={notice.text} />
+      ))}
 
       {missing.length ? (
         <Card>

@@ -167,6 +167,9 @@ describe('what the card shows', () => {
     expect(screen.queryByRole('button', { name: 'Услуга: Занятие 90 мин · АКПП' })).toBeNull();
     expect(screen.getByLabelText('Услуга: Занятие 90 мин · АКПП')).toBeTruthy();
     expect(button('К оплате: 2 600 ₽')).toBeTruthy();
+    // Only the sum can change now, and the hint says no more.
+    expect(screen.queryByText(/Нажмите на услугу/)).toBeNull();
+    expect(screen.getByText('Нажмите на сумму, чтобы изменить. Скидка — просто другая сумма.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Начать занятие' })).toBeNull();
     expect(button('Режим экзамена')).toBeTruthy();
   });

@@ -234,7 +234,11 @@ export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStud
           <H2>Услуга и сумма</H2>
           <PickRow label="Услуга" value={c.serviceName} placeholder="не указана" onPress={finished ? undefined : () => void openServices()} />
           <PickRow label="К оплате" value={priceText(c.priceRoubles, null)} placeholder="—" onPress={openPrice} />
-          <Muted>Нажмите на услугу или сумму, чтобы изменить. Скидка — просто другая сумма.</Muted>
+          <Muted>
+            {finished
+              ? 'Нажмите на сумму, чтобы изменить. Скидка — просто другая сумма.'
+              : 'Нажмите на услугу или сумму, чтобы изменить. Скидка — просто другая сумма.'}
+          </Muted>
         </Card>
       )}
 

@@ -84,6 +84,7 @@ function typeNew(familyName: string, givenName: string, phone: string) {
 it('opened from a window chip, books that window by its id and ends at once for a known student', async () => {
   const onDone = await show(day({ slots: [slot(FUTURE, '10:00'), slot(FUTURE, '12:00')], pick: `${FUTURE}T12:00` }));
   expect(screen.getByLabelText('Время занятия').props.value).toBe('12:00');
+  expect(screen.getByText('Четверг, 5 марта')).toBeTruthy();
   expect(screen.getByText('Это окно из вашего расписания.')).toBeTruthy();
   expect(screen.getByRole('button', { name: '12:00' }).props.accessibilityState.selected).toBe(true);
   expect(screen.getByRole('button', { name: 'Услуга: Занятие 90 мин · 2 600 ₽ · АКПП' })).toBeTruthy();

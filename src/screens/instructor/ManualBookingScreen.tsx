@@ -8,9 +8,10 @@ import { GEARBOXES } from '../../ops/gearbox';
 import type { ManualBookingForm, ManualBookingResult, ManualService } from '../../ops/manualBooking';
 import { createManualBooking, fetchManualBookingForm } from '../../ops/manualBooking';
 import { showAlert } from '../../platform/alert';
-import { Button, Card, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, PickRow, radius, Screen, ShareNotice, Sheet, Txt, useAction, useLatest, useLive, useShare } from '../../ui';
+import { Body, Button, Card, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, PickRow, radius, Screen, ShareNotice, Sheet, Txt, useAction, useLatest, useLive, useShare } from '../../ui';
 import type { NewStudent } from './manualBookingView';
 import {
+  bookingDayTitle,
   bookingProblem,
   extraPastTimes,
   firstTimeText,
@@ -160,6 +161,7 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
     <Screen footer={footer}>
       <Card>
         <H2>Время</H2>
+        {day ? <Body>{bookingDayTitle(day.dateKey)}</Body> : null}
         {windows.length ? (
           <View style={s.chips}>
             {windows.map((w) => (

@@ -7,7 +7,7 @@ import type { StudentCard, StudentCardBooking } from '../../ops/office';
 import { fetchStudentCard } from '../../ops/office';
 import { readiness } from '../../ops/readiness';
 import { openExternal } from '../../platform/openUrl';
-import { Body, Button, Card, Chip, Divider, FirstLoad, H1, H2, makeStyles, Muted, Notice, priceText, ReadinessCard, Row, Screen, ShareNotice, Txt, useCached, useShare } from '../../ui';
+import { Body, Button, Card, Chip, Divider, FirstLoad, H1, H2, makeStyles, Muted, NBSP, Notice, priceText, ReadinessCard, Row, Screen, ShareNotice, Txt, useCached, useShare } from '../../ui';
 import { invitationText } from './manualBookingView';
 import { cardLessons, cardStatusLabel, lessonDetails, lessonTitle, nameOf } from './studentsView';
 
@@ -69,7 +69,7 @@ export function StudentCardScreen({ email, onOpenLesson }: StudentCardScreenProp
         <Row label="Проведено" value={totals.completed ?? 0} />
         <Row label="Впереди" value={totals.upcoming ?? 0} />
         <Row label="Отменено" value={totals.cancelled ?? 0} />
-        <Row label="Оплачено всего" value={priceText(totals.revenue, null) ?? '0 ₽'} strong />
+        <Row label="Оплачено всего" value={priceText(totals.revenue ?? 0, null) ?? `0${NBSP}₽`} strong />
       </Card>
 
       {note ? (

@@ -116,7 +116,15 @@ describe('the students list', () => {
     fireEvent.changeText(screen.getByLabelText('Поиск'), search);
     expect(rowNames()).toEqual(names);
     expect(screen.getByText(names.length === 1 ? '1 ученик' : 'Никого не найдено')).toBeTruthy();
-    if (!names.length) expect(screen.getByText('Учеников пока нет — они появятся после первой записи.')).toBeTruthy();
+    // A search that finds nobody is no empty list.
+    expect(screen.queryByText('Учеников пока нет — они появятся после первой записи.')).toBeNull();
+  });
+
+  it('an empty list says so once, without a search result line', async () => {
+    list = [200, { students: [] }];
+    show();
+    expect(await screen.findByText('Учеников пока нет — они появятся после первой записи.')).toBeTruthy();
+    expect(screen.queryByText('Никого не найдено')).toBeNull();
   });
 
   it('works from the saved copy offline, says so without one, and loads again on a new revision', async () => {

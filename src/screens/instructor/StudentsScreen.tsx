@@ -5,7 +5,7 @@ import { relative } from '../../net/time';
 import type { StudentList, StudentRow } from '../../ops/office';
 import { fetchStudents } from '../../ops/office';
 import { Field, FirstLoad, makeStyles, Muted, Notice, radius, Screen, Txt, useCached, useRevision } from '../../ui';
-import { countLine, lessonsDone, nameOf, shownStudents, titleOf } from './studentsView';
+import { lessonsDone, listNote, nameOf, shownStudents, titleOf } from './studentsView';
 
 export type StudentsScreenProps = {
   revision?: number;
@@ -31,14 +31,14 @@ export function StudentsScreen({ revision = 0, onOpen }: StudentsScreenProps) {
   const shown = useMemo(() => (all ? shownStudents(all, search) : []), [all, search]);
 
   if (!all) return <FirstLoad error={loaded.error} onRetry={loaded.reload} />;
+  const note = listNote(all.length, shown.length);
 
   return (
     <Screen refreshing={loaded.refreshing} onRefresh={() => void loaded.reload(true)}>
       {loaded.error ? <Notice text={loaded.error} /> : null}
       <Field label="Поиск" value={search} onChangeText={setSearch} placeholder="Имя или телефон" />
       {loaded.stale ? <Notice kind="warn" text="Нет связи — показываю сохранённый список." /> : null}
-      <Muted>{countLine(shown.length)}</Muted>
-      {shown.length === 0 ? <Notice kind="warn" text="Учеников пока нет — они появятся после первой записи." /> : null}
+      {note.kind === 'empty' ? <Notice kind="warn" text={note.text} /> : <Muted>{note.text}</Muted>}
       {shown.map((student) => (
         <StudentItem key={student.email} student={student} onPress={() => onOpen(student.email, titleOf(student.display_name))} />
       ))}

@@ -3,6 +3,7 @@ import type { BookingDay } from '../../ops/bookingDay';
 import type { ManualService, ManualStudent } from '../../ops/manualBooking';
 import type { BookingCheck } from './manualBookingView';
 import {
+  bookingDayTitle,
   bookingProblem,
   extraPastTimes,
   firstTimeText,
@@ -63,10 +64,10 @@ it.each<[string | null, boolean]>([
 });
 
 it.each<[string, ManualService, string, string]>([
-  ['price and gearbox', service({ name: 'Занятие' }), 'Занятие · 2 600 ₽ · АКПП', '2 600 ₽ · АКПП'],
-  ['no double gearbox', service({ name: 'Занятие · АКПП' }), 'Занятие · АКПП · 2 600 ₽', '2 600 ₽'],
+  ['price and gearbox', service({ name: 'Занятие' }), 'Занятие · 2\u00a0600\u00a0₽ · АКПП', '2\u00a0600\u00a0₽ · АКПП'],
+  ['no double gearbox', service({ name: 'Занятие · АКПП' }), 'Занятие · АКПП · 2\u00a0600\u00a0₽', '2\u00a0600\u00a0₽'],
   ['no price', service({ name: 'Пробное', price: null, transmission: 'МКПП' }), 'Пробное · МКПП', 'МКПП'],
-  ['either gearbox', service({ name: 'Площадка', price: 0, transmission: 'ЛЮБАЯ' }), 'Площадка · 0 ₽', '0 ₽'],
+  ['either gearbox', service({ name: 'Площадка', price: 0, transmission: 'ЛЮБАЯ' }), 'Площадка · 0\u00a0₽', '0\u00a0₽'],
 ])('the service line with %s', (_name, given, value, note) => {
   expect([serviceValue(given), serviceNote(given)]).toEqual([value, note]);
 });
@@ -137,4 +138,17 @@ it('the summary joins what is there', () => {
   expect(summaryText(undefined, undefined, '')).toBe('Укажите время, услугу и ученика.');
   expect(summaryText('10:00', service(), 'Орлова Вера')).toBe('10:00 · Занятие 90 мин · Орлова Вера');
   expect(summaryText(undefined, undefined, 'Мария Козлова')).toBe('Мария Козлова');
+});
+
+describe('the day being booked', () => {
+  it.each([
+    ['Europe/Moscow', '2026-03-05', 'Четверг, 5 марта'],
+    // Far east of Greenwich the day's midday is still that day.
+    ['Pacific/Kiritimati', '2026-03-05', 'Четверг, 5 марта'],
+    ['America/Los_Angeles', '2026-11-01', 'Воскресенье, 1 ноября'],
+  ])('in %s, %s is %s', (zone, key, title) => {
+    setTimeZone(zone);
+    expect(bookingDayTitle(key)).toBe(title);
+    setTimeZone('Europe/Moscow');
+  });
 });

@@ -1,12 +1,16 @@
 import { isTimeText } from '../../net/days';
-import { hhmm, moscowStamp, stampIsPast, stampOf } from '../../net/time';
+import { dayTitleFull, hhmm, moscowStamp, stampIsPast, stampOf, stampToDate } from '../../net/time';
 import type { BookingDay } from '../../ops/bookingDay';
+import { gearboxAfter } from '../../ops/gearbox';
 import type { ManualService, ManualStudent } from '../../ops/manualBooking';
 import { priceText } from '../../ui';
 
 export const MAX_MATCHES = 30;
 export const NAME_MIN = 2;
 export const PHONE_MIN = 6;
+
+/** The day being booked, as "Четверг, 5 марта" (taken at its midday in the service's zone). */
+export const bookingDayTitle = (dateKey: string): string => dayTitleFull(stampToDate(stampOf(dateKey, '12:00')));
 
 /** The typed time as HH:MM (9:05 gives 09:05), or none when the text is not a time. */
 export function typedTime(text: string): string | undefined {
@@ -44,7 +48,8 @@ function serviceParts(service: ManualService): string[] {
   const parts: string[] = [];
   const price = priceText(service.price, null);
   if (price) parts.push(price);
-  if (!needsTransmission(service) && service.transmission && !service.name.includes(service.transmission)) parts.push(service.transmission);
+  const gearbox = needsTransmission(service) ? undefined : gearboxAfter(service.name, service.transmission);
+  if (gearbox) parts.push(gearbox);
   return parts;
 }
 

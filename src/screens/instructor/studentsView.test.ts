@@ -1,6 +1,6 @@
 import { setTimeZone } from '../../net/time';
 import type { StudentCardBooking, StudentRow } from '../../ops/office';
-import { cardLessons, cardStatusLabel, countLine, lessonDetails, lessonsDone, lessonTitle, nameOf, shownStudents, titleOf } from './studentsView';
+import { cardLessons, cardStatusLabel, countLine, lessonDetails, listNote, lessonsDone, lessonTitle, nameOf, shownStudents, titleOf } from './studentsView';
 
 beforeAll(() => setTimeZone('Europe/Moscow'));
 
@@ -58,6 +58,14 @@ it.each<[number, string]>([
   expect(countLine(n)).toBe(text);
 });
 
+it.each<[string, number, number, ReturnType<typeof listNote>]>([
+  ['no students at all: the empty list alone', 0, 0, { kind: 'empty', text: 'Учеников пока нет — они появятся после первой записи.' }],
+  ['a search that finds nobody: that alone', 4, 0, { kind: 'count', text: 'Никого не найдено' }],
+  ['a search that finds two', 4, 2, { kind: 'count', text: '2 ученика' }],
+])('%s', (_case, total, shown, note) => {
+  expect(listNote(total, shown)).toEqual(note);
+});
+
 it.each<[number, string]>([
   [0, '0 занятий проведено'],
   [1, '1 занятие проведено'],
@@ -96,7 +104,7 @@ it('the card lists the latest lesson first, with its details and its title', () 
   const lessons = cardLessons([booking('a', '2026-03-01T10:00:00+03:00'), booking('b', '2026-03-09T10:00:00+03:00'), booking('c', '2026-03-04T10:00:00+03:00')]);
   expect(lessons.map((b) => b.id)).toEqual(['b', 'c', 'a']);
   expect(lessonDetails(booking('d', '2026-03-01T10:00:00+03:00', { transmission: 'МКПП', location: 'м. Киевская', price_roubles: 2600, topic_skill_id: 'sk-1' }))).toBe(
-    'МКПП · м. Киевская · 2 600 ₽ · тема назначена',
+    'МКПП · м. Киевская · 2\u00a0600\u00a0₽ · тема назначена',
   );
   expect(lessonDetails(booking('e', '2026-03-01T10:00:00+03:00'))).toBe('');
   expect(lessonTitle(booking('f', '2026-03-01T10:00:00+03:00'), 'Мария Козлова')).toBe('10:00–11:30 · Мария Козлова');

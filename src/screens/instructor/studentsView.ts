@@ -33,6 +33,13 @@ export function countLine(n: number): string {
   return n === 0 ? 'Никого не найдено' : счётом(n, 'ученик', 'ученика', 'учеников');
 }
 
+export const NO_STUDENTS = 'Учеников пока нет — они появятся после первой записи.';
+
+/** The line over the list: the empty list says so once, a search that finds nobody says that instead. */
+export function listNote(total: number, shown: number): { kind: 'count' | 'empty'; text: string } {
+  return total === 0 ? { kind: 'empty', text: NO_STUDENTS } : { kind: 'count', text: countLine(shown) };
+}
+
 export function lessonsDone(n: number): string {
   return `${lessonsText(n)} проведено`;
 }

@@ -1,6 +1,6 @@
 import { setTimeZone } from '../../net/time';
 import { KEYS, lesson, NOW, slot, weekOf } from './fixtures/week';
-import { bookingDay, countsText, desiredDay, pastTimes, reminderText, waitlistHeading, waitlistLine, weekTitle, windowChips } from './weekView';
+import { bookingDay, countsText, desiredDay, offsetOfKey, pastTimes, reminderText, waitlistHeading, waitlistLine, weekNotices, weekTitle, windowChips } from './weekView';
 
 beforeAll(() => setTimeZone('Europe/Moscow'));
 
@@ -14,6 +14,14 @@ describe('the header', () => {
     ['in May', ['2026-05-04', '2026-05-10'], '4–10 мая'],
   ])('%s', (_name, keys, title) => {
     expect(weekTitle(weekOf(0, {}, keys))).toBe(title);
+  });
+
+  it.each([
+    ['two weeks on', 2, '16–22 мар'],
+    ['into the next month', 4, '30 мар – 5 апр'],
+    ['a week back', -1, '23 фев – 1 мар'],
+  ])('names the week %s from the one loaded', (_name, weeksAway, title) => {
+    expect(weekTitle(weekOf(0), weeksAway)).toBe(title);
   });
 
   it('counts lessons that are not cancelled, and today’s unconfirmed ones in the current week', () => {
@@ -101,5 +109,30 @@ describe('reminder and waiting list', () => {
     expect(waitlistLine({ ...entry, choices: [{ desired_date: '2026-03-07' }, { desired_date: '2026-03-09' }], availableMatches: 3 })).toBe(
       'Площадка · 7 мар, 9 мар · есть 3',
     );
+  });
+});
+
+describe('the notices above the day', () => {
+  const shown = weekOf(0);
+  const OFFLINE = 'Нет связи. Расписания в памяти телефона ещё нет — оно сохранится при первом заходе со связью.';
+  it.each<[string, number, Parameters<typeof weekNotices>[2], ReturnType<typeof weekNotices>]>([
+    ['a fresh week', 0, { stale: false }, []],
+    ['the asked week from memory', 0, { stale: true }, [{ kind: 'warn', text: 'Нет связи — показываю сохранённое расписание.' }]],
+    ['the asked week under a refusal', 0, { stale: true, error: 'Сбой.', offline: false }, [
+      { kind: 'warn', text: 'Нет связи — показываю сохранённое расписание.' },
+      { kind: 'error', text: 'Сбой.' },
+    ]],
+    // While the next week loads, the last one's notice stays.
+    ['another week while the asked one loads', 2, { stale: true }, [{ kind: 'warn', text: 'Нет связи — показываю сохранённое расписание.' }]],
+    ['two weeks on, never saved, offline: one notice naming both', 2, { stale: true, error: OFFLINE, offline: true }, [
+      { kind: 'error', text: 'Нет связи. Расписания на 16–22 мар в памяти телефона ещё нет — оно сохранится при первом заходе со связью. Показываю 2–8 мар.' },
+    ]],
+    ['a week back refused', -1, { stale: false, error: 'Только для инструктора.', offline: false }, [{ kind: 'error', text: 'Только для инструктора. Показываю 2–8 мар.' }]],
+  ])('%s', (_name, weeksAway, load, notices) => {
+    expect(weekNotices(shown, weeksAway, load)).toEqual(notices);
+  });
+
+  it('reads the week of a cache key', () => {
+    expect([offsetOfKey('week:0'), offsetOfKey('week:-3'), offsetOfKey('week:12'), offsetOfKey('money:2026-03'), offsetOfKey(undefined)]).toEqual([0, -3, 12, undefined, undefined]);
   });
 });

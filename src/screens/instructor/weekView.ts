@@ -5,20 +5,8 @@ import type { LessonRow, Week, WeekDay } from '../../ops/lessons';
 import type { InstructorWaitlistEntry } from '../../ops/student';
 import { lessonsText } from '../../ui';
 
-/** Lower-case status words of the schedule; a status without one is shown as it comes. */
-export const STATUS_LABELS: Readonly<Record<string, string>> = {
-  reserved: 'ждёт оплаты',
-  payment_review: 'оплата на проверке',
-  paid: 'оплачено',
-  unpaid: 'не оплачено',
-  completed: 'проведено',
-  cancelled: 'отменено',
-  no_show: 'не пришёл',
-  // Not in the schedule's own table, but the week lists such bookings too: no English word on screen.
-  expired: 'истекло',
-};
-
-export const statusLabel = (status: string): string => (Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : status);
+/** The schedule's status words: the shared table (a status without one is shown as it comes). */
+export { STATUS_TITLES as STATUS_LABELS, statusTitle as statusLabel } from '../../ui';
 
 export const WEEKDAYS = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'];
 export const SHORT_MONTHS = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
@@ -29,15 +17,53 @@ export const MAX_OFFSET = 52;
 const isCancelled = (lesson: LessonRow) => lesson.status === 'cancelled';
 const live = (lessons: LessonRow[]) => lessons.filter((lesson) => !isCancelled(lesson));
 
-/** "3–9 мар" within a month, "31 мар – 6 апр" across two. */
-export function weekTitle(week: Week): string {
+const WEEK_MS = 7 * 86_400_000;
+const HALF_DAY_MS = 43_200_000;
+
+function rangeTitle(first: number, last: number): string {
+  const a = moscow(first);
+  const b = moscow(last);
+  if (a.year === b.year && a.month === b.month) return `${a.day}\u2013${b.day} ${SHORT_MONTHS[a.month]}`;
+  return `${a.day} ${SHORT_MONTHS[a.month]} \u2013 ${b.day} ${SHORT_MONTHS[b.month]}`;
+}
+
+/**
+ * "3–9 мар" within a month, "31 мар – 6 апр" across two; with `weeksAway`, the title of the week that
+ * many weeks from this one (counted from midday, so no clock change moves a day).
+ */
+export function weekTitle(week: Week, weeksAway = 0): string {
   const first = week.days[0];
   const last = week.days[week.days.length - 1];
   if (!first || !last) return '';
-  const a = moscow(first.date);
-  const b = moscow(last.date);
-  if (a.year === b.year && a.month === b.month) return `${a.day}\u2013${b.day} ${SHORT_MONTHS[a.month]}`;
-  return `${a.day} ${SHORT_MONTHS[a.month]} \u2013 ${b.day} ${SHORT_MONTHS[b.month]}`;
+  const shift = weeksAway * WEEK_MS + HALF_DAY_MS;
+  return rangeTitle(Date.parse(first.date) + shift, Date.parse(last.date) + shift);
+}
+
+export const STALE_WEEK = 'Нет связи — показываю сохранённое расписание.';
+export const NO_WEEK_SAVED = 'Расписания в памяти телефона ещё нет — оно сохранится при первом заходе со связью.';
+
+export type WeekNotice = { kind: 'warn' | 'error'; text: string };
+
+/**
+ * The notices above the day. While another week than the asked one (`weeksAway` from it) stays on
+ * screen because the asked one failed, a single notice names both.
+ */
+export function weekNotices(shown: Week, weeksAway: number, load: { stale: boolean; error?: string; offline?: boolean }): WeekNotice[] {
+  const { stale, error, offline } = load;
+  if (error && weeksAway !== 0) {
+    const why = offline ? `Нет связи. Расписания на ${weekTitle(shown, weeksAway)} в памяти телефона ещё нет — оно сохранится при первом заходе со связью.` : error;
+    return [{ kind: 'error', text: `${why} Показываю ${weekTitle(shown)}.` }];
+  }
+  const notices: WeekNotice[] = [];
+  if (stale) notices.push({ kind: 'warn', text: STALE_WEEK });
+  if (error) notices.push({ kind: 'error', text: error });
+  return notices;
+}
+
+/** The offset of a "week:{offset}" cache key. */
+export function offsetOfKey(key: string | undefined): number | undefined {
+  const match = key ? /^week:(-?\d+)$/.exec(key) : null;
+  return match ? Number(match[1]) : undefined;
 }
 
 /** The week's lessons, and in the current week the ones of today that nobody has confirmed yet. */

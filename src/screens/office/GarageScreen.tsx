@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { explain } from '../../net/api';
 import { ODOMIRA_URL } from '../../net/config';
 import { todayText, toIsoDay } from '../../net/days';
+import { todayKey } from '../../net/time';
 import type { InsuranceKind, InsuranceOverview, InsuredVehicle } from '../../ops/garage';
 import { addInsurance, dayText, fetchInsurance, INSURANCE_KINDS, insuranceLine, removeInsurance, saveVehicleService, syncGarage } from '../../ops/garage';
 import { showAlert } from '../../platform/alert';
@@ -30,7 +31,7 @@ import {
   useCached,
   useLive,
 } from '../../ui';
-import { kmText, Split, statusTone, ToneText, typedRoubles } from './officeView';
+import { kmText, policyTone, Split, ToneText, typedRoubles } from './officeView';
 
 export { insuranceLine } from '../../ops/garage';
 
@@ -215,6 +216,7 @@ export function GarageScreen({ revision }: GarageScreenProps) {
   if (!data) return <FirstLoad error={loaded.error} onRetry={load} retryInFooter />;
 
   const cars = data.vehicles.filter((car) => car.isActive);
+  const today = todayKey();
   const fromGarage = cars.some((car) => car.fromGarage);
 
   const footer = form ? (
@@ -285,7 +287,7 @@ export function GarageScreen({ revision }: GarageScreenProps) {
                   <View key={policy.id} style={s.block}>
                     <Split
                       left={<Txt style={s.strong}>{`${policy.kindTitle}${policy.company ? ` · ${policy.company}` : ''}`}</Txt>}
-                      right={<ToneText tone={statusTone(policy.status)}>{insuranceLine(policy)}</ToneText>}
+                      right={<ToneText tone={policyTone(policy, car.insurances, today)}>{insuranceLine(policy)}</ToneText>}
                     />
                     <Muted>{parts.filter(Boolean).join(' · ')}</Muted>
                     <View style={s.wrap}>

@@ -242,7 +242,7 @@ describe('without the server', () => {
   it('says what to do with nothing saved, keeps the period controls and loads again on request', async () => {
     down = true;
     renderWithTheme(<LedgerScreen revision={0} />);
-    expect(await screen.findByText('Нет связи. Учёт за этот период телефон ещё не сохранял — откройте его раз со связью.')).toBeTruthy();
+    expect(await screen.findByText(`Нет связи. Учёт за ${период('month', 0, todayKey()).title} телефон ещё не сохранял — откройте его раз со связью.`)).toBeTruthy();
     press('‹');
     await screen.findByText(titleOf('month', -1));
     await waitFor(() => expect(ledgerUrls().at(-1)).toBe(urlOf('month', -1)));
@@ -250,6 +250,26 @@ describe('without the server', () => {
     press('Попробовать ещё раз');
     await screen.findByText('Итоги');
     expect(ledgerUrls().at(-1)).toBe(urlOf('month', -1));
+  });
+
+  it('a period never saved leaves the figures of the last one under its own title, with one notice and nothing to send', async () => {
+    renderWithTheme(<LedgerScreen revision={0} />);
+    await screen.findByText('Итоги');
+    down = true;
+    press('Год');
+    const month = период('month', 0, todayKey()).title;
+    const year = период('year', 0, todayKey()).title;
+    expect(await screen.findByText(`Нет связи. Учёт за ${year} телефон ещё не сохранял — откройте его раз со связью. Показываю ${month}.`)).toBeTruthy();
+    expect(screen.getByText(shownTitle(month))).toBeTruthy();
+    expect(screen.queryByText(shownTitle(year))).toBeNull();
+    expect(screen.queryByText('Нет связи — цифры из памяти телефона.')).toBeNull();
+    expect(screen.getByText('Занятия · 3')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Отправить таблицу' })).toBeNull();
+
+    down = false;
+    press('Месяц');
+    await waitFor(() => expect(screen.queryByText(/Показываю/)).toBeNull());
+    expect(screen.getByRole('button', { name: 'Отправить таблицу' })).toBeTruthy();
   });
 
   it('shows the saved figures with a warning, and a refusal keeps the figures under an error', async () => {

@@ -24,15 +24,12 @@ import {
   useTheme,
 } from '../../ui';
 import type { Period, PeriodKind } from './ledgerView';
-import { byMonths, ledgerKey, PERIOD_KINDS, periodOfKey, shownTitle, statusTitle, таблица, период } from './ledgerView';
+import { byMonths, ledgerKey, lessonDetails, notSavedText, PERIOD_KINDS, periodOfKey, shownLedger, shownTitle, таблица, период } from './ledgerView';
 import { money, Split } from './officeView';
 
 export type LedgerScreenProps = { revision: number };
 
-const TEXTS = {
-  offline: 'Учёт за этот период телефон ещё не сохранял — откройте его раз со связью.',
-  fallback: 'Не удалось загрузить учёт.',
-};
+const FALLBACK = 'Не удалось загрузить учёт.';
 const SHARE_FAILED = 'Не удалось отправить таблицу.';
 /** Rows listed before the instructor asks for all of them. */
 const FIRST_LESSONS = 40;
@@ -58,7 +55,7 @@ export function LedgerScreen({ revision }: LedgerScreenProps) {
   const [shown, setShown] = useState<Shown>(() => ({ kind: 'month', offset: 0, today: todayKey() }));
   const period = период(shown.kind, shown.offset, shown.today);
   const key = ledgerKey(period);
-  const loaded = useCached<Ledger>(key, () => fetchLedger(period.from, period.to), TEXTS);
+  const loaded = useCached<Ledger>(key, () => fetchLedger(period.from, period.to), { offline: notSavedText(period), fallback: FALLBACK });
   const { data, stale, error, reload } = loaded;
   // While the next period loads, the figures shown, their cards and the table stay those of the last one.
   const of = loaded.dataKey ? periodOfKey(loaded.dataKey) : undefined;
@@ -97,6 +94,7 @@ export function LedgerScreen({ revision }: LedgerScreenProps) {
     });
 
   const lessons = data?.lessons ?? [];
+  const view = shownLedger(period, of, stale, shareError ?? error);
   const footer = (
     <>
       <View style={s.wrap}>
@@ -106,7 +104,7 @@ export function LedgerScreen({ revision }: LedgerScreenProps) {
       </View>
       <View style={s.stepper}>
         <Chip title="‹" onPress={() => change(shown.kind, shown.offset - 1)} />
-        <Txt style={s.title}>{shownTitle(period.title)}</Txt>
+        <Txt style={s.title}>{shownTitle(view.title)}</Txt>
         <Chip title="›" onPress={() => change(shown.kind, shown.offset + 1)} />
       </View>
       {shown.offset !== 0 ? (
@@ -115,7 +113,7 @@ export function LedgerScreen({ revision }: LedgerScreenProps) {
         </View>
       ) : null}
       {!data && error !== undefined ? <Button title="Попробовать ещё раз" primary onPress={() => load()} /> : null}
-      {data && of && lessons.length > 0 ? (
+      {data && of && view.shareable && lessons.length > 0 ? (
         <Button title="Отправить таблицу" primary busy={sharing.busy} onPress={() => void share(data, of)} />
       ) : null}
     </>
@@ -136,7 +134,6 @@ export function LedgerScreen({ revision }: LedgerScreenProps) {
   }
 
   const { totals } = data;
-  const shownError = shareError ?? error;
   const listKey = `${loaded.dataKey}#${loadNumber}`;
   const allShown = allFor === listKey;
   const listed = allShown ? lessons : lessons.slice(0, FIRST_LESSONS);
@@ -146,8 +143,9 @@ export function LedgerScreen({ revision }: LedgerScreenProps) {
 
   return (
     <Screen footer={footer} refreshing={loaded.refreshing} onRefresh={() => load(true)}>
-      {shownError ? <Notice text={shownError} /> : null}
-      {stale ? <Notice kind="warn" text="Нет связи — цифры из памяти телефона." /> : null}
+      {view.notices.map((notice) => (
+        <Notice key={notice.kind} kind={notice.kind} text={notice.text} />
+      ))}
 
       <Card>
         <H2>Итоги</H2>
@@ -215,12 +213,6 @@ function LessonLine({ lesson, heading }: { lesson: LedgerLesson; heading: boolea
   const s = useStyles();
   const { c } = useTheme();
   const cancelled = lesson.status === 'cancelled';
-  const details = [
-    lesson.serviceName,
-    lesson.transmission ? ` · ${lesson.transmission}` : '',
-    ` · ${statusTitle(lesson.status)}`,
-    lesson.location ? ` · ${lesson.location}` : '',
-  ].join('');
   return (
     <>
       {heading ? <SectionTitle text={dayTitle(lesson.startsAt)} /> : null}
@@ -229,7 +221,7 @@ function LessonLine({ lesson, heading }: { lesson: LedgerLesson; heading: boolea
           left={<Txt style={[s.line, cancelled && { color: c.muted }]}>{`${hhmm(lesson.startsAt)} · ${lesson.studentName}`}</Txt>}
           right={<Txt style={[s.line, !lesson.counted && { color: c.muted }]}>{money(lesson.priceRoubles)}</Txt>}
         />
-        <Muted>{details}</Muted>
+        <Muted>{lessonDetails(lesson)}</Muted>
       </View>
     </>
   );

@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
-import { Linking } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
@@ -8,7 +8,7 @@ import { __reset } from '../../../test/sqlite';
 import { todayText } from '../../net/days';
 import { setTimeZone, todayKey } from '../../net/time';
 import type { Insurance, InsuredVehicle } from '../../ops/garage';
-import { enqueue, flushRunning, forgetQueue, pendingOps } from '../../queue/queue';
+import { enqueue, flush, flushRunning, forgetQueue, pendingOps } from '../../queue/queue';
 import { monthShift } from '../../ui';
 import { MoneyScreen } from './MoneyScreen';
 import { monthTitle } from './moneyForm';
@@ -113,7 +113,7 @@ describe('the overview', () => {
     expect(screen.getAllByText('—')).toHaveLength(2);
 
     expect(screen.getByText('Не оплачено · 2')).toBeTruthy();
-    expect(screen.getByText('срок был 2 марта, пн · просрочено 2 дн. · занятий: 1')).toBeTruthy();
+    expect(screen.getByText('срок был 2 марта, пн · просрочено 2 дня · занятий: 1')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Позвонить' })).toHaveLength(1);
     press('Позвонить');
     press('Написать в Telegram');
@@ -138,14 +138,15 @@ describe('the overview', () => {
     expect(screen.getByText('06.03 · Статья 20')).toBeTruthy();
   });
 
-  it('shows two of three policies on the car card and warns of every one not active, for active cars only', async () => {
+  it('shows two of three policies on the car card and warns of every one not active and not followed by a current one, for active cars only', async () => {
     const { onGarage, onLedger } = show();
     await screen.findByText('Kia Rio · Е282УА 99');
     expect(screen.getByText('КАСКО до 20.01.2027 · 324 дня')).toBeTruthy();
     expect(screen.getByText('ОСАГО до 16.03.2026 · 12 дней')).toBeTruthy();
     expect(screen.queryByText('ОСАГО истекла 16.03.2025')).toBeNull();
     expect(screen.getByText('ОСАГО на Kia Rio: до 16.03.2026 · 12 дней')).toBeTruthy();
-    expect(screen.getByText('ОСАГО на Kia Rio: истекла 16.03.2025')).toBeTruthy();
+    // Last year's ОСАГО is followed by the current one: history, not a warning.
+    expect(screen.queryByText('ОСАГО на Kia Rio: истекла 16.03.2025')).toBeNull();
     expect(screen.queryByText(/Rapid/)).toBeNull();
     expect(screen.getByText('Lada Vesta')).toBeTruthy();
     expect(screen.getByText('Страховка не записана.')).toBeTruthy();
@@ -292,6 +293,34 @@ describe('the new expense', () => {
     expect(await screen.findByText('Hyundai Solaris')).toBeTruthy();
   });
 
+  it('asks before taking an odometer far from the last reading, and sends it only when told to', async () => {
+    const withReading = { ...EXPENSES, items: [{ ...items(1)[0], category: 'Топливо', liters: 40, odometer: 12_345 }] };
+    route = (res, url, body) => (url.startsWith('/api/admin/expenses?') ? json(res, 200, withReading) : standard()(res, url, body));
+    const alert = jest.spyOn(Alert, 'alert');
+    show();
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Сумма, ₽'), '2500');
+    fireEvent.changeText(screen.getByLabelText('Литров'), '40');
+    fireEvent.changeText(screen.getByLabelText('Одометр, км'), '123456');
+    press('Сохранить расход');
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message?.replace(/\u00a0/g, ' ')]).toEqual([
+      'Проверьте одометр',
+      'С прошлой отметки 12 345 км выходит 111 111 км — на одном баке столько не проезжают. Сохранить как есть?',
+    ]);
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Исправить', 'cancel'],
+      ['Сохранить', undefined],
+    ]);
+    expect(posts()).toHaveLength(0);
+    expect(screen.getByText('Новый расход')).toBeTruthy();
+    await act(async () => buttons?.[1].onPress?.());
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(JSON.parse(posts()[0].body)).toMatchObject({ liters: 40, odometer: 123_456 });
+    await waitFor(() => expect(screen.queryByText('Новый расход')).toBeNull());
+  });
+
   it('queues at once while operations wait: the notice shows and the figures stay', async () => {
     down = true;
     await enqueue('Расход Мойка', { kind: 'expense', input: { expenseGroup: 'car', category: 'Мойка', amountRoubles: 700, expenseDate: '2026-03-02' } });
@@ -314,6 +343,15 @@ describe('the new expense', () => {
     expect(posts().slice(direct).every((seen) => seen.body.includes('Мойка'))).toBe(true);
     expect(expenseGets().length).toBe(gets);
     expect(screen.getByText('48 400 ₽')).toBeTruthy();
+
+    // Once the queue delivers both, the month comes again and the notice goes.
+    route = standard();
+    await act(async () => {
+      await flush();
+    });
+    await waitFor(() => expect(expenseGets().length).toBe(gets + 1));
+    await waitFor(() => expect(screen.queryByText(/Расход сохранён на телефоне/)).toBeNull());
+    expect(pendingOps()).toHaveLength(0);
   });
 
   it('keeps the sheet open with the values and the refusal', async () => {

@@ -4,13 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { cached, explain } from '../../net/api';
 import { callUrl, telegramUrl } from '../../net/contact';
 import { todayText, toIsoDay, typedDay } from '../../net/days';
-import { dayTitle, todayKey } from '../../net/time';
+import { todayKey } from '../../net/time';
 import { fetchInsurance, insuranceLine } from '../../ops/garage';
 import type { InsuranceOverview } from '../../ops/garage';
-import type { MonthExpenses, MoneyStats, OverdueEntry } from '../../ops/office';
+import type { ExpenseInput, MonthExpenses, MoneyStats, OverdueEntry } from '../../ops/office';
 import { addExpense, CAR_CATEGORIES, EXPENSE_GROUPS, fetchExpenses, fetchOverdue, fetchStats } from '../../ops/office';
+import { showAlert } from '../../platform/alert';
 import { openExternal } from '../../platform/openUrl';
-import { sendOrQueue, subscribeSent } from '../../queue/queue';
+import { sendOrQueue } from '../../queue/queue';
 import {
   Button,
   Card,
@@ -37,8 +38,8 @@ import {
   useTheme,
 } from '../../ui';
 import type { ExpenseForm } from './moneyForm';
-import { categoryFor, expenseInput, isFuel, monthTitle, shortDay } from './moneyForm';
-import { money, Split, statusTone, ToneText } from './officeView';
+import { categoryFor, expenseInput, isFuel, lastOdometer, monthTitle, odometerDoubt, overdueLine, shortDay } from './moneyForm';
+import { isSuperseded, money, policyTone, Split, ToneText } from './officeView';
 
 export type MoneyScreenProps = {
   revision: number;
@@ -94,7 +95,10 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
   );
   const { data, stale, error, reload } = loaded;
   const [insurance, setInsurance] = useState<InsuranceOverview>();
-  const [queued, setQueued] = useState(false);
+  const cars = insurance?.vehicles.filter((car) => car.isActive) ?? [];
+  // The figures on screen when an expense was queued: its notice stays until the month comes again
+  // from the server (the cache hook loads again once the queue has delivered).
+  const [queuedWith, setQueuedWith] = useState<MoneyRecord>();
 
   const [open, setOpen] = useState(false);
   const [calendar, setCalendar] = useState(false);
@@ -120,17 +124,6 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
     );
   }, [data, live]);
 
-  // A queued expense that reached the server changes the month: load it again.
-  const reloadRef = useRef(reload);
-  reloadRef.current = reload;
-  useEffect(
-    () =>
-      subscribeSent((op) => {
-        if (op.body.kind === 'expense' && live.current) void reloadRef.current();
-      }),
-    [live],
-  );
-
   const edit = (change: Partial<ExpenseForm>) => setForm((f) => ({ ...f, ...change }));
 
   const closeSheet = () => {
@@ -146,14 +139,8 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
     setCalendar(true);
   };
 
-  const submit = () =>
+  const send = (input: ExpenseInput) =>
     save.run(async () => {
-      const built = expenseInput(form);
-      if ('error' in built) {
-        setFormError(built.error);
-        return;
-      }
-      const { input } = built;
       setFormError(undefined);
       try {
         const outcome = await sendOrQueue(`Расход ${input.category}`, { kind: 'expense', input }, (clientOpId) => addExpense({ ...input, clientOpId }));
@@ -161,26 +148,50 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
         setOpen(false);
         setCalendar(false);
         setForm((f) => ({ ...f, amount: '', note: '', liters: '', odometer: '', fullTank: false }));
-        if (outcome === 'queued') setQueued(true);
+        if (outcome === 'queued') setQueuedWith(data);
         else await reload();
       } catch (failure) {
         if (live.current) setFormError(explain(failure, 'Не удалось сохранить расход.'));
       }
     });
 
+  const submit = () => {
+    const built = expenseInput(form);
+    if ('error' in built) {
+      setFormError(built.error);
+      return;
+    }
+    const { input } = built;
+    // A mistyped odometer would skew the consumption for months: ask before taking it.
+    const doubt =
+      typeof input.odometer === 'number'
+        ? odometerDoubt(input.odometer, lastOdometer(data?.expenses.items ?? [], cars.map((car) => car.mileage)), input.liters ?? undefined)
+        : undefined;
+    if (!doubt) {
+      void send(input);
+      return;
+    }
+    setFormError(undefined);
+    showAlert('Проверьте одометр', `${doubt} Сохранить как есть?`, [
+      { text: 'Исправить', style: 'cancel' },
+      { text: 'Сохранить', onPress: () => void send(input) },
+    ]);
+  };
+
   if (!data) return <FirstLoad error={error} onRetry={reload} />;
 
   const { stats, overdue, expenses } = data;
   const finances = stats.finances?.month;
   const counts = stats.operational;
-  const cars = insurance?.vehicles.filter((car) => car.isActive) ?? [];
+  const today = todayKey();
   const warnings = cars.flatMap((car) =>
-    car.insurances.filter((policy) => policy.status !== 'active').map((policy) => `${policy.kindTitle} на ${car.make} ${car.model}: ${insuranceLine(policy)}`),
+    car.insurances
+      .filter((policy) => policy.status !== 'active' && !isSuperseded(policy, car.insurances, today))
+      .map((policy) => `${policy.kindTitle} на ${car.make} ${car.model}: ${insuranceLine(policy)}`),
   );
   const totals = expenses.totals ?? {};
   const fuel = expenses.fuel;
   const items = expenses.items ?? [];
-  const today = todayKey();
   const fuelForm = isFuel(form);
 
   const sheetFooter = calendar ? undefined : (
@@ -207,7 +218,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
     >
       {error ? <Notice text={error} /> : null}
       {stale ? <Notice kind="warn" text="Нет связи — цифры из памяти телефона. Новый расход сохранится и уедет сам." /> : null}
-      {queued ? <Notice kind="ok" text="Расход сохранён на телефоне и уедет, когда появится связь. В цифрах месяца он появится после этого." /> : null}
+      {queuedWith !== undefined && (queuedWith === data || stale) ? <Notice kind="ok" text="Расход сохранён на телефоне и уедет, когда появится связь. В цифрах месяца он появится после этого." /> : null}
       {warnings.map((text, i) => (
         <Notice key={`w${i}`} kind="warn" text={text} />
       ))}
@@ -236,7 +247,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
                 <Muted>Страховка не записана.</Muted>
               ) : (
                 car.insurances.slice(0, 2).map((policy) => (
-                  <ToneText key={policy.id} tone={policy.status === 'active' ? 'muted' : statusTone(policy.status)}>
+                  <ToneText key={policy.id} tone={policy.status === 'active' ? 'muted' : policyTone(policy, car.insurances, today)}>
                     {`${policy.kindTitle} ${insuranceLine(policy)}`}
                   </ToneText>
                 ))
@@ -276,7 +287,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
                   left={<Txt style={[s.strong, { color: c.error }]}>{entry.studentName}</Txt>}
                   right={<Txt style={[s.strong, { color: c.error }]}>{priceText(entry.priceRoubles) ?? '—'}</Txt>}
                 />
-                <Muted>{`срок был ${dayTitle(entry.dueAt)} · просрочено ${entry.overdueDays} дн. · занятий: ${entry.lessons?.length ?? 0}`}</Muted>
+                <Muted>{overdueLine(entry)}</Muted>
                 {call || telegram ? (
                   <View style={s.wrap}>
                     {call ? <Chip title="Позвонить" onPress={() => void openExternal(call, ['tel'])} /> : null}

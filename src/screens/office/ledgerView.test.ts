@@ -1,7 +1,7 @@
 import { setTimeZone } from '../../net/time';
 import type { Ledger, LedgerLesson } from '../../ops/office';
 import type { PeriodKind } from './ledgerView';
-import { byMonths, periodOfDays, periodOfKey, quoted, shownTitle, таблица, период } from './ledgerView';
+import { byMonths, lessonDetails, periodOfDays, periodOfKey, quoted, shownLedger, shownTitle, таблица, период } from './ledgerView';
 
 beforeEach(() => setTimeZone('Europe/Moscow'));
 
@@ -80,7 +80,7 @@ describe('таблица', () => {
     expect(text.split('\n')).toEqual([
       'Дата;Время;Ученик;Услуга;Коробка;Цена, ₽;Оплачено;Статус;Место',
       '"05.03.2026";"10:00–11:30";"Мария Козлова";"Вождение";"АКПП";"2600";"да";"проведено";"м. Сокол"',
-      '"05.03.2026";"10:00–11:30";"Илья ""Гонщик"" Орлов";"Вождение";"";"0";"нет";"no_show";""',
+      '"05.03.2026";"10:00–11:30";"Илья ""Гонщик"" Орлов";"Вождение";"";"0";"нет";"не пришёл";""',
       '',
       '"Занятий";2',
       '"Проведено";1',
@@ -118,5 +118,47 @@ describe('таблица', () => {
   test('a formula in a name or a place is neutralised in the table, the other fields of the line stay', () => {
     const line = таблица({ lessons: [lesson({ studentName: '=cmd|"/c calc"!A1', location: '@home' })], totals: TOTALS }).split('\n')[1];
     expect(line).toBe(`"05.03.2026";"10:00–11:30";"'=cmd|""/c calc""!A1";"Вождение";"АКПП";"2600";"да";"проведено";"'@home"`);
+  });
+});
+
+describe('a lesson row', () => {
+  test.each<[string, Partial<LedgerLesson>, string]>([
+    ['every status by the title the other screens use', { status: 'unpaid' }, 'Вождение · АКПП · не оплачено · м. Сокол'],
+    ['a student who did not come', { status: 'no_show', location: null }, 'Вождение · АКПП · не пришёл'],
+    ['a booking that ran out', { status: 'expired', transmission: null }, 'Вождение · истекло · м. Сокол'],
+    ['a status nobody knows yet, as it comes', { status: 'weird' }, 'Вождение · АКПП · weird · м. Сокол'],
+    ['a service that names its gearbox, once', { serviceName: 'Занятие 90 мин · АКПП' }, 'Занятие 90 мин · АКПП · проведено · м. Сокол'],
+    ['a service that names the other gearbox', { serviceName: 'Занятие 90 мин · МКПП' }, 'Занятие 90 мин · МКПП · АКПП · проведено · м. Сокол'],
+  ])('%s', (_case, extra, line) => {
+    expect(lessonDetails(lesson(extra))).toBe(line);
+  });
+
+  test('the table names statuses by the same titles', () => {
+    const statuses = таблица({ lessons: ['unpaid', 'no_show', 'expired', 'paid'].map((status) => lesson({ status })), totals: TOTALS })
+      .split('\n')
+      .slice(1, 5)
+      .map((line) => line.split(';')[7]);
+    expect(statuses).toEqual(['"не оплачено"', '"не пришёл"', '"истекло"', '"оплачено"']);
+  });
+});
+
+describe('the period on screen', () => {
+  const march = период('month', 0, '2026-03-05');
+  const year = период('year', 0, '2026-03-05');
+  const OFFLINE = 'Нет связи. Учёт за 2026 год телефон ещё не сохранял — откройте его раз со связью.';
+  test.each<[string, Parameters<typeof shownLedger>, ReturnType<typeof shownLedger>]>([
+    ['nothing loaded yet', [march, undefined, false, undefined], { title: 'март 2026', notices: [], shareable: false }],
+    ['the asked period', [march, march, false, undefined], { title: 'март 2026', notices: [], shareable: true }],
+    ['the asked period from memory', [march, march, true, undefined], { title: 'март 2026', notices: [{ kind: 'warn', text: 'Нет связи — цифры из памяти телефона.' }], shareable: true }],
+    ['the asked period under a refusal', [march, march, false, 'Сервер устал.'], { title: 'март 2026', notices: [{ kind: 'error', text: 'Сервер устал.' }], shareable: true }],
+    // Until the next one arrives the last one's figures, and its table, stay under the new title.
+    ['another period while the asked one loads', [year, march, false, undefined], { title: '2026 год', notices: [], shareable: true }],
+    [
+      'another period, the asked one never saved',
+      [year, march, true, OFFLINE],
+      { title: 'март 2026', notices: [{ kind: 'error', text: `${OFFLINE} Показываю март 2026.` }], shareable: false },
+    ],
+  ])('%s', (_case, args, shown) => {
+    expect(shownLedger(...args)).toEqual(shown);
   });
 });

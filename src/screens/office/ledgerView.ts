@@ -1,6 +1,8 @@
 import { typedDay } from '../../net/days';
 import { hhmm, MONTHS_GENITIVE } from '../../net/time';
-import type { Ledger } from '../../ops/office';
+import { gearboxAfter } from '../../ops/gearbox';
+import type { Ledger, LedgerLesson } from '../../ops/office';
+import { statusTitle } from '../../ui/statusTitles';
 
 export type PeriodKind = 'day' | 'week' | 'month' | 'year';
 
@@ -12,15 +14,7 @@ export const PERIOD_KINDS: readonly { kind: PeriodKind; title: string }[] = [
   { kind: 'year', title: 'Год' },
 ];
 
-export const STATUS_TITLES: Readonly<Record<string, string>> = {
-  completed: 'проведено',
-  paid: 'оплачено',
-  reserved: 'ждёт оплаты',
-  payment_review: 'оплата на проверке',
-  cancelled: 'отменено',
-};
-
-export const statusTitle = (status: string) => STATUS_TITLES[status] ?? status;
+export { STATUS_TITLES, statusTitle } from '../../ui/statusTitles';
 
 export const MONTHS_NOMINATIVE = [
   'январь',
@@ -36,6 +30,11 @@ export const MONTHS_NOMINATIVE = [
   'ноябрь',
   'декабрь',
 ];
+
+/** The muted line under a lesson: service, gearbox unless the service names it, status, place. */
+export function lessonDetails(lesson: Pick<LedgerLesson, 'serviceName' | 'transmission' | 'status' | 'location'>): string {
+  return [lesson.serviceName, gearboxAfter(lesson.serviceName, lesson.transmission), statusTitle(lesson.status), lesson.location].filter(Boolean).join(' · ');
+}
 
 export type Period = { from: string; to: string; title: string };
 
@@ -128,6 +127,30 @@ export const ledgerKey = (period: Pick<Period, 'from' | 'to'>) => `ledger:${peri
 export function periodOfKey(key: string): (Period & { kind: PeriodKind }) | undefined {
   const match = /^ledger:(\d{4}-\d{2}-\d{2}):(\d{4}-\d{2}-\d{2})$/.exec(key);
   return match ? periodOfDays(match[1], match[2]) : undefined;
+}
+
+export const STALE_NOTE = 'Нет связи — цифры из памяти телефона.';
+
+/** The offline text of a period that was never loaded, naming the period. */
+export const notSavedText = (period: Pick<Period, 'title'>) => `Учёт за ${period.title} телефон ещё не сохранял — откройте его раз со связью.`;
+
+export type LedgerNotice = { kind: 'error' | 'warn'; text: string };
+export type ShownLedger = { title: string; notices: LedgerNotice[]; shareable: boolean };
+
+/**
+ * The footer's title, the notices and whether the table may be sent. While the next period loads, the
+ * last one's figures stay under the new title; once it could not be loaded, the title goes back to the
+ * period of the figures, one notice says the asked one is missing, and nothing offers its table.
+ */
+export function shownLedger(asked: Period, of: Period | undefined, stale: boolean, error: string | undefined): ShownLedger {
+  if (!of) return { title: asked.title, notices: [], shareable: false };
+  if (error && (of.from !== asked.from || of.to !== asked.to)) {
+    return { title: of.title, notices: [{ kind: 'error', text: `${error} Показываю ${of.title}.` }], shareable: false };
+  }
+  const notices: LedgerNotice[] = [];
+  if (error) notices.push({ kind: 'error', text: error });
+  if (stale) notices.push({ kind: 'warn', text: STALE_NOTE });
+  return { title: asked.title, notices, shareable: true };
 }
 
 /** The period's title as the footer shows it: every word with a capital. */

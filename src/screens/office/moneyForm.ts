@@ -1,8 +1,10 @@
 import { toIsoDay } from '../../net/days';
-import type { ExpenseGroup, ExpenseInput } from '../../ops/office';
+import { pluralForm } from '../../net/plural';
+import { dayTitle } from '../../net/time';
+import type { ExpenseGroup, ExpenseInput, OverdueEntry } from '../../ops/office';
 import { FUEL_CATEGORY } from '../../ops/office';
-import { MONTH_NAMES } from '../../ui';
-import { typedRoubles } from './officeView';
+import { MONTH_NAMES, NBSP } from '../../ui';
+import { kmText, typedRoubles } from './officeView';
 
 export type ExpenseForm = {
   group: ExpenseGroup;
@@ -57,4 +59,41 @@ export function monthTitle(month: string): string {
 export function shortDay(day: string): string {
   const match = /^\d{4}-(\d{2})-(\d{2})$/.exec(day);
   return match ? `${match[2]}.${match[1]}` : day;
+}
+
+/** "срок был 2 марта, пн · просрочено 2 дня · занятий: 1"; less than a day late is said so, not "0 дн.". */
+export function overdueLine(entry: Pick<OverdueEntry, 'dueAt' | 'overdueDays' | 'lessons'>): string {
+  const days = entry.overdueDays;
+  const late = days > 0 ? `просрочено ${days}${NBSP}${pluralForm(days, 'день', 'дня', 'дней')}` : 'просрочено меньше суток';
+  return `срок был ${dayTitle(entry.dueAt)} · ${late} · занятий: ${entry.lessons?.length ?? 0}`;
+}
+
+/** Farther than any car goes on one tank between two fills. */
+export const TANK_KM = 1500;
+/** More than any car burns, per 100 km. */
+const MOST_LITRES_PER_100 = 40;
+
+/**
+ * Why an odometer reading looks mistyped next to the last one known (none when it looks right, or
+ * when nothing is known to compare): below the last one, the same, farther than a tank goes, or so
+ * close that the litres poured would make no sense.
+ */
+export function odometerDoubt(reading: number, last: number | undefined, liters?: number): string | undefined {
+  if (last === undefined || !Number.isFinite(last) || last <= 0) return undefined;
+  const distance = reading - last;
+  if (distance < 0) return `Одометр ${kmText(reading)} — меньше прошлой отметки ${kmText(last)}.`;
+  if (distance === 0) return `Одометр ${kmText(reading)} — тот же, что в прошлый раз.`;
+  if (distance > TANK_KM) return `С прошлой отметки ${kmText(last)} выходит ${kmText(distance)} — на одном баке столько не проезжают.`;
+  if (liters !== undefined && (liters / distance) * 100 > MOST_LITRES_PER_100) {
+    return `С прошлой отметки ${kmText(last)} выходит всего ${kmText(distance)} на ${String(liters).replace('.', ',')}${NBSP}л.`;
+  }
+  return undefined;
+}
+
+/** The last odometer reading known: the highest among the month's fills, else the only active car's mileage. */
+export function lastOdometer(items: readonly { odometer?: number | null }[], mileages: readonly (number | null | undefined)[]): number | undefined {
+  const readings = items.map((item) => item.odometer).filter((value): value is number => typeof value === 'number' && value > 0);
+  if (readings.length) return Math.max(...readings);
+  const known = mileages.filter((value): value is number => typeof value === 'number' && value > 0);
+  return known.length === 1 ? known[0] : undefined;
 }

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { makeStyles, Muted, priceText, Txt, useTheme } from '../../ui';
+import type { Insurance } from '../../ops/garage';
+import { makeStyles, Muted, NBSP, priceText, Txt, useTheme } from '../../ui';
 
 // Pieces the money and garage screens share.
 
@@ -42,12 +43,37 @@ export function statusTone(status: string): Tone {
   return status === 'expired' ? 'error' : status === 'expiring' ? 'warn' : 'ok';
 }
 
+function dayAfter(day: string): string {
+  const next = new Date(`${day}T00:00:00Z`);
+  next.setUTCDate(next.getUTCDate() + 1);
+  return Number.isNaN(next.getTime()) ? day : next.toISOString().slice(0, 10);
+}
+
+type PolicyDays = Pick<Insurance, 'id' | 'kindTitle' | 'status' | 'validFrom' | 'validTo'>;
+
+/**
+ * Whether a policy that ran out (or is about to) is already followed by one of its kind: one that runs
+ * longer and covers today, or starts by the day after it ends. Such a policy is history, not a warning.
+ */
+export function isSuperseded(policy: PolicyDays, policies: readonly PolicyDays[], today: string): boolean {
+  if (policy.status === 'active') return false;
+  const by = today > policy.validTo ? today : dayAfter(policy.validTo);
+  return policies.some(
+    (other) => other.id !== policy.id && other.kindTitle === policy.kindTitle && other.status !== 'expired' && other.validTo > policy.validTo && other.validFrom <= by,
+  );
+}
+
+/** The tone of a policy's validity: a followed-up one is shown plainly. */
+export function policyTone(policy: PolicyDays, policies: readonly PolicyDays[], today: string): Tone {
+  return isSuperseded(policy, policies, today) ? 'muted' : statusTone(policy.status);
+}
+
 /** A sum of roubles as the money screens show it; none is 0 ₽. */
-export const money = (value: number | null | undefined) => priceText(value ?? 0) ?? '0 ₽';
+export const money = (value: number | null | undefined) => priceText(value ?? 0) ?? `0${NBSP}₽`;
 
 /** Kilometres with the digits grouped in threes by non-breaking spaces. */
 export function kmText(km: number): string {
-  return `${String(Math.round(km)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0')} км`;
+  return `${String(Math.round(km)).replace(/\B(?=(\d{3})+(?!\d))/g, NBSP)}${NBSP}км`;
 }
 
 /**

@@ -226,14 +226,14 @@ it('a failed pull-to-refresh keeps the list and shows the error in the header', 
   expect(await screen.findByText('Каталог на обслуживании.')).toBeTruthy();
   expect(names()).toHaveLength(3);
 
-  // A later good refresh leaves the earlier error in place.
+  // A later good refresh puts the warning and the earlier error away.
   answer = (res) => json(res, 200, catalog());
   await act(async () => {
     (screen.UNSAFE_getByType(RefreshControl).props as { onRefresh: () => void }).onRefresh();
   });
   await waitFor(() => expect(server.seen).toHaveLength(4));
   await waitFor(() => expect(screen.queryByText('Нет связи — показываю сохранённый список.')).toBeNull());
-  expect(screen.getByText('Каталог на обслуживании.')).toBeTruthy();
+  expect(screen.queryByText('Каталог на обслуживании.')).toBeNull();
 });
 
 describe('a 200 answer that is not the list (a Wi-Fi login page, a proxy page)', () => {

@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { testBaseUrl } from '../../../test/port';
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
-import { HELP_FALLBACK } from '../../ops/auth';
+import { INSTRUCTOR_HELP_FALLBACK } from '../../ops/auth';
 import { RegisterScreen } from './RegisterScreen';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -130,7 +130,8 @@ describe('registration', () => {
       ok: true,
       verificationRequired: true,
       email: 'new@velmora.test',
-      help: HELP_FALLBACK,
+      // A new instructor is sent to the service, not to an instructor.
+      help: INSTRUCTOR_HELP_FALLBACK,
       deliveryWarning: null,
     });
   });

@@ -52,7 +52,7 @@ export function VerifyScreen({ email, help: givenHelp, warning, onDone }: Props)
       if (countdown > 0) return;
       setError(null);
       try {
-        const result = await resendCode(email);
+        const result = await resendCode(email, help);
         setHelp(result.help);
         setNotice('Отправили ещё раз.');
         setCountdown(RESEND_SECONDS);

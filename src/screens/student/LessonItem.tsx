@@ -25,7 +25,7 @@ import { LIST_STATUS, QUEUED_CONFIRMATION, statusWord } from './studentTexts';
 export type LessonItemProps = {
   lesson: BookedLesson;
   onOpen: () => void;
-  onChanged: (message?: string) => void;
+  onChanged: (message?: string, bookingId?: string) => void;
 };
 
 type Running = 'confirm' | 'options' | 'move' | 'cancel' | null;
@@ -66,7 +66,7 @@ export function LessonItem({ lesson, onOpen, onChanged }: LessonItemProps) {
         const result = await sendOrQueue('Подтверждение занятия', { kind: 'confirm', bookingId }, async () => {
           message = (await confirmAttendance(bookingId)).message;
         });
-        onChanged(result === 'queued' ? QUEUED_CONFIRMATION : message);
+        onChanged(result === 'queued' ? QUEUED_CONFIRMATION : message, bookingId);
       } catch (failure) {
         if (live.current) setError(explain(failure));
       }

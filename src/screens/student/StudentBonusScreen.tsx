@@ -46,7 +46,7 @@ export function StudentBonusScreen() {
       <Card>
         <Row label="Доступно" value={`${summary.balance} ${summary.unit}`} strong />
         {summary.pending !== 0 ? <Row label="Ждут подтверждения" value={`${summary.pending} ${summary.unit}`} /> : null}
-        <Muted>1 Б = 1 ₽ при оплате занятия. Сколько можно списать — решает цена услуги.</Muted>
+        <Muted>{'1\u00a0Б = 1\u00a0₽ при оплате занятия. Сколько можно списать — решает цена услуги.'}</Muted>
       </Card>
 
       {referral ? (

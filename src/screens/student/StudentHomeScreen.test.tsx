@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderWithTheme } from '../../../test/render';
-import { pendingOps } from '../../queue/queue';
+import { recall } from '../../net/cache';
+import { flush, flushRunning, pendingOps } from '../../queue/queue';
 import { StudentHomeScreen } from './StudentHomeScreen';
 import { lesson, overview, score, scriptedServer } from './testing';
 
@@ -140,6 +141,40 @@ describe('the next lesson', () => {
     expect(pendingOps().map((op) => [op.title, op.body])).toEqual([['Подтверждение занятия', { kind: 'confirm', bookingId: 'bk-1' }]]);
     expect(screen.getByRole('button', { name: 'Подтвердить, что буду' })).toBeTruthy();
     expect(studentLoads()).toBe(1);
+  });
+
+  it('a confirmation queued on a saved copy: once the queue delivers it, the home loads again and the offline notices go', async () => {
+    let confirmed: string | null = null;
+    let online = true;
+    server.answer((method, path) => {
+      if (!online) return [503, {}];
+      if (method === 'POST' && path === '/api/app/confirm') {
+        confirmed = '2026-03-04T12:00:00+03:00';
+        return [200, { message: 'Спасибо!' }];
+      }
+      const current = lesson({ confirmedAt: confirmed });
+      return [200, overview({ next: current, lessons: [current] })];
+    });
+    const first = show();
+    await screen.findByRole('button', { name: 'Подтвердить, что буду' });
+    await waitFor(async () => expect(await recall('student')).toBeDefined());
+    first.view.unmount();
+
+    online = false;
+    show();
+    expect(await screen.findByText('Нет связи — показываю сохранённое.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Подтвердить, что буду' }));
+    expect(await screen.findByText('Нет связи — подтверждение сохранено и уедет само.')).toBeTruthy();
+    await waitFor(() => expect(flushRunning()).toBe(false));
+
+    online = true;
+    await act(async () => {
+      await flush();
+    });
+    expect(await screen.findByText('✓ Вы подтвердили, что будете.')).toBeTruthy();
+    expect(screen.queryByText('Нет связи — показываю сохранённое.')).toBeNull();
+    expect(screen.queryByText('Нет связи — подтверждение сохранено и уедет само.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Подтвердить, что буду' })).toBeNull();
   });
 
   it('a refusal shows its message and keeps the overview', async () => {

@@ -28,6 +28,9 @@ export function StudentHomeScreen({ revision = 0, onLessons, onProgress, onBook,
   const { stale, refreshing, reload } = loaded;
   const [actionError, setActionError] = useState<string>();
   const [success, setSuccess] = useState<string>();
+  // The overview on screen when a confirmation was queued: its notice stays until the server's own
+  // answer comes (the queue reloads this screen once it has delivered).
+  const [queuedWith, setQueuedWith] = useState<StudentOverview>();
   const confirm = useAction();
 
   // A new revision reloads; the first one is the mount's own load.
@@ -54,7 +57,7 @@ export function StudentHomeScreen({ revision = 0, onLessons, onProgress, onBook,
           message = (await confirmAttendance(bookingId)).message;
         });
         if (result === 'queued') {
-          setSuccess(QUEUED_CONFIRMATION);
+          setQueuedWith(loaded.data);
           return;
         }
         setSuccess(message || undefined);
@@ -65,6 +68,7 @@ export function StudentHomeScreen({ revision = 0, onLessons, onProgress, onBook,
     });
 
   const { student, next, bonus } = data;
+  const queued = queuedWith !== undefined && (queuedWith === loaded.data || stale);
   const fresh = data.lessons.length === 0 && data.history.length === 0;
 
   return (
@@ -76,6 +80,7 @@ export function StudentHomeScreen({ revision = 0, onLessons, onProgress, onBook,
       {stale ? <Notice kind="warn" text="Нет связи — показываю сохранённое." /> : null}
       {error ? <Notice text={error} /> : null}
       {success ? <Notice kind="ok" text={success} /> : null}
+      {queued ? <Notice kind="ok" text={QUEUED_CONFIRMATION} /> : null}
 
       {next ? (
         <NextLesson lesson={next} busy={confirm.busy} onConfirm={() => void onConfirm(next.bookingId)} onLessons={onLessons} />

@@ -3,6 +3,7 @@ import { Alert, StyleSheet } from 'react-native';
 
 import { renderWithTheme } from '../../../test/render';
 import type { AlertButton } from '../../platform/alert';
+import { flush, flushRunning } from '../../queue/queue';
 import { light } from '../../ui/palette';
 import { StudentLessonsScreen } from './StudentLessonsScreen';
 import { lesson, overview, score, scriptedServer } from './testing';
@@ -169,16 +170,30 @@ it('the item line: status words, the gearbox only when the name lacks it, and th
   expect(screen.getByText('✓ Вы подтвердили, что будете.')).toBeTruthy();
 });
 
-it('offline: a confirmation is queued and the notice says so', async () => {
+it('offline: a confirmation is queued and the notice says so until the queue has delivered it', async () => {
+  let confirmed: string | null = null;
+  let online = false;
   server.answer((method, path) => {
-    if (method === 'POST') return [503, {}];
+    if (method === 'POST') {
+      if (!online) return [503, {}];
+      confirmed = '2026-03-04T12:00:00+03:00';
+      return [200, { message: 'Спасибо!' }];
+    }
     if (path === '/api/waitlist') return [200, { entries: [] }];
-    return [200, overview({ lessons: [lesson()] })];
+    return [200, overview({ lessons: [lesson({ confirmedAt: confirmed })] })];
   });
   const { onChanged } = show();
   fireEvent.press(await screen.findByRole('button', { name: 'Подтвердить, что буду' }));
   expect(await screen.findByText('Нет связи — подтверждение сохранено и уедет само.')).toBeTruthy();
   expect(onChanged).toHaveBeenCalled();
+  await waitFor(() => expect(flushRunning()).toBe(false));
+
+  online = true;
+  await act(async () => {
+    await flush();
+  });
+  expect(await screen.findByText('✓ Вы подтвердили, что будете.')).toBeTruthy();
+  expect(screen.queryByText('Нет связи — подтверждение сохранено и уедет само.')).toBeNull();
 });
 
 describe('held lessons', () => {

@@ -7,7 +7,7 @@ import type { IndependenceScore, PastLesson, StudentOverview, WaitlistEntry } fr
 import { cancelWaitlist, fetchStudent, fetchWaitlist, topicsText } from '../../ops/student';
 import { Body, Button, Card, FirstLoad, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction, useCached, useLive, useRevision } from '../../ui';
 import { LessonItem } from './LessonItem';
-import { changeArrow, fullOverview, lessonChange, noonOf } from './studentTexts';
+import { changeArrow, fullOverview, lessonChange, noonOf, QUEUED_CONFIRMATION } from './studentTexts';
 
 export type StudentLessonsScreenProps = {
   revision?: number;
@@ -27,6 +27,8 @@ export function StudentLessonsScreen({ revision = 0, onChanged, onBook, onOpenLe
   const data = useMemo(() => (loaded.data ? fullOverview(loaded.data) : undefined), [loaded.data]);
   const { reload } = loaded;
   const [success, setSuccess] = useState<string>();
+  // The lesson whose confirmation waits in the queue: its notice goes once the list shows it confirmed.
+  const [queuedFor, setQueuedFor] = useState<string>();
   const [waitError, setWaitError] = useState<string>();
   const [entries, setEntries] = useState<WaitlistEntry[]>([]);
   const removing = useAction();
@@ -60,8 +62,9 @@ export function StudentLessonsScreen({ revision = 0, onChanged, onBook, onOpenLe
 
   if (!data) return <FirstLoad error={error} onRetry={retry} />;
 
-  const itemChanged = (message?: string) => {
+  const itemChanged = (message?: string, bookingId?: string) => {
     setSuccess(message || undefined);
+    setQueuedFor(message === QUEUED_CONFIRMATION ? bookingId : undefined);
     setWaitError(undefined);
     void reload();
     onChanged();
@@ -81,12 +84,14 @@ export function StudentLessonsScreen({ revision = 0, onChanged, onBook, onOpenLe
     });
 
   const coming = data.lessons.filter((lesson) => lesson.status !== 'completed');
+  const queuedGone = queuedFor !== undefined && data.lessons.some((lesson) => lesson.bookingId === queuedFor && lesson.confirmedAt);
+  const notice = success === QUEUED_CONFIRMATION && queuedGone ? undefined : success;
   const history = data.history;
 
   return (
     <Screen>
       {error ? <Notice text={error} /> : null}
-      {success ? <Notice kind="ok" text={success} /> : null}
+      {notice ? <Notice kind="ok" text={notice} /> : null}
 
       {entries.length ? (
         <Card>
