@@ -4,6 +4,7 @@ import { isRecord, parseJson } from '../net/json';
 import type { ExpenseInput } from '../ops/office';
 import { openStore } from '../platform/sqlite';
 import { newId } from '../platform/uuid';
+import { openWriteAhead } from '../platform/writeAhead';
 import { defaultSender } from './sender';
 
 type Mark = { skillId: string; status: 'learning' | 'mastered' };
@@ -57,6 +58,13 @@ const store = openStore(
   ],
 );
 
+// Every change of the table is noted here before it is asked of the database, and forgotten once committed:
+// the change counts (is shown, sent, replayed by the next start) from the moment it is made.
+const ahead = openWriteAhead('velmora-queue.db');
+type AheadRecord = { put: Omit<Row, 'tries' | 'server_errors'> } | { del: true };
+// Operations whose row is still being written, with the write each waits for.
+const storing = new Map<string, Promise<unknown>>();
+
 const ORDER = 'ORDER BY created_at ASC, rowid ASC';
 const TIME = "strftime('%Y-%m-%dT%H:%M:%fZ', created_at)";
 // Times written without milliseconds, or with an offset, sort wrongly as text; a time SQLite cannot
@@ -105,8 +113,42 @@ function changed(): void {
   changeListeners.forEach((listener) => listener());
 }
 
+function aheadRecords(): [string, AheadRecord | undefined, string][] {
+  return ahead.entries().map(([id, text]) => {
+    const record = parseJson(text);
+    const valid = isRecord(record) && (record.del === true || isRecord(record.put));
+    return [id, valid ? (record as AheadRecord) : undefined, text];
+  });
+}
+
+const REPLAY = `INSERT OR IGNORE INTO ops (id, title, body, created_at, tries, account, account_name, server_errors)
+  VALUES ($id, $title, $body, $createdAt, 0, $account, $accountName, 0)`;
+
+// Changes noted by an earlier run (a page closed before its commit) go into the table; each only once.
+async function replay(): Promise<void> {
+  for (const [id, record, text] of aheadRecords()) {
+    if (storing.has(id)) continue;
+    let done: unknown = true;
+    if (record && 'put' in record) {
+      const row = record.put;
+      done = await store.run(REPLAY, {
+        $id: id,
+        $title: row.title,
+        $body: row.body,
+        $createdAt: row.created_at,
+        $account: row.account,
+        $accountName: row.account_name,
+      });
+    } else if (record) {
+      done = await store.run('DELETE FROM ops WHERE id = ?', [id]);
+    }
+    if (done !== undefined) ahead.clear(id, text);
+  }
+}
+
 async function load(): Promise<boolean> {
   for (const sql of REPAIR_TIMES) await store.run(sql);
+  await replay();
   const rows = await store.read<Row>(`SELECT id, title, body, created_at, tries, account, account_name, server_errors FROM ops ${ORDER}`);
   // A failed read keeps the last mirror: an empty one would let sendOrQueue overtake waiting writes.
   if (rows) {
@@ -117,7 +159,17 @@ async function load(): Promise<boolean> {
       if (op) ops.push(op);
       else bad.push(row.id);
     }
-    mirror = ops;
+    // Changes still on their way to the table are the queue's already.
+    const gone = new Set<string>();
+    for (const [id, record] of aheadRecords()) {
+      if (!record) continue;
+      if ('del' in record) gone.add(id);
+      else if (!ops.some((op) => op.id === id)) {
+        const op = parseRow({ ...record.put, id, tries: 0, server_errors: 0 });
+        if (op) ops.push(op);
+      }
+    }
+    mirror = ops.filter((op) => !gone.has(op.id)).sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
     broken = bad;
     loaded = true;
   }
@@ -198,33 +250,51 @@ export async function startQueue(): Promise<void> {
   void flush();
 }
 
-/** Stores the operation; fails (with a Failure) when it could not be stored. */
-export async function enqueue(title: string, body: QueuedOp['body'], id: string = newId()): Promise<string> {
+// Now, or just after the newest waiting operation when the clock reads earlier (the same rule as INSERT's).
+function stamp(): string {
+  const now = new Date().toISOString();
+  const newest = mirror.length > 0 ? Date.parse(mirror[mirror.length - 1].createdAt) : NaN;
+  return Number.isFinite(newest) && newest >= Date.parse(now) ? new Date(newest + 1).toISOString() : now;
+}
+
+/**
+ * Puts the operation into the queue at once (pendingOps has it when this returns) and stores it; the
+ * promise settles once the row is committed, and fails (with a Failure) when it could not be stored,
+ * the operation then gone from the queue again.
+ */
+export function enqueue(title: string, body: QueuedOp['body'], id: string = newId()): Promise<string> {
   const text = JSON.stringify(body);
-  await ensureLoaded();
   const who = currentIdentity();
-  const row = await store.first<{ created_at: string }>(INSERT, {
-    $id: id,
-    $title: title,
-    $body: text,
-    $now: new Date().toISOString(),
-    $account: who?.key ?? '',
-    $accountName: who?.name ?? '',
-  });
-  if (!row) throw new Failure(NOT_STORED, NOT_STORED_MESSAGE);
-  put({
-    id,
-    title,
-    createdAt: row.created_at,
-    tries: 0,
-    body: JSON.parse(text) as QueuedOp['body'],
-    account: who?.key ?? '',
-    accountName: who?.name ?? '',
-    serverErrors: 0,
-  });
+  const account = who?.key ?? '';
+  const accountName = who?.name ?? '';
+  const createdAt = stamp();
+  const record = JSON.stringify({ put: { id, title, body: text, created_at: createdAt, account, account_name: accountName } });
+  ahead.note(id, record);
+  put({ id, title, createdAt, tries: 0, body: JSON.parse(text) as QueuedOp['body'], account, accountName, serverErrors: 0 });
   changed();
-  void flush();
-  return id;
+  const write = (async () => {
+    await ensureLoaded();
+    const row = await store.first<{ created_at: string }>(INSERT, { $id: id, $title: title, $body: text, $now: createdAt, $account: account, $accountName: accountName });
+    ahead.clear(id, record);
+    const current = mirror.find((op) => op.id === id);
+    if (!row) {
+      if (current) mirror = without(id);
+      changed();
+      throw new Failure(NOT_STORED, NOT_STORED_MESSAGE);
+    }
+    if (current && row.created_at !== current.createdAt) {
+      put({ ...current, createdAt: row.created_at });
+      changed();
+    }
+    void flush();
+    return id;
+  })();
+  storing.set(id, write);
+  const done = () => {
+    if (storing.get(id) === write) storing.delete(id);
+  };
+  write.then(done, done);
+  return write;
 }
 
 export async function sendOrQueue(
@@ -278,6 +348,12 @@ export async function flush(): Promise<void> {
     for (;;) {
       const op = mirror.find(mayGo);
       if (!op) break;
+      // Sent only once stored: a row that could not be written was never queued.
+      const writing = storing.get(op.id);
+      if (writing) {
+        await writing.catch(() => undefined);
+        continue;
+      }
       // Without the sender's code (no connection to fetch it) nothing goes out and everything waits.
       const send = await currentSender();
       if (!send) break;
@@ -318,12 +394,19 @@ export async function flush(): Promise<void> {
   }
 }
 
+/** Takes the operation out of the queue at once; its row goes once any write of it under way has landed. */
 export async function removeOp(id: string): Promise<void> {
-  await remove(id);
+  const record = JSON.stringify({ del: true });
+  ahead.note(id, record);
+  mirror = without(id);
   changed();
+  await storing.get(id)?.catch(() => undefined);
+  if ((await store.run('DELETE FROM ops WHERE id = ?', [id])) !== undefined) ahead.clear(id, record);
 }
 
 export async function forgetQueue(): Promise<void> {
+  ahead.clearAll();
+  await Promise.allSettled([...storing.values()]);
   const done = (await store.run('DELETE FROM ops')) !== undefined;
   if (done) {
     mirror = [];
