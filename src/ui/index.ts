@@ -35,7 +35,7 @@ export { Sheet } from './Sheet';
 export type { SheetProps } from './Sheet';
 export { Tag, TagRow } from './Tag';
 export type { TagProps } from './Tag';
-export { experienceText, lessonsText, monthShift, pluralForm, priceText, ratingText, счётом } from './text';
+export { charCount, cutToChars, experienceText, lessonsText, monthShift, pluralForm, priceText, ratingText, счётом } from './text';
 export { Txt } from './Txt';
 export { Body, H1, H2, Muted, SectionTitle } from './Typography';
 export { useAction } from './useAction';
