@@ -30,7 +30,8 @@ export type QueuedOp = {
   account?: string;
   accountName?: string;
 };
-export type Rejected = { title: string; reason: string };
+/** A write the server refused; `text` is what the person typed into it, kept so that it can be copied back. */
+export type Rejected = { title: string; reason: string; text?: string };
 /** Operations that wait for another account's sign-in, by account. */
 export type Waiting = { mine: number; others: { name: string; count: number }[] };
 
@@ -335,6 +336,14 @@ async function dropBroken(): Promise<void> {
   }
 }
 
+// The text a person typed into the write, if it carries one.
+function typedText(body: QueuedOp['body']): string | undefined {
+  const known = body as OpBody;
+  const text =
+    known.kind === 'card-note' ? known.note : known.kind === 'lesson-finish' || known.kind === 'lesson-outcome' ? known.notes : known.kind === 'expense' ? known.input?.note : undefined;
+  return typeof text === 'string' && text.trim() ? text : undefined;
+}
+
 function refusal(error: unknown): string {
   return error instanceof Failure ? error.message : 'Сервер не принял.';
 }
@@ -375,7 +384,8 @@ export async function flush(): Promise<void> {
           update(op.id, { serverErrors: op.serverErrors + 1 });
           break;
         }
-        rejected = [...rejected, { title: op.title, reason: refusal(error) }];
+        const text = typedText(op.body);
+        rejected = [...rejected, { title: op.title, reason: refusal(error), ...(text ? { text } : {}) }];
         const gone = await remove(op.id);
         changed();
         if (!gone) break;

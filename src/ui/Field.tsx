@@ -1,8 +1,8 @@
 import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { charCount, cutToChars } from './text';
 import { Muted } from './Typography';
+import { charCount, cutToChars } from './text';
 import { makeStyles, radius, size, useTheme } from './theme';
 
 const useStyles = makeStyles((c) =>

@@ -253,6 +253,18 @@ describe('the new expense', () => {
     expect(screen.queryByText('Укажите категорию.')).toBeNull();
   });
 
+  it.each([
+    ['Категория', 60, 'Категория — текст до 60 знаков.'],
+    ['Заметка', 500, 'Заметка — текст до 500 знаков.'],
+  ])('the field "%s" takes at most %i characters, as a person counts them, and says so there', async (label, max, text) => {
+    show();
+    await openSheet();
+    press('Жизнь');
+    fireEvent.changeText(screen.getByLabelText(label), '😀'.repeat(max + 5));
+    expect(Array.from(String(screen.getByLabelText(label).props.value))).toHaveLength(max);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
   it('sends fuel without litres with fullTank and its clientOpId, then closes and loads the month again', async () => {
     show();
     await openSheet();
