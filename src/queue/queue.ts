@@ -1,35 +1,14 @@
 import { currentIdentity, Failure, isTransient } from '../net/api';
 import { isFailure } from '../net/failure';
 import { isRecord, parseJson } from '../net/json';
-import type { ExpenseInput } from '../ops/office';
 import { openStore } from '../platform/sqlite';
 import { newId } from '../platform/uuid';
 import { openWriteAhead } from '../platform/writeAhead';
 import { defaultSender } from './sender';
+import type { OpBody, QueuedOp, Sender } from './types';
 
-type Mark = { skillId: string; status: 'learning' | 'mastered' };
+export type { OpBody, QueuedOp, Sender } from './types';
 
-export type OpBody =
-  | { kind: 'lesson-event'; sessionId: string; type: string; at: string }
-  | { kind: 'lesson-undo'; sessionId: string; targetId: string }
-  | { kind: 'lesson-finish'; sessionId: string; skillIds: string[]; marks: Mark[]; notes: string }
-  | { kind: 'lesson-outcome'; bookingId: string; skillIds: string[]; marks: Mark[]; notes: string }
-  | { kind: 'lesson-marks'; bookingId: string; marks: Mark[] }
-  | { kind: 'card-note'; bookingId: string; note: string }
-  | { kind: 'card-topic'; bookingId: string; skillId: string | null }
-  | { kind: 'confirm'; bookingId: string }
-  | { kind: 'expense'; input: ExpenseInput };
-
-export type QueuedOp = {
-  id: string;
-  title: string;
-  createdAt: string;
-  tries: number;
-  body: OpBody | { kind: string };
-  /** The account it was made under ('' when none was known): it goes out only under that account. */
-  account?: string;
-  accountName?: string;
-};
 /** A write the server refused; `text` is what the person typed into it, kept so that it can be copied back. */
 export type Rejected = { title: string; reason: string; text?: string };
 /** Operations that wait for another account's sign-in, by account. */
@@ -208,9 +187,6 @@ function update(id: string, change: Partial<Op>): void {
 function mayGo(op: Op): boolean {
   return op.account === '' || op.account === currentIdentity()?.key;
 }
-
-/** Sends one operation to the server (see send.ts). */
-export type Sender = (op: QueuedOp) => Promise<void>;
 
 let loadSender: () => Promise<Sender> | undefined = defaultSender;
 let sender: Promise<Sender> | undefined;
