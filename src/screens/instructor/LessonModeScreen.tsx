@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { cached, explain, isTransient } from '../../net/api';
@@ -175,24 +175,30 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   }, [autoStart, lesson, start]);
 
   // The phone could not store it: say so at once, so that the instructor presses again.
-  const unstored = (error: unknown) => {
-    if (live.current) setMessage(explain(error, 'Отметка не сохранилась на телефоне. Нажмите ещё раз.'));
-  };
+  const unstored = useCallback(
+    (error: unknown) => {
+      if (live.current) setMessage(explain(error, 'Отметка не сохранилась на телефоне. Нажмите ещё раз.'));
+    },
+    [live],
+  );
 
   // Counted in this very frame, from the screen's own list; the queue stores it meanwhile.
-  const press = (kind: InterventionKind) => {
-    const sessionId = sessionRef.current;
-    if (!sessionId) return;
-    vibrate(20);
-    setMessage(undefined);
-    const id = newId();
-    const at = new Date().toISOString();
-    change((current) => ({ ...current, own: [...current.own, { id, type: kind, at, synced: false, clientEventId: id }] }));
-    enqueue(eventTitle(kind), { kind: 'lesson-event', sessionId, type: kind, at }, id).catch((error: unknown) => {
-      change((current) => ({ ...current, own: current.own.filter((event) => event.id !== id) }));
-      unstored(error);
-    });
-  };
+  const press = useCallback(
+    (kind: InterventionKind) => {
+      const sessionId = sessionRef.current;
+      if (!sessionId) return;
+      vibrate(20);
+      setMessage(undefined);
+      const id = newId();
+      const at = new Date().toISOString();
+      change((current) => ({ ...current, own: [...current.own, { id, type: kind, at, synced: false, clientEventId: id }] }));
+      enqueue(eventTitle(kind), { kind: 'lesson-event', sessionId, type: kind, at }, id).catch((error: unknown) => {
+        change((current) => ({ ...current, own: current.own.filter((event) => event.id !== id) }));
+        unstored(error);
+      });
+    },
+    [change, unstored],
+  );
 
   // The last of what is shown right now, presses of this instant included.
   const undo = () => {
@@ -224,7 +230,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
 
   if (!lesson) return <FirstLoad error={message} fallback={NOT_LOADED} onRetry={load} />;
 
-  const { booking, session, previousLesson, nextBooking } = lesson;
+  const { booking, session } = lesson;
   const ended = Boolean(session?.endedAt);
   const score = scoreOf(counts, lesson, now);
   const level = pendingCount === 0 && lesson.independence ? lesson.independence.levelLabel : levelOf(score);
@@ -253,7 +259,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
       ) : openSessionId ? (
         <>
           {INTERVENTION_KINDS.map((kind) => (
-            <KindButton key={kind} label={INTERVENTION_LABELS[kind]} count={counts[kind]} onPress={() => press(kind)} />
+            <KindButton key={kind} kind={kind} label={INTERVENTION_LABELS[kind]} count={counts[kind]} onPress={press} />
           ))}
           <Card>
             <Body>
@@ -278,31 +284,42 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
         </Card>
       )}
 
-      <Card>
-        <H2>Навыки и ученик</H2>
-        {openSessionId ? <Button title="Отметить навыки сейчас" primary onPress={onMarks} /> : null}
-        <Body>
-          {previousLesson
-            ? `Прошлое занятие · ${dayTitle(previousLesson.startsAt)}: ${previousLesson.topics || 'навыки не отмечены'}${
-                previousLesson.note ? ` · «${previousLesson.note}»` : ''
-              }`
-            : 'Это первое занятие ученика с вами.'}
-        </Body>
-        <View style={s.chips}>
-          {booking.studentEmail ? (
-            <Chip title="Все занятия ученика" onPress={() => onStudent(booking.studentEmail as string, booking.studentName)} />
-          ) : null}
-          {nextBooking ? (
-            <Chip
-              title={`Следующее: ${dayTitle(nextBooking.startsAt)} ${hhmm(nextBooking.startsAt)}${nextBooking.topicSkillId ? '' : ' — назначить тему'}`}
-              onPress={() => onOpenLesson(nextBooking.bookingId, `${range(nextBooking.startsAt, nextBooking.endsAt)} · ${booking.studentName}`)}
-            />
-          ) : null}
-        </View>
-      </Card>
+      <StudentCard lesson={lesson} open={Boolean(openSessionId)} onMarks={onMarks} onStudent={onStudent} onOpenLesson={onOpenLesson} />
     </Screen>
   );
 }
+
+type StudentCardProps = Pick<LessonModeScreenProps, 'onMarks' | 'onStudent' | 'onOpenLesson'> & { lesson: Lesson; open: boolean };
+
+// Unchanged by presses and the clock: drawn again only when the lesson or the session changes.
+const StudentCard = memo(function StudentCard({ lesson, open, onMarks, onStudent, onOpenLesson }: StudentCardProps) {
+  const s = useStyles();
+  const { booking, previousLesson, nextBooking } = lesson;
+  return (
+    <Card>
+      <H2>Навыки и ученик</H2>
+      {open ? <Button title="Отметить навыки сейчас" primary onPress={onMarks} /> : null}
+      <Body>
+        {previousLesson
+          ? `Прошлое занятие · ${dayTitle(previousLesson.startsAt)}: ${previousLesson.topics || 'навыки не отмечены'}${
+              previousLesson.note ? ` · «${previousLesson.note}»` : ''
+            }`
+          : 'Это первое занятие ученика с вами.'}
+      </Body>
+      <View style={s.chips}>
+        {booking.studentEmail ? (
+          <Chip title="Все занятия ученика" onPress={() => onStudent(booking.studentEmail as string, booking.studentName)} />
+        ) : null}
+        {nextBooking ? (
+          <Chip
+            title={`Следующее: ${dayTitle(nextBooking.startsAt)} ${hhmm(nextBooking.startsAt)}${nextBooking.topicSkillId ? '' : ' — назначить тему'}`}
+            onPress={() => onOpenLesson(nextBooking.bookingId, `${range(nextBooking.startsAt, nextBooking.endsAt)} · ${booking.studentName}`)}
+          />
+        ) : null}
+      </View>
+    </Card>
+  );
+});
 
 const useStyles = makeStyles((c) =>
   StyleSheet.create({
