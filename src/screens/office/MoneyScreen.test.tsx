@@ -263,6 +263,8 @@ describe('the new expense', () => {
     fireEvent.changeText(screen.getByLabelText(label), '😀'.repeat(max + 5));
     expect(Array.from(String(screen.getByLabelText(label).props.value))).toHaveLength(max);
     expect(screen.getByText(text)).toBeTruthy();
+    // The cars come in after the figures; the test ends once they have.
+    await waitFor(() => expect(screen.queryByText('Машины и страховки загружаются…')).toBeNull());
   });
 
   it('sends fuel without litres with fullTank and its clientOpId, then closes and loads the month again', async () => {
