@@ -48,6 +48,13 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  // The queue's modules form no cycle: what they share lives below them (types.ts).
+  {
+    files: ['src/queue/**/*.{ts,tsx}'],
+    // The cycle check reads the imported files too, which it does only for the extensions named here.
+    settings: { 'import-x/extensions': ['.ts', '.tsx'], 'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] } },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
   // The app keeps no log and draws text only through the kit.
   {
     files: ['src/**/*.{ts,tsx}'],

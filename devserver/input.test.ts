@@ -1,4 +1,4 @@
-import { day, instantOf } from './input';
+import { day, instantOf, text } from './input';
 
 describe('instants and days that do not exist are refused', () => {
   test.each([
@@ -30,4 +30,17 @@ describe('instants and days that do not exist are refused', () => {
     else expect(() => day(value, 'no')).toThrow('no');
   });
 
+});
+
+describe('texts are measured in characters as a person counts them', () => {
+  test.each<[string, string, boolean]>([
+    ['2000 emoji', '😀'.repeat(2000), true],
+    ['2001 emoji', '😀'.repeat(2001), false],
+    ['2000 letters with spaces around', ` ${'я'.repeat(2000)} `, true],
+    ['2001 letters', 'я'.repeat(2001), false],
+  ])('%s in a note of at most 2000', (_name, note, taken) => {
+    const read = () => text({ note }, 'note', 2000, 'too long');
+    if (taken) expect(read()).toBe(note.trim());
+    else expect(read).toThrow('too long');
+  });
 });

@@ -18,11 +18,14 @@ export function opId(body: Body): string {
   return value;
 }
 
-/** A text member, trimmed; absent or null gives the empty text, another type is refused. */
+/** Characters as a person counts them (code points), the way the app counts them at its fields. */
+const chars = (value: string) => Array.from(value).length;
+
+/** A text member, trimmed, of at most `max` characters; absent or null gives the empty text, another type is refused. */
 export function text(body: Body, key: string, max: number, message: string): string {
   const value = body[key];
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string' || value.trim().length > max) fail(400, message);
+  if (typeof value !== 'string' || chars(value.trim()) > max) fail(400, message);
   return value.trim();
 }
 

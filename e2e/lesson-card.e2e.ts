@@ -109,10 +109,20 @@ test('offline, topic and note wait in the queue across a reload and reach the se
   await expect(page.getByText(WAITING_TWO)).toBeVisible();
   expect(delivered).toEqual([]);
 
+  // Opened again from the phone's memory, the card shows what waits, as it will be, marked as waiting;
+  // the same note again cannot be queued a second time.
+  await openFromWeek(page, lesson);
+  await expect(page.getByText(topic.title, { exact: true }).first()).toBeVisible();
+  await expect(page.getByLabel('Видна только вам')).toHaveValue(note);
+  await expect(page.getByText('Сохранено на телефоне, уедет при связи.')).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Сохранить заметку' })).toBeDisabled();
+
   await context.setOffline(false);
   // The shell's timer tries the queue again every 15 seconds.
   await expect(page.getByText(WAITING_TWO)).toBeHidden({ timeout: 30_000 });
   await expect(page.getByText(/ждёт связи|ждут связи/)).toHaveCount(0);
+  await expect(page.getByText('Сохранено на телефоне, уедет при связи.')).toHaveCount(0);
+  await expect(page.getByLabel('Видна только вам')).toHaveValue(note);
 
   const after = await apiGet<LessonCardResult>(stand, token, `/api/app/instructor/booking?bookingId=${encodeURIComponent(row.bookingId)}`);
   expect(after.card.note).toBe(note);

@@ -120,3 +120,73 @@ test('a lesson in a car without a connection: presses survive a reload and reach
   expect(stand.db.prepare('SELECT COUNT(*) FROM lesson_marks WHERE booking_id = ?').pluck().get(lesson.id)).toBe(2);
   expect(stand.db.prepare('SELECT COUNT(*) FROM lesson_events WHERE session_id = ? AND undone_at IS NULL').pluck().get(sessionId)).toBe(18);
 });
+
+const anyCount = (page: Page, kind: Kind) => page.getByRole('button', { name: new RegExp(`^${LABELS[kind]}: \\d+$`) });
+const undoButton = (page: Page) => page.getByRole('button', { name: 'Отменить последнее', exact: true });
+
+/** Signs in, starts the nearest lesson and goes offline in it; gives the lesson and its session. */
+async function offlineLesson(page: Page, context: import('@playwright/test').BrowserContext, stand: Parameters<typeof signInThroughApi>[1], email: string, password: string) {
+  const lesson = startable(stand.db, Date.now());
+  await page.goto(stand.url);
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller));
+  await signInThroughApi(page, stand, email, password);
+  await openLesson(page, lesson);
+  await expect(kindButton(page, 'hint', 0)).toBeVisible();
+  await expect(page.getByText('все отметки отправлены')).toBeVisible();
+  const sessionId = stand.db.prepare('SELECT id FROM lesson_sessions WHERE booking_id = ?').pluck().get(lesson.id) as string;
+  await context.setOffline(true);
+  return { lesson, sessionId };
+}
+
+const kept = (stand: { db: Db }, sessionId: string) =>
+  (stand.db.prepare('SELECT type FROM lesson_events WHERE session_id = ? AND undone_at IS NULL ORDER BY seq').pluck().all(sessionId) as Kind[]);
+
+test.describe('fast hands and a reload at once', () => {
+  test.describe.configure({ timeout: 150_000 });
+
+  test('eight rounds of a hint, an intervention and an undo, then a reload at once: the server gets the eight hints', async ({ page, context, stand, demo }) => {
+    const { lesson, sessionId } = await offlineLesson(page, context, stand, demo.instructor.email, demo.password);
+    // Each round as fast as a hand goes: no waiting for the screen between the three presses.
+    for (let round = 0; round < 8; round += 1) {
+      await anyCount(page, 'hint').click();
+      await anyCount(page, 'control_intervention').click();
+      await undoButton(page).click();
+    }
+    await expect(kindButton(page, 'hint', 8)).toBeVisible();
+    await expect(kindButton(page, 'control_intervention', 0)).toBeVisible();
+    await page.reload();
+
+    await openLesson(page, lesson);
+    await expect(kindButton(page, 'hint', 8)).toBeVisible();
+    await expect(kindButton(page, 'control_intervention', 0)).toBeVisible();
+    await expect(page.getByText('8 отметок ждут связи')).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByText('все отметки отправлены')).toBeVisible({ timeout: 40_000 });
+    expect(kept(stand, sessionId)).toEqual(Array(8).fill('hint'));
+    expect(stand.db.prepare('SELECT COUNT(*) FROM lesson_events WHERE session_id = ?').pluck().get(sessionId)).toBe(8);
+  });
+
+  test('twenty presses and two undos, a reload 50 ms after the last: eighteen wait and reach the server', async ({ page, context, stand, demo }) => {
+    const { lesson, sessionId } = await offlineLesson(page, context, stand, demo.instructor.email, demo.password);
+    const kinds: Kind[] = ['hint', 'direct_command', 'control_intervention'];
+    const pressed: Kind[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      const kind = kinds[i % 3];
+      await anyCount(page, kind).click();
+      pressed.push(kind);
+    }
+    await undoButton(page).click();
+    await undoButton(page).click();
+    pressed.splice(-2);
+    await page.waitForTimeout(50);
+    await page.reload();
+
+    await openLesson(page, lesson);
+    await expect(page.getByText('18 отметок ждут связи')).toBeVisible();
+    for (const kind of kinds) await expect(kindButton(page, kind, pressed.filter((k) => k === kind).length)).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByText('все отметки отправлены')).toBeVisible({ timeout: 40_000 });
+    expect(kept(stand, sessionId)).toEqual(pressed);
+    expect(stand.db.prepare('SELECT COUNT(*) FROM lesson_events WHERE session_id = ?').pluck().get(sessionId)).toBe(18);
+  });
+});

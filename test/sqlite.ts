@@ -49,6 +49,8 @@ interface State {
   opens: OpenCall[];
   faults: Faults;
   gate: Promise<void>;
+  /** Statements whose text contains `sql` wait for `until` (a slow commit, as the web build's worker has). */
+  held?: { sql: string; until: Promise<void> };
 }
 
 // Kept on the test file's global so that jest.isolateModules (a simulated app restart) sees the same files.
@@ -148,6 +150,8 @@ export class SQLiteDatabase {
 
   private async use<T>(source: string, work: (db: Database.Database) => T): Promise<T> {
     await Promise.resolve();
+    const held = state().held;
+    if (held && source.includes(held.sql)) await held.until;
     if (this.closed || this.native.closed) throw new Error('Access to closed resource');
     if (this.native.broken) throw injected('disk I/O error (broken connection)');
     if (takeStatementFault(this.databaseName, source)) throw injected('disk I/O error (injected)');
@@ -218,6 +222,25 @@ export function __holdOpens(): () => void {
   return () => {
     state().gate = Promise.resolve();
     release();
+  };
+}
+
+/**
+ * Holds every statement whose text contains `sql` until `release` (a slow commit). `abandon` lets later
+ * statements through and leaves the held ones hanging for good: the page that asked for them is gone.
+ */
+export function __holdStatements(sql: string): { release: () => void; abandon: () => void } {
+  let resolve!: () => void;
+  const until = new Promise<void>((done) => (resolve = done));
+  state().held = { sql, until };
+  return {
+    release: () => {
+      state().held = undefined;
+      resolve();
+    },
+    abandon: () => {
+      state().held = undefined;
+    },
   };
 }
 
@@ -294,6 +317,7 @@ export function __reset(): void {
   for (const entry of fs.readdirSync(s.dir)) fs.rmSync(path.join(s.dir, entry), { force: true });
   s.opens = [];
   s.gate = Promise.resolve();
+  s.held = undefined;
   faults.opens = 0;
   faults.statements = 0;
   faults.database = undefined;

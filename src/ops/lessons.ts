@@ -190,6 +190,12 @@ export async function setCardTopic(bookingId: string, skillId: string | null): P
   return (await api.post(BOOKING, { bookingId, action: 'topic', skillId })) as CardResult;
 }
 
+/** What the server takes of a text, in characters, and its words when a text is longer. */
+export type TextLimit = { max: number; text: string };
+export const CARD_NOTE_LIMIT: TextLimit = { max: 2000, text: 'Заметка — текст не длиннее 2000 знаков.' };
+/** The note of a debrief (finish and outcome). */
+export const LESSON_NOTES_LIMIT: TextLimit = { max: 4000, text: 'Заметка — текст не длиннее 4000 знаков.' };
+
 export async function setCardNote(bookingId: string, note: string): Promise<CardResult> {
   return (await api.post(BOOKING, { bookingId, action: 'note', note })) as CardResult;
 }

@@ -120,6 +120,10 @@ export type MonthExpenses = {
   truncated?: boolean;
 };
 
+/** What the server takes of an expense's texts, in characters. */
+export const EXPENSE_CATEGORY_LIMIT = { max: 60, text: 'Категория — текст до 60 знаков.' } as const;
+export const EXPENSE_NOTE_LIMIT = { max: 500, text: 'Заметка — текст до 500 знаков.' } as const;
+
 /** A new expense; `liters`, `odometer` and `fullTank` belong to fuel only. */
 export type ExpenseInput = {
   expenseGroup: ExpenseGroup;

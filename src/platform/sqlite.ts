@@ -1,6 +1,6 @@
 import type { SQLiteBindParams, SQLiteDatabase, SQLiteRunResult } from 'expo-sqlite';
 
-import { JOURNAL_MODE, loadSqlite } from './sqliteModule';
+import { JOURNAL_MODE, loadSqlite, SYNCHRONOUS } from './sqliteModule';
 
 export type StoreParams = SQLiteBindParams;
 export type StoreRunResult = SQLiteRunResult;
@@ -26,7 +26,7 @@ export interface Store {
 
 type Outcome<T> = { value: T } | undefined;
 
-const PRAGMAS = [`PRAGMA journal_mode = ${JOURNAL_MODE}`, 'PRAGMA busy_timeout = 5000'];
+const PRAGMAS = [`PRAGMA journal_mode = ${JOURNAL_MODE}`, `PRAGMA synchronous = ${SYNCHRONOUS}`, 'PRAGMA busy_timeout = 5000'];
 
 // Openings of all databases go one after another: the web build's SQLite worker sets up its file
 // pool on the first opening, and two openings at once set it up twice and lose files.

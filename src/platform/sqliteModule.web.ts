@@ -5,6 +5,8 @@ import type * as SQLite from 'expo-sqlite';
  * works there, and it needs only one more pool file per database while a write is under way.
  */
 export const JOURNAL_MODE = 'DELETE';
+/** A page may close at any moment: each commit is flushed to its file (what is not yet is in writeAhead). */
+export const SYNCHRONOUS = 'FULL';
 
 // expo-sqlite's worker keeps every database file in a pool of OPFS files in this directory, each held
 // open by an exclusive sync access handle for the worker's whole life. It makes the pool itself, one file

@@ -113,6 +113,23 @@ describe('the strip in the app', () => {
     app.unmount();
   });
 
+  it('a refused note keeps its text to copy back, apart from the button that dismisses it', async () => {
+    const note = `${'Поздно смотрит налево. '.repeat(110)}😀`;
+    __direct('velmora-queue.db', (db) => {
+      db.exec(`CREATE TABLE IF NOT EXISTS ops (id TEXT PRIMARY KEY, title TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL, tries INTEGER NOT NULL DEFAULT 0)`);
+      db.prepare('INSERT INTO ops (id, title, body, created_at) VALUES (?, ?, ?, ?)').run('n1', 'Заметка', JSON.stringify({ kind: 'card-note', bookingId: 'b1', note }), '2026-12-23T10:00:00.000Z');
+    });
+    error = 'Заметка — текст не длиннее 2000 знаков.';
+    const app = startApp();
+    const strip = await screen.findByText('Не сохранилось: Заметка — Заметка — текст не длиннее 2000 знаков.', {}, { timeout: 5000 });
+    const kept = screen.getByText(note);
+    expect(kept.props.selectable).toBe(true);
+    expect(screen.getByRole('button', { name: /Не сохранилось/ })).not.toContainElement(kept);
+    fireEvent.press(strip);
+    expect(screen.queryByText(note)).toBeNull();
+    app.unmount();
+  });
+
   it('names the account whose sign-in operations of another account wait for, and sends none of them', async () => {
     __direct('velmora-queue.db', (db) => {
       db.exec(`CREATE TABLE ops (id TEXT PRIMARY KEY, title TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL,

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Txt } from '../ui/Txt';
 import { size } from '../ui/palette';
@@ -51,10 +51,23 @@ export function QueueStrip() {
         </View>
       ) : null}
       {last ? (
-        <Pressable accessibilityRole="button" onPress={forgetRejected} style={s.refused}>
-          <Txt style={s.error}>{`Не сохранилось: ${last.title} — ${last.reason}`}</Txt>
-          <Txt style={s.errorHint}>Нажмите, чтобы убрать это сообщение</Txt>
-        </Pressable>
+        <View style={s.refused}>
+          <Pressable accessibilityRole="button" onPress={forgetRejected} style={s.refusedPress}>
+            <Txt style={s.error}>{`Не сохранилось: ${last.title} — ${last.reason}`}</Txt>
+            <Txt style={s.errorHint}>Нажмите, чтобы убрать это сообщение</Txt>
+          </Pressable>
+          {last.text ? (
+            // Apart from the button, so that selecting the text to copy it does not dismiss it.
+            <View style={s.kept}>
+              <Txt style={s.errorHint}>Ваш текст — его можно выделить и скопировать:</Txt>
+              <ScrollView style={s.keptBox} nestedScrollEnabled>
+                <Txt style={s.keptText} selectable>
+                  {last.text}
+                </Txt>
+              </ScrollView>
+            </View>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
@@ -71,7 +84,12 @@ const useStyles = makeStyles((c) =>
       paddingVertical: 8,
     },
     text: { color: c.ink, fontSize: 14, fontWeight: '600' },
-    refused: { backgroundColor: c.errorSoft, paddingHorizontal: size.pad, paddingVertical: 8, gap: 2 },
+    refused: { backgroundColor: c.errorSoft, paddingHorizontal: size.pad, paddingVertical: 8, gap: 6 },
+    refusedPress: { gap: 2 },
+    kept: { gap: 2 },
+    // A long note stays a strip: it scrolls within a few lines.
+    keptBox: { maxHeight: 120 },
+    keptText: { color: c.ink, fontSize: 14 },
     error: { color: c.error, fontSize: 14, fontWeight: '700' },
     errorHint: { color: c.error, fontSize: 12 },
   }),

@@ -1,5 +1,5 @@
 import { json, startTestServer } from '../../test/server';
-import { __direct, __reset, __restart, faults } from '../../test/sqlite';
+import { __direct, __holdStatements, __reset, __restart, faults } from '../../test/sqlite';
 import type * as QueueModule from './queue';
 
 type Queue = typeof QueueModule;
@@ -13,9 +13,12 @@ let lessons: typeof import('../ops/lessons');
 let net: typeof import('../net/api');
 let send: typeof import('./send');
 
-// A fresh copy of the app's modules over the same database files: what an app restart sees.
-function load(): Queue {
+// A fresh copy of the app's modules over the same database files: what an app restart sees. `web`: the
+// browser's write-ahead records (over the localStorage below, which outlives the page like the browser's).
+function load(web = false): Queue {
   let mod!: Queue;
+  if (web) jest.doMock('../platform/writeAhead', () => jest.requireActual('../platform/writeAhead.web'));
+  else jest.dontMock('../platform/writeAhead');
   jest.isolateModules(() => {
     mod = require('./queue') as Queue;
     lessons = require('../ops/lessons') as typeof import('../ops/lessons');
@@ -520,5 +523,137 @@ describe('server errors during a flush', () => {
     expect(ids()).toEqual(['e1', 'e2']);
     expect(q.rejectedOps()).toEqual([{ title: 'Отметка 1', reason: 'Сервер устал.' }]);
     expect(q.pendingCount()).toBe(0);
+  });
+});
+
+// localStorage as the browser keeps it for the origin: it outlives the page.
+class MemoryStorage {
+  private items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+}
+
+describe('a change under way', () => {
+  it('is in the queue at once; a write queued behind it does not overtake it', async () => {
+    await q.startQueue();
+    const held = __holdStatements('INSERT INTO ops');
+    const stored = q.enqueue('Отметка: подсказка', event(1), 'e1');
+    expect(q.pendingOps().map((op) => op.id)).toEqual(['e1']);
+    const send = jest.fn(async () => undefined);
+    const result = q.sendOrQueue('Заметка', { kind: 'card-note', bookingId: 'b1', note: 'x' }, send);
+    held.release();
+    await stored;
+    await expect(result).resolves.toBe('queued');
+    expect(send).not.toHaveBeenCalled();
+    await settle();
+    expect(ids()).toEqual(['e1', 'b1']);
+  });
+
+  it('taken out while its row is being written, stays out', async () => {
+    await q.startQueue();
+    plan = () => ({ status: 503 });
+    const held = __holdStatements('INSERT INTO ops');
+    const stored = q.enqueue('Отметка: подсказка', event(1), 'e1');
+    const removed = q.removeOp('e1');
+    expect(q.pendingOps()).toEqual([]);
+    held.release();
+    await Promise.all([stored, removed]);
+    await settle();
+    expect(rows()).toEqual([]);
+    expect(received).toEqual([]);
+  });
+
+  describe('in the browser, a page closed before the commit', () => {
+    const storage = new MemoryStorage();
+    beforeEach(async () => {
+      Object.assign(globalThis, { localStorage: storage });
+      await q.closeQueue();
+      q = load(true);
+    });
+    afterEach(() => {
+      delete (globalThis as { localStorage?: unknown }).localStorage;
+    });
+
+    // The page closes while these statements are still on their way: they never run.
+    const closePage = async (held: { abandon: () => void }) => {
+      held.abandon();
+      __restart();
+      q = load(true);
+      await q.startQueue();
+      await idle();
+    };
+
+    it.each<[string, number, number[]]>([
+      ['twenty presses and two undos of the last ones, none committed', 0, [19, 18]],
+      ['twenty presses committed, then two undos not yet committed', 20, [3, 7]],
+      ['ten committed, ten not, undos of one of each', 10, [4, 15]],
+    ])('keeps what was shown: %s', async (_name, committed, undone) => {
+      plan = () => 'hang-up';
+      await q.startQueue();
+      const all = Array.from({ length: 20 }, (_, n) => `e${n}`);
+      for (const id of all.slice(0, committed)) await q.enqueue('Отметка: подсказка', event(1), id);
+      await idle();
+      const held = __holdStatements('ops');
+      for (const id of all.slice(committed)) void q.enqueue('Отметка: подсказка', event(1), id).catch(() => undefined);
+      for (const n of undone) void q.removeOp(all[n]);
+      const kept = all.filter((_, n) => !undone.includes(n));
+      expect(q.pendingOps().map((op) => op.id)).toEqual(kept);
+
+      await closePage(held);
+      expect(q.pendingOps().map((op) => op.id)).toEqual(kept);
+      expect(rows().map((row) => row.id)).toEqual(kept);
+      // Replayed once and forgotten: nothing is left to replay on the next start.
+      expect(storage.length).toBe(0);
+      plan = () => ({ status: 200 });
+      received = [];
+      await settle();
+      expect(ids()).toEqual(kept);
+    });
+
+    it('a sign-out that drops a write still on its way keeps it dropped', async () => {
+      plan = () => 'hang-up';
+      await q.startQueue();
+      await q.enqueue('Отметка: подсказка', event(1), 'e1');
+      await idle();
+      const held = __holdStatements('ops');
+      void q.enqueue('Отметка: подсказка', event(2), 'e2').catch(() => undefined);
+      void q.forgetAccount();
+      expect(q.pendingOps()).toEqual([]);
+      // The page closes a moment later, the sign-out's delete still waiting behind that write.
+      await sleep(20);
+      await closePage(held);
+      expect(q.pendingOps()).toEqual([]);
+      expect(rows()).toEqual([]);
+    });
+
+    it('a change that was committed is not replayed twice', async () => {
+      plan = () => 'hang-up';
+      await q.startQueue();
+      await q.enqueue('Отметка: подсказка', event(1), 'e1');
+      const held = __holdStatements('ops');
+      void q.enqueue('Отметка: подсказка', event(2), 'e2').catch(() => undefined);
+      await closePage(held);
+      expect(q.pendingOps().map((op) => op.id)).toEqual(['e1', 'e2']);
+      expect(storage.length).toBe(0);
+      // Once more: nothing new comes back.
+      await q.closeQueue();
+      __restart();
+      q = load(true);
+      await q.startQueue();
+      expect(q.pendingOps().map((op) => op.id)).toEqual(['e1', 'e2']);
+    });
   });
 });

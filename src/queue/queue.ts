@@ -2,35 +2,16 @@ import { currentIdentity, Failure, isTransient } from '../net/api';
 import { outdated } from '../net/cache';
 import { isFailure } from '../net/failure';
 import { isRecord, parseJson } from '../net/json';
-import type { ExpenseInput } from '../ops/office';
 import { openStore } from '../platform/sqlite';
 import { newId } from '../platform/uuid';
+import { openWriteAhead } from '../platform/writeAhead';
 import { defaultSender } from './sender';
+import type { OpBody, QueuedOp, Sender } from './types';
 
-type Mark = { skillId: string; status: 'learning' | 'mastered' };
+export type { OpBody, QueuedOp, Sender } from './types';
 
-export type OpBody =
-  | { kind: 'lesson-event'; sessionId: string; type: string; at: string }
-  | { kind: 'lesson-undo'; sessionId: string; targetId: string }
-  | { kind: 'lesson-finish'; sessionId: string; skillIds: string[]; marks: Mark[]; notes: string }
-  | { kind: 'lesson-outcome'; bookingId: string; skillIds: string[]; marks: Mark[]; notes: string }
-  | { kind: 'lesson-marks'; bookingId: string; marks: Mark[] }
-  | { kind: 'card-note'; bookingId: string; note: string }
-  | { kind: 'card-topic'; bookingId: string; skillId: string | null }
-  | { kind: 'confirm'; bookingId: string }
-  | { kind: 'expense'; input: ExpenseInput };
-
-export type QueuedOp = {
-  id: string;
-  title: string;
-  createdAt: string;
-  tries: number;
-  body: OpBody | { kind: string };
-  /** The account it was made under ('' when none was known): it goes out only under that account. */
-  account?: string;
-  accountName?: string;
-};
-export type Rejected = { title: string; reason: string };
+/** A write the server refused; `text` is what the person typed into it, kept so that it can be copied back. */
+export type Rejected = { title: string; reason: string; text?: string };
 /** Operations that wait for another account's sign-in, by account. */
 export type Waiting = { mine: number; others: { name: string; count: number }[] };
 
@@ -57,6 +38,13 @@ const store = openStore(
     'ALTER TABLE ops ADD COLUMN server_errors INTEGER NOT NULL DEFAULT 0',
   ],
 );
+
+// Every change of the table is noted here before it is asked of the database, and forgotten once committed:
+// the change counts (is shown, sent, replayed by the next start) from the moment it is made.
+const ahead = openWriteAhead('velmora-queue.db');
+type AheadRecord = { put: Omit<Row, 'tries' | 'server_errors'> } | { del: true };
+// Operations whose row is still being written, with the write each waits for.
+const storing = new Map<string, Promise<unknown>>();
 
 const ORDER = 'ORDER BY created_at ASC, rowid ASC';
 const TIME = "strftime('%Y-%m-%dT%H:%M:%fZ', created_at)";
@@ -106,8 +94,42 @@ function changed(): void {
   changeListeners.forEach((listener) => listener());
 }
 
+function aheadRecords(): [string, AheadRecord | undefined, string][] {
+  return ahead.entries().map(([id, text]) => {
+    const record = parseJson(text);
+    const valid = isRecord(record) && (record.del === true || isRecord(record.put));
+    return [id, valid ? (record as AheadRecord) : undefined, text];
+  });
+}
+
+const REPLAY = `INSERT OR IGNORE INTO ops (id, title, body, created_at, tries, account, account_name, server_errors)
+  VALUES ($id, $title, $body, $createdAt, 0, $account, $accountName, 0)`;
+
+// Changes noted by an earlier run (a page closed before its commit) go into the table; each only once.
+async function replay(): Promise<void> {
+  for (const [id, record, text] of aheadRecords()) {
+    if (storing.has(id)) continue;
+    let done: unknown = true;
+    if (record && 'put' in record) {
+      const row = record.put;
+      done = await store.run(REPLAY, {
+        $id: id,
+        $title: row.title,
+        $body: row.body,
+        $createdAt: row.created_at,
+        $account: row.account,
+        $accountName: row.account_name,
+      });
+    } else if (record) {
+      done = await store.run('DELETE FROM ops WHERE id = ?', [id]);
+    }
+    if (done !== undefined) ahead.clear(id, text);
+  }
+}
+
 async function load(): Promise<boolean> {
   for (const sql of REPAIR_TIMES) await store.run(sql);
+  await replay();
   const rows = await store.read<Row>(`SELECT id, title, body, created_at, tries, account, account_name, server_errors FROM ops ${ORDER}`);
   // A failed read keeps the last mirror: an empty one would let sendOrQueue overtake waiting writes.
   if (rows) {
@@ -118,7 +140,17 @@ async function load(): Promise<boolean> {
       if (op) ops.push(op);
       else bad.push(row.id);
     }
-    mirror = ops;
+    // Changes still on their way to the table are the queue's already.
+    const gone = new Set<string>();
+    for (const [id, record] of aheadRecords()) {
+      if (!record) continue;
+      if ('del' in record) gone.add(id);
+      else if (!ops.some((op) => op.id === id)) {
+        const op = parseRow({ ...record.put, id, tries: 0, server_errors: 0 });
+        if (op) ops.push(op);
+      }
+    }
+    mirror = ops.filter((op) => !gone.has(op.id)).sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
     broken = bad;
     loaded = true;
   }
@@ -156,9 +188,6 @@ function update(id: string, change: Partial<Op>): void {
 function mayGo(op: Op): boolean {
   return op.account === '' || op.account === currentIdentity()?.key;
 }
-
-/** Sends one operation to the server (see send.ts). */
-export type Sender = (op: QueuedOp) => Promise<void>;
 
 let loadSender: () => Promise<Sender> | undefined = defaultSender;
 let sender: Promise<Sender> | undefined;
@@ -199,33 +228,51 @@ export async function startQueue(): Promise<void> {
   void flush();
 }
 
-/** Stores the operation; fails (with a Failure) when it could not be stored. */
-export async function enqueue(title: string, body: QueuedOp['body'], id: string = newId()): Promise<string> {
+// Now, or just after the newest waiting operation when the clock reads earlier (the same rule as INSERT's).
+function stamp(): string {
+  const now = new Date().toISOString();
+  const newest = mirror.length > 0 ? Date.parse(mirror[mirror.length - 1].createdAt) : NaN;
+  return Number.isFinite(newest) && newest >= Date.parse(now) ? new Date(newest + 1).toISOString() : now;
+}
+
+/**
+ * Puts the operation into the queue at once (pendingOps has it when this returns) and stores it; the
+ * promise settles once the row is committed, and fails (with a Failure) when it could not be stored,
+ * the operation then gone from the queue again.
+ */
+export function enqueue(title: string, body: QueuedOp['body'], id: string = newId()): Promise<string> {
   const text = JSON.stringify(body);
-  await ensureLoaded();
   const who = currentIdentity();
-  const row = await store.first<{ created_at: string }>(INSERT, {
-    $id: id,
-    $title: title,
-    $body: text,
-    $now: new Date().toISOString(),
-    $account: who?.key ?? '',
-    $accountName: who?.name ?? '',
-  });
-  if (!row) throw new Failure(NOT_STORED, NOT_STORED_MESSAGE);
-  put({
-    id,
-    title,
-    createdAt: row.created_at,
-    tries: 0,
-    body: JSON.parse(text) as QueuedOp['body'],
-    account: who?.key ?? '',
-    accountName: who?.name ?? '',
-    serverErrors: 0,
-  });
+  const account = who?.key ?? '';
+  const accountName = who?.name ?? '';
+  const createdAt = stamp();
+  const record = JSON.stringify({ put: { id, title, body: text, created_at: createdAt, account, account_name: accountName } });
+  ahead.note(id, record);
+  put({ id, title, createdAt, tries: 0, body: JSON.parse(text) as QueuedOp['body'], account, accountName, serverErrors: 0 });
   changed();
-  void flush();
-  return id;
+  const write = (async () => {
+    await ensureLoaded();
+    const row = await store.first<{ created_at: string }>(INSERT, { $id: id, $title: title, $body: text, $now: createdAt, $account: account, $accountName: accountName });
+    ahead.clear(id, record);
+    const current = mirror.find((op) => op.id === id);
+    if (!row) {
+      if (current) mirror = without(id);
+      changed();
+      throw new Failure(NOT_STORED, NOT_STORED_MESSAGE);
+    }
+    if (current && row.created_at !== current.createdAt) {
+      put({ ...current, createdAt: row.created_at });
+      changed();
+    }
+    void flush();
+    return id;
+  })();
+  storing.set(id, write);
+  const done = () => {
+    if (storing.get(id) === write) storing.delete(id);
+  };
+  write.then(done, done);
+  return write;
 }
 
 export async function sendOrQueue(
@@ -266,6 +313,14 @@ async function dropBroken(): Promise<void> {
   }
 }
 
+// The text a person typed into the write, if it carries one.
+function typedText(body: QueuedOp['body']): string | undefined {
+  const known = body as OpBody;
+  const text =
+    known.kind === 'card-note' ? known.note : known.kind === 'lesson-finish' || known.kind === 'lesson-outcome' ? known.notes : known.kind === 'expense' ? known.input?.note : undefined;
+  return typeof text === 'string' && text.trim() ? text : undefined;
+}
+
 function refusal(error: unknown): string {
   return error instanceof Failure ? error.message : 'Сервер не принял.';
 }
@@ -280,6 +335,12 @@ export async function flush(): Promise<void> {
     for (;;) {
       const op = mirror.find(mayGo);
       if (!op) break;
+      // Sent only once stored: a row that could not be written was never queued.
+      const writing = storing.get(op.id);
+      if (writing) {
+        await writing.catch(() => undefined);
+        continue;
+      }
       // Without the sender's code (no connection to fetch it) nothing goes out and everything waits.
       const send = await currentSender();
       if (!send) break;
@@ -301,7 +362,8 @@ export async function flush(): Promise<void> {
           update(op.id, { serverErrors: op.serverErrors + 1 });
           break;
         }
-        rejected = [...rejected, { title: op.title, reason: refusal(error) }];
+        const text = typedText(op.body);
+        rejected = [...rejected, { title: op.title, reason: refusal(error), ...(text ? { text } : {}) }];
         const gone = await remove(op.id);
         changed();
         if (!gone) break;
@@ -323,12 +385,19 @@ export async function flush(): Promise<void> {
   }
 }
 
+/** Takes the operation out of the queue at once; its row goes once any write of it under way has landed. */
 export async function removeOp(id: string): Promise<void> {
-  await remove(id);
+  const record = JSON.stringify({ del: true });
+  ahead.note(id, record);
+  mirror = without(id);
   changed();
+  await storing.get(id)?.catch(() => undefined);
+  if ((await store.run('DELETE FROM ops WHERE id = ?', [id])) !== undefined) ahead.clear(id, record);
 }
 
 export async function forgetQueue(): Promise<void> {
+  ahead.clearAll();
+  await Promise.allSettled([...storing.values()]);
   const done = (await store.run('DELETE FROM ops')) !== undefined;
   if (done) {
     mirror = [];
@@ -346,14 +415,21 @@ export async function forgetQueue(): Promise<void> {
  * see `unsentCount`); other accounts' writes keep waiting for their sign-in.
  */
 export async function forgetAccount(): Promise<void> {
-  await ensureLoaded();
+  // Loaded already (the usual case), the writes are gone from the screen before anything else can run.
+  if (!loaded) await ensureLoaded();
   const key = currentIdentity()?.key ?? '';
-  const done = (await store.run("DELETE FROM ops WHERE account = '' OR account = ?", [key])) !== undefined;
-  if (done) mirror = mirror.filter((op) => !mayGo(op));
-  else loaded = false;
+  // Noted ahead like any removal, so a write of one of them still on its way cannot bring it back.
+  const dropped = mirror.filter(mayGo).map((op) => op.id);
+  const record = JSON.stringify({ del: true });
+  for (const id of dropped) ahead.note(id, record);
+  mirror = mirror.filter((op) => !mayGo(op));
   rejected = [];
   signInNeeded = false;
   changed();
+  await Promise.allSettled(dropped.flatMap((id) => storing.get(id) ?? []));
+  const done = (await store.run("DELETE FROM ops WHERE account = '' OR account = ?", [key])) !== undefined;
+  if (done) for (const id of dropped) ahead.clear(id, record);
+  else loaded = false;
 }
 
 /** How many waiting writes the current account would lose by signing out. */

@@ -3,7 +3,7 @@
 import { finishLesson, markEvent, markLessonSkills, recordOutcome, setCardNote, setCardTopic, undoEvent } from '../ops/lessons';
 import { addExpense } from '../ops/office';
 import { confirmAttendance } from '../ops/student';
-import type { OpBody, QueuedOp } from './queue';
+import type { OpBody, QueuedOp } from './types';
 
 /** Sends one operation the way its kind says; an unknown kind has nothing to send. */
 export async function sendQueued(op: QueuedOp): Promise<void> {

@@ -1,5 +1,5 @@
-import type { Sender } from './queue';
 import { sendQueued } from './send';
+import type { Sender } from './types';
 
 /** The sender comes with the queue: the web build fetches both with the screens that queue operations. */
 export function defaultSender(): Promise<Sender> {

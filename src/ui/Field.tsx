@@ -2,12 +2,14 @@ import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Muted } from './Typography';
+import { charCount, cutToChars } from './text';
 import { makeStyles, radius, size, useTheme } from './theme';
 
 const useStyles = makeStyles((c) =>
   StyleSheet.create({
     wrap: { gap: 6 },
     label: { color: c.ink, fontSize: 14, fontWeight: '700' },
+    limit: { color: c.error, fontSize: 13 },
     input: {
       minHeight: size.field,
       fontSize: size.fieldText,
@@ -32,6 +34,9 @@ export type FieldProps = {
   autoCapitalize?: 'none' | 'sentences' | 'characters';
   hint?: string;
   onSubmit?: () => void;
+  /** The server's limit in characters: typing and pasting stop there, and `limitText` shows at the field. */
+  maxChars?: number;
+  limitText?: string;
 };
 
 export function Field({
@@ -44,9 +49,12 @@ export function Field({
   autoCapitalize = 'none',
   hint,
   onSubmit,
+  maxChars,
+  limitText,
 }: FieldProps) {
   const s = useStyles();
   const { c } = useTheme();
+  const full = maxChars !== undefined && charCount(value) >= maxChars;
   return (
     <View style={s.wrap}>
       <Text style={s.label}>{label}</Text>
@@ -54,7 +62,7 @@ export function Field({
         accessibilityLabel={label}
         style={s.input}
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={maxChars === undefined ? onChangeText : (text) => onChangeText(cutToChars(text, maxChars))}
         placeholder={placeholder}
         placeholderTextColor={c.muted}
         keyboardType={keyboardType}
@@ -65,6 +73,11 @@ export function Field({
         onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
       />
       {hint ? <Muted>{hint}</Muted> : null}
+      {full && limitText ? (
+        <Text style={s.limit} accessibilityLiveRegion="polite">
+          {limitText}
+        </Text>
+      ) : null}
     </View>
   );
 }

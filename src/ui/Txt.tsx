@@ -10,16 +10,19 @@ export function Txt({
   style,
   numberOfLines,
   maxFontSizeMultiplier,
+  selectable,
 }: {
   children?: ReactNode;
   style?: StyleProp<TextStyle>;
   numberOfLines?: number;
   /** Caps how far the system's font scale enlarges this text (for labels in a row of fixed width). */
   maxFontSizeMultiplier?: number;
+  /** The person may select and copy it. */
+  selectable?: boolean;
 }) {
   const { c } = useTheme();
   return (
-    <Text style={[{ color: c.ink }, style]} numberOfLines={numberOfLines} maxFontSizeMultiplier={maxFontSizeMultiplier}>
+    <Text style={[{ color: c.ink }, style]} numberOfLines={numberOfLines} maxFontSizeMultiplier={maxFontSizeMultiplier} selectable={selectable}>
       {children}
     </Text>
   );

@@ -40,7 +40,7 @@ export type { SheetProps } from './Sheet';
 export { STATUS_TITLES, statusTitle } from './statusTitles';
 export { Tag, TagRow } from './Tag';
 export type { TagProps } from './Tag';
-export { experienceText, lessonsText, monthShift, NBSP, pluralForm, priceText, ratingText, счётом } from './text';
+export { charCount, cutToChars, experienceText, lessonsText, monthShift, NBSP, pluralForm, priceText, ratingText, счётом } from './text';
 export { Txt } from './Txt';
 export { Body, H1, H2, Muted, SectionTitle } from './Typography';
 export { useAction } from './useAction';

@@ -48,3 +48,16 @@ export function monthShift(month: string, k: number): string {
   const mon = index - year * 12 + 1;
   return `${String(year).padStart(4, '0')}-${String(mon).padStart(2, '0')}`;
 }
+
+/** Characters as a person counts them (and the server does): code points, so "😀😀😀" is three. */
+export function charCount(text: string): number {
+  let n = 0;
+  for (const _ of text) n += 1;
+  return n;
+}
+
+/** The text cut to at most `max` characters, never inside a surrogate pair. */
+export function cutToChars(text: string, max: number): string {
+  if (text.length <= max) return text;
+  return charCount(text) <= max ? text : Array.from(text).slice(0, max).join('');
+}

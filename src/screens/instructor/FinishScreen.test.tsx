@@ -230,6 +230,14 @@ describe('saving', () => {
     expect(stand.posts).toEqual([{ action: 'finish', sessionId: 'ses-1', skillIds: [], marks: [], notes: '', clientOpId: expect.any(String) }]);
   });
 
+  test('the note takes at most 4000 characters, as a person counts them, and says so there', async () => {
+    await show();
+    const field = () => screen.getByLabelText('Заметка инструктора (необязательно)');
+    fireEvent.changeText(field(), '😀'.repeat(4100));
+    expect(Array.from(String(field().props.value))).toHaveLength(4000);
+    expect(screen.getByText('Заметка — текст не длиннее 4000 знаков.')).toBeTruthy();
+  });
+
   test('without a session the finish records the outcome of the booking with the note', async () => {
     stand.list = { ...stand.list, marks: { d1: 'learning' }, note: 'Было' };
     const onDone = await show({ sessionId: null });

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { cached, explain, explainOffline } from '../../net/api';
 import type { Skill } from '../../ops/lessons';
-import { fetchLessonCard, fetchTopics, finishLesson, markLessonSkills, recordOutcome } from '../../ops/lessons';
+import { fetchLessonCard, fetchTopics, finishLesson, LESSON_NOTES_LIMIT, markLessonSkills, recordOutcome } from '../../ops/lessons';
 import { sendOrQueue } from '../../queue/queue';
-import { Body, Button, Card, Field, FirstLoad, H2, makeStyles, Muted, Notice, Screen, Txt, useAction, useLatest, счётом } from '../../ui';
+import { Body, Button, Card, charCount, Field, FirstLoad, H2, makeStyles, Muted, Notice, Screen, Txt, useAction, useLatest, счётом } from '../../ui';
 import { SkillRow } from './SkillRow';
 import { StageBlock } from './StageBlock';
 import type { Marks, StageBlockData } from './finishModel';
@@ -100,6 +100,11 @@ export function FinishScreen({ bookingId, sessionId, mode = 'finish', onDone }: 
     run(async () => {
       const skillIds = marked.map((mark) => mark.skillId);
       setMessage(undefined);
+      // The server refuses a longer note, and a queued debrief would be lost with it.
+      if (mode !== 'marks' && charCount(notes.trim()) > LESSON_NOTES_LIMIT.max) {
+        setMessage(LESSON_NOTES_LIMIT.text);
+        return;
+      }
       try {
         let result: 'sent' | 'queued';
         if (mode === 'marks') {
@@ -190,6 +195,8 @@ export function FinishScreen({ bookingId, sessionId, mode = 'finish', onDone }: 
             value={notes}
             onChangeText={setNotes}
             autoCapitalize="sentences"
+            maxChars={LESSON_NOTES_LIMIT.max}
+            limitText={LESSON_NOTES_LIMIT.text}
           />
         </Card>
       ) : null}

@@ -1,5 +1,7 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { InterventionKind } from '../../ops/lessons';
 import { makeStyles, radius, Txt } from '../../ui';
 
 const useStyles = makeStyles((c) =>
@@ -24,13 +26,16 @@ const useStyles = makeStyles((c) =>
   }),
 );
 
-export function KindButton({ label, count, onPress }: { label: string; count: number; onPress: () => void }) {
+type KindButtonProps = { kind: InterventionKind; label: string; count: number; onPress: (kind: InterventionKind) => void };
+
+/** Drawn again only when its own count changes: a press redraws one button, not three. */
+export const KindButton = memo(function KindButton({ kind, label, count, onPress }: KindButtonProps) {
   const s = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${label}: ${count}`}
-      onPress={onPress}
+      onPress={() => onPress(kind)}
       style={({ pressed }) => [s.button, { opacity: pressed ? 0.8 : 1 }]}
     >
       <Txt style={s.label}>{label}</Txt>
@@ -39,4 +44,4 @@ export function KindButton({ label, count, onPress }: { label: string; count: nu
       </View>
     </Pressable>
   );
-}
+});

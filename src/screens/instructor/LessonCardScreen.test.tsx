@@ -9,7 +9,7 @@ import { acceptSession, forgetSession } from '../../net/api';
 import { recall } from '../../net/cache';
 import { setTimeZone } from '../../net/time';
 import type { CardTopic, LessonCard } from '../../ops/lessons';
-import { enqueue, flushRunning, forgetQueue, pendingOps } from '../../queue/queue';
+import { enqueue, flush, flushRunning, forgetQueue, pendingOps } from '../../queue/queue';
 import { LessonCardScreen } from './LessonCardScreen';
 import { parseAmount } from './lessonCard';
 
@@ -424,5 +424,86 @@ describe('helpers', () => {
     ['Infinity', undefined],
   ])('parseAmount(%p) is %p', (text, amount) => {
     expect(parseAmount(text)).toBe(amount);
+  });
+});
+
+describe('writes that wait', () => {
+  const offlineWithSavedCard = async () => {
+    show().unmount();
+    await waitFor(async () => expect(await recall('card:bk-1')).toBeDefined());
+    offline = true;
+  };
+
+  it('a topic and a note changed offline show as they will be, marked as waiting, also when the card opens again', async () => {
+    await offlineWithSavedCard();
+    const first = show();
+    await shown();
+    press('Сменить тему');
+    press('Площадка');
+    expect(await screen.findByText('Тема занятия: сохранено на телефоне, уедет при связи.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Свернуть' })).toBeNull());
+    fireEvent.changeText(screen.getByLabelText('Видна только вам'), 'Поздно смотрит налево');
+    press('Сохранить заметку');
+    await waitFor(() => expect(pendingOps()).toHaveLength(2));
+    await waitFor(() => expect(button('Сохранить заметку')).toBeDisabled());
+    first.unmount();
+    await waitFor(() => expect(flushRunning()).toBe(false));
+
+    show();
+    await shown();
+    // The waiting topic, not the card's own "Трогание в горку", and the waiting note in the field.
+    expect(screen.getByText('Площадка', { exact: true })).toBeTruthy();
+    expect(screen.queryByText('Трогание в горку')).toBeNull();
+    expect(screen.getByLabelText('Видна только вам').props.value).toBe('Поздно смотрит налево');
+    expect(screen.getAllByText('Сохранено на телефоне, уедет при связи.')).toHaveLength(2);
+    // The same value again cannot be queued twice: the note's button is off, the topic's chip does nothing.
+    expect(button('Сохранить заметку')).toBeDisabled();
+    press('Сменить тему');
+    expect(screen.getByRole('button', { name: 'Площадка' }).props.accessibilityState.selected).toBe(true);
+    press('Площадка');
+    fireEvent.changeText(screen.getByLabelText('Видна только вам'), 'Поздно смотрит налево!');
+    expect(button('Сохранить заметку')).not.toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Видна только вам'), 'Поздно смотрит налево');
+    expect(button('Сохранить заметку')).toBeDisabled();
+    await waitFor(() => expect(flushRunning()).toBe(false));
+    expect(pendingOps().map((op) => op.body.kind)).toEqual(['card-topic', 'card-note']);
+
+    // Delivered: the card keeps showing them, no longer marked.
+    offline = false;
+    await act(() => flush());
+    await waitFor(() => expect(pendingOps()).toEqual([]));
+    expect(screen.queryByText('Сохранено на телефоне, уедет при связи.')).toBeNull();
+    expect(screen.getByLabelText('Видна только вам').props.value).toBe('Поздно смотрит налево');
+  });
+
+  it.each<[string, string, number]>([
+    ['letters', 'а'.repeat(2500), 2000],
+    ['emoji, each one character', '😀'.repeat(2001), 2000],
+  ])('the note takes at most 2000 characters (%s) and says so at the field', async (_name, typed, kept) => {
+    show();
+    await shown();
+    expect(screen.queryByText('Заметка — текст не длиннее 2000 знаков.')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Видна только вам'), typed);
+    const value = String(screen.getByLabelText('Видна только вам').props.value);
+    expect(Array.from(value)).toHaveLength(kept);
+    expect(value).toBe(Array.from(typed).slice(0, kept).join(''));
+    expect(screen.getByText('Заметка — текст не длиннее 2000 знаков.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Видна только вам'), '😀😀😀');
+    expect(screen.queryByText('Заметка — текст не длиннее 2000 знаков.')).toBeNull();
+  });
+
+  it('a refusal of the note shows under its button, not at the top', async () => {
+    refuse = { note: [409, 'Заметку сейчас не сохранить.'] };
+    show();
+    await shown();
+    fireEvent.changeText(screen.getByLabelText('Видна только вам'), 'Торопится');
+    press('Сохранить заметку');
+    const notice = await screen.findByText('Заметку сейчас не сохранить.');
+    // In the order a screen reader meets the screen: the note's heading, its button, then the refusal.
+    const texts = JSON.stringify(screen.toJSON());
+    expect(texts.indexOf('Заметку сейчас не сохранить.')).toBeGreaterThan(texts.indexOf('Сохранить заметку'));
+    expect(texts.indexOf('Сохранить заметку')).toBeGreaterThan(texts.indexOf('Соседние занятия'));
+    expect(notice).toBeTruthy();
+    expect(screen.getByRole('alert')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { explain, explainOffline } from '../../net/api';
@@ -9,15 +9,16 @@ import { dayTitle, dayTitleFull, hhmm, range } from '../../net/time';
 import type { Service } from '../../ops/instructorProfile';
 import { fetchServices } from '../../ops/instructorProfile';
 import type { CardResult, CardTopic, LessonCard, LessonCardResult } from '../../ops/lessons';
-import { cardAction, fetchLessonCard, setCardNote, setCardPrice, setCardService, setCardTopic } from '../../ops/lessons';
+import { CARD_NOTE_LIMIT, cardAction, fetchLessonCard, setCardNote, setCardPrice, setCardService, setCardTopic } from '../../ops/lessons';
 import { showAlert } from '../../platform/alert';
 import { openExternal } from '../../platform/openUrl';
 import type { OpBody } from '../../queue/queue';
-import { sendOrQueue } from '../../queue/queue';
+import { pendingOps, sendOrQueue, subscribe, subscribeSent } from '../../queue/queue';
 import {
   Body,
   Button,
   Card,
+  charCount,
   Chip,
   Field,
   FirstLoad,
@@ -36,7 +37,7 @@ import {
   useCached,
   useLive,
 } from '../../ui';
-import { parseAmount, statusLabel } from './lessonCard';
+import { parseAmount, statusLabel, waitingWrites } from './lessonCard';
 
 export type LessonCardScreenProps = {
   bookingId: string;
@@ -56,6 +57,7 @@ const TEXTS = {
 };
 const ACT_OFFLINE = 'Оплату и статус занятия ученик видит сразу — отложить их нельзя.';
 const SERVICES_OFFLINE = 'Список услуг живёт на сервере — без связи его не показать.';
+const WAITING = 'Сохранено на телефоне, уедет при связи.';
 const AMOUNT_REFUSED = 'Сумма — целое число рублей, 0 — бесплатно.';
 
 export const cardKey = (bookingId: string) => `card:${bookingId}`;
@@ -73,6 +75,8 @@ export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStud
   // The card of the last write that reached the server; a load starts from the loaded one again.
   const [written, setWritten] = useState<LessonCard>();
   const [message, setMessage] = useState<string>();
+  // The control whose failure the message tells of: it shows there, where the person pressed.
+  const [messageAt, setMessageAt] = useState<ActionKey>();
   const [busy, setBusy] = useState<ActionKey>();
   // Undefined while the field still shows the card's own note.
   const [noteText, setNoteText] = useState<string>();
@@ -83,13 +87,36 @@ export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStud
   const [serviceOpen, setServiceOpen] = useState(false);
   const [services, setServices] = useState<Service[]>();
 
+  // Topic and note writes that wait in the queue, and those it delivered since the last load.
+  const queued = useSyncExternalStore(subscribe, pendingOps);
+  const waiting = waitingWrites(queued, bookingId);
+  const [delivered, setDelivered] = useState<Partial<Pick<LessonCard, 'note' | 'topicSkillId'>>>({});
+
   useEffect(() => {
     setWritten(undefined);
     setNoteText(undefined);
+    setDelivered({});
   }, [loaded.data]);
 
+  useEffect(
+    () =>
+      subscribeSent((op) => {
+        const body = op.body as OpBody;
+        if (body.kind === 'card-note' && body.bookingId === bookingId) setDelivered((d) => ({ ...d, note: body.note }));
+        else if (body.kind === 'card-topic' && body.bookingId === bookingId) setDelivered((d) => ({ ...d, topicSkillId: body.skillId }));
+      }),
+    [bookingId],
+  );
+
   const topics: CardTopic[] = Array.isArray(loaded.data?.topics) ? loaded.data.topics : [];
-  const card = written ?? loaded.data?.card;
+  const base = written ?? loaded.data?.card;
+  // What the card will be once the queue has delivered: the server's card, then what it took since, then what waits.
+  const card: LessonCard | undefined = base && {
+    ...base,
+    ...delivered,
+    ...(waiting.note !== undefined ? { note: waiting.note } : {}),
+    ...(waiting.topic ? { topicSkillId: waiting.topic.skillId } : {}),
+  };
   const stale = loaded.stale && written === undefined;
 
   const retry = () => {
@@ -119,6 +146,11 @@ export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStud
     void remember(key, { card: result.card, topics });
   };
 
+  const fail = (text: string, at?: ActionKey) => {
+    setMessage(text);
+    setMessageAt(at);
+  };
+
   const act = (actionKey: ActionKey, operation: () => Promise<CardResult>, after?: () => void) =>
     action.run(async () => {
       setBusy(actionKey);
@@ -127,7 +159,7 @@ export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStud
         accept(await operation());
         onChanged();
       } catch (failure) {
-        if (live.current) setMessage(explainOffline(failure, ACT_OFFLINE));
+        if (live.current) fail(explainOffline(failure, ACT_OFFLINE));
       } finally {
         if (live.current) {
           setBusy(undefined);
@@ -145,7 +177,7 @@ export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStud
         if (outcome === 'queued' && live.current) setQueuedTitle(queueTitle);
         onChanged();
       } catch (failure) {
-        if (live.current) setMessage(explain(failure));
+        if (live.current) fail(explain(failure), actionKey);
       } finally {
         if (live.current) {
           setBusy(undefined);
@@ -161,6 +193,10 @@ export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStud
 
   const saveNote = () => {
     const text = note;
+    if (charCount(text.trim()) > CARD_NOTE_LIMIT.max) {
+      fail(CARD_NOTE_LIMIT.text, 'note');
+      return;
+    }
     return queueable('note', 'Заметка', { kind: 'card-note', bookingId, note: text }, () => setCardNote(bookingId, text));
   };
 
@@ -173,7 +209,7 @@ export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStud
       if (live.current) setServices(list.filter((service) => service.isActive === true));
     } catch (failure) {
       if (!live.current) return;
-      setMessage(explainOffline(failure, SERVICES_OFFLINE));
+      fail(explainOffline(failure, SERVICES_OFFLINE));
       setServiceOpen(false);
     }
   };
@@ -186,7 +222,7 @@ export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStud
   const savePrice = () => {
     const amount = parseAmount(priceInput);
     if (amount === undefined) {
-      setMessage(AMOUNT_REFUSED);
+      fail(AMOUNT_REFUSED);
       return;
     }
     void act('price', () => setCardPrice(bookingId, amount), () => setPriceOpen(false));
@@ -207,7 +243,7 @@ export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStud
 
   return (
     <Screen>
-      {message ? <Notice text={message} /> : null}
+      {message && messageAt !== 'note' && messageAt !== 'topic' ? <Notice text={message} /> : null}
       {stale ? <Notice kind="warn" text="Нет связи — карточка из памяти телефона. Тема и заметка сохранятся и уедут сами." /> : null}
       {queuedTitle ? <Notice kind="ok" text={`${queuedTitle}: сохранено на телефоне, уедет при связи.`} /> : null}
 
@@ -262,6 +298,7 @@ export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStud
         <H2>Тема занятия</H2>
         <Txt style={s.topic}>{topic ? topic.title : 'Тема не выбрана'}</Txt>
         {topic?.group ? <Muted>{topic.group}</Muted> : null}
+        {waiting.topic ? <Muted>{WAITING}</Muted> : null}
         {topicsOpen ? (
           <>
             <View style={s.chips}>
@@ -270,7 +307,7 @@ export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStud
                   key={t.id}
                   title={t.kind === 'exam' ? `Экзамен: ${t.title}` : t.title}
                   picked={t.id === c.topicSkillId}
-                  onPress={() => void chooseTopic(t.id)}
+                  onPress={t.id === c.topicSkillId ? undefined : () => void chooseTopic(t.id)}
                 />
               ))}
             </View>
@@ -279,6 +316,7 @@ export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStud
         ) : (
           <Button title={topic ? 'Сменить тему' : 'Выбрать тему'} busy={busy === 'topic'} onPress={() => setTopicsOpen(true)} />
         )}
+        {message && messageAt === 'topic' ? <Notice text={message} /> : null}
       </Card>
 
       {previous || next ? (
@@ -320,8 +358,12 @@ export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStud
           onChangeText={setNoteText}
           placeholder="Например: поздно смотрит налево"
           autoCapitalize="sentences"
+          maxChars={CARD_NOTE_LIMIT.max}
+          limitText={CARD_NOTE_LIMIT.text}
+          hint={waiting.note !== undefined && note === savedNote ? WAITING : undefined}
         />
         <Button title="Сохранить заметку" busy={busy === 'note'} disabled={note === savedNote} onPress={() => void saveNote()} />
+        {message && messageAt === 'note' ? <Notice text={message} /> : null}
       </Card>
 
       {cancelled || finished ? null : (

@@ -7,7 +7,7 @@ import * as jsxRuntime from 'react/jsx-runtime';
 const ReactNative = require('react-native') as typeof import('react-native');
 
 import { json, startTestServer } from '../../../test/server';
-import { __direct, __reset, __restart, faults } from '../../../test/sqlite';
+import { __direct, __holdStatements, __reset, __restart, faults } from '../../../test/sqlite';
 import type { Lesson, LessonEvent } from '../../ops/lessons';
 import type { LessonModeScreenProps } from './LessonModeScreen';
 
@@ -254,6 +254,69 @@ describe('presses', () => {
     press('Подсказка');
     await waitFor(() => expect(counts()).toEqual([1, 0, 0]));
     expect(view().queryByText('Не сохранилось на телефоне. Попробуйте ещё раз.')).toBeNull();
+  });
+});
+
+describe('fast hands while the phone is still writing', () => {
+  const LABEL = { H: 'Подсказка', C: 'Прямая команда', I: 'Вмешательство' } as const;
+  // Each letter a press (H, C, I) or an undo (U), one after another, while no row of the queue has been committed.
+  const play = (steps: string) => {
+    for (const step of steps) {
+      if (step === 'U') undo();
+      else press(LABEL[step as keyof typeof LABEL]);
+    }
+  };
+
+  it.each<[string, string, number[], string[]]>([
+    ['eight rounds of a hint, an intervention and an undo at once keep the eight hints', 'HIU'.repeat(8), [8, 0, 0], Array(8).fill('hint')],
+    ['two undos in a row take back the last two presses', 'HCIUU', [1, 0, 0], ['hint']],
+    ['an undo after an undo and a press takes back the new press', 'HCUIU', [1, 0, 0], ['hint']],
+  ])('%s', async (_name, steps, shown, stored) => {
+    show();
+    await opened();
+    stand.online = false;
+    const held = __holdStatements('INSERT INTO ops');
+    play(steps);
+    // Counted at once, before any write has landed.
+    expect(counts()).toEqual(shown);
+    held.release();
+    await rtl.act(idle);
+    expect(counts()).toEqual(shown);
+    await online();
+    await waitFor(() => expect(view().getByText('все отметки отправлены')).toBeTruthy());
+    expect(stand.events.map((e) => e.type)).toEqual(stored);
+    expect(counts()).toEqual(shown);
+  });
+
+  it('presses while a flush sends the first: undos take back the newest, not the one on its way', async () => {
+    show();
+    await opened();
+    // The server takes the first press but holds its answer, so the flush is still running.
+    let release!: () => void;
+    const answer = new Promise<void>((r) => (release = r));
+    server.handle((req, res, text) => {
+      const body = JSON.parse(text || '{}') as Record<string, string>;
+      if (body.action === 'event' && stand.posts.filter((p) => p.action === 'event').length === 0) {
+        stand.posts.push(body);
+        stand.events.push({ id: 'ev-1', type: body.type as LessonEvent['type'], occurred_at: body.occurredAt, clientEventId: body.clientEventId });
+        void answer.then(() => json(res, 200, { ok: true }));
+        return;
+      }
+      standHandler(req, res, text);
+    });
+    press('Подсказка');
+    await waitFor(() => expect(stand.events).toHaveLength(1));
+    const held = __holdStatements('INSERT INTO ops');
+    play('CIUU');
+    expect(counts()).toEqual([1, 0, 0]);
+    held.release();
+    release();
+    await rtl.act(idle);
+    await rtl.act(() => app.queue.flush());
+    await waitFor(() => expect(view().getByText('все отметки отправлены')).toBeTruthy());
+    expect(events().map((e) => e.type)).toEqual(['hint']);
+    expect(stand.posts.filter((p) => p.action === 'undo')).toEqual([]);
+    expect(counts()).toEqual([1, 0, 0]);
   });
 });
 

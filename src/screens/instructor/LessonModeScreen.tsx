@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { cached, explain, isTransient } from '../../net/api';
 import { recall, remember } from '../../net/cache';
 import { isRecord } from '../../net/json';
 import { dayTitle, hhmm, range } from '../../net/time';
-import type { InterventionKind, Lesson } from '../../ops/lessons';
+import type { InterventionKind, Lesson, LessonEvent } from '../../ops/lessons';
 import { fetchLesson, fetchTopics, INTERVENTION_KINDS, INTERVENTION_LABELS, startLesson } from '../../ops/lessons';
+import { newId } from '../../platform/uuid';
 import { vibrate } from '../../platform/vibrate';
 import type { QueuedOp } from '../../queue/queue';
 import { enqueue, flush, pendingOps, removeOp, subscribe, subscribeSent } from '../../queue/queue';
@@ -28,6 +29,10 @@ export type LessonModeScreenProps = {
 const OFFLINE = 'Нет связи — показываю сохранённое. Отметки копятся и уедут сами.';
 const NOT_LOADED = 'Занятие не загрузилось.';
 
+/** Presses of this visit (in press order), events of earlier visits delivered now, and what was taken back. */
+type Local = { own: ShownEvent[]; sent: ShownEvent[]; hidden: ReadonlySet<string> };
+const NOTHING_LOCAL: Local = { own: [], sent: [], hidden: new Set() };
+
 const isLesson = (value: unknown): value is Lesson => isRecord(value) && isRecord(value.booking) && Array.isArray(value.events);
 
 export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExam, onMarks, onStudent, onOpenLesson }: LessonModeScreenProps) {
@@ -36,34 +41,46 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   const [message, setMessage] = useState<string>();
   const [now, setNow] = useState(() => Date.now());
   const [ops, setOps] = useState<readonly QueuedOp[]>(pendingOps);
-  const [sent, setSent] = useState<ShownEvent[]>([]);
-  // Events taken back in this visit, hidden at once and until the server's list no longer has them.
-  const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
+  // What the screen adds to the server's list and the queue's, in a ref as well: a press or an undo that
+  // follows at once acts on it before the next render.
+  const [local, setLocal] = useState<Local>(NOTHING_LOCAL);
+  const localRef = useRef<Local>(NOTHING_LOCAL);
+  const change = useCallback((next: (current: Local) => Local) => {
+    localRef.current = next(localRef.current);
+    setLocal(localRef.current);
+  }, []);
+  const serverRef = useRef<readonly LessonEvent[]>([]);
   const { busy: starting, run } = useAction();
   const live = useLive();
   const begin = useLatest();
   const autoTried = useRef(false);
   const previousPending = useRef(0);
+  // Something of this session reached the server since the last load (a count that falls back without a
+  // delivery, a press the phone could not store, has nothing new to load).
+  const delivered = useRef(false);
   const sessionRef = useRef<string | undefined>(undefined);
   // Waiting presses taken back by removing them; one that was already on its way gets an undo after it.
   const withdrawn = useRef(new Set<string>());
 
   const openSessionId = lesson?.session && !lesson.session.endedAt ? lesson.session.id : undefined;
-  useEffect(() => {
-    sessionRef.current = openSessionId;
-  }, [openSessionId]);
 
-  const take = useCallback((record: Lesson, fresh: boolean) => {
-    setLesson(record);
-    const known = new Set(record.events.map((event) => event.clientEventId).filter((id): id is string => Boolean(id)));
-    setSent((list) => (list.some((event) => known.has(event.id)) ? list.filter((event) => !known.has(event.id)) : list));
-    if (fresh) setHidden(new Set());
-  }, []);
+  const take = useCallback(
+    (record: Lesson, fresh: boolean) => {
+      setLesson(record);
+      serverRef.current = [...record.events].reverse();
+      sessionRef.current = record.session && !record.session.endedAt ? record.session.id : undefined;
+      const known = new Set(record.events.map((event) => event.clientEventId).filter((id): id is string => Boolean(id)));
+      const unknown = (event: ShownEvent) => !known.has(event.id);
+      change((current) => ({ own: current.own.filter(unknown), sent: current.sent.filter(unknown), hidden: fresh ? new Set() : current.hidden }));
+    },
+    [change],
+  );
 
   const load = useCallback(async () => {
     const isLatest = begin();
     setMessage(undefined);
     try {
+      delivered.current = false;
       const record = await fetchLesson(bookingId);
       if (!isLatest()) return;
       take(record, true);
@@ -94,16 +111,25 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
     const offSent = subscribeSent((op) => {
       const body = op.body as { kind: string; sessionId?: string; type?: InterventionKind; at?: string; targetId?: string };
       if (!body.sessionId || body.sessionId !== sessionRef.current) return;
+      delivered.current = true;
       if (body.kind === 'lesson-event' && body.type && body.at) {
-        if (withdrawn.current.delete(op.id)) {
-          enqueue('Отмена отметки', { kind: 'lesson-undo', sessionId: body.sessionId, targetId: op.id }).catch(() => undefined);
+        const id = op.id;
+        if (withdrawn.current.delete(id)) {
+          // Taken back while it was on its way: it stays hidden, and its undo follows it.
+          enqueue('Отмена отметки', { kind: 'lesson-undo', sessionId: body.sessionId, targetId: id }).catch(() => undefined);
+          change((current) => ({ ...current, hidden: new Set(current.hidden).add(id) }));
+          return;
         }
-        const delivered: ShownEvent = { id: op.id, type: body.type, at: body.at, synced: true, clientEventId: op.id };
-        setSent((list) => [...list, delivered]);
+        const delivered: ShownEvent = { id, type: body.type, at: body.at, synced: true, clientEventId: id };
+        change((current) =>
+          current.own.some((event) => event.id === id)
+            ? { ...current, own: current.own.map((event) => (event.id === id ? delivered : event)) }
+            : { ...current, sent: [...current.sent, delivered] },
+        );
       } else if (body.kind === 'lesson-undo' && body.targetId) {
         const target = body.targetId;
-        setHidden((set) => new Set(set).add(target));
-        setSent((list) => list.filter((event) => event.id !== target));
+        const other = (event: ShownEvent) => event.id !== target;
+        change((current) => ({ own: current.own.filter(other), sent: current.sent.filter(other), hidden: new Set(current.hidden).add(target) }));
       }
     });
     const timer = setInterval(() => setNow(Date.now()), 1000);
@@ -112,11 +138,11 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
       offSent();
       clearInterval(timer);
     };
-  }, []);
+  }, [change]);
 
   const pending = useMemo(() => pendingOf(ops, openSessionId), [ops, openSessionId]);
   const serverEvents = useMemo(() => (lesson ? [...lesson.events].reverse() : []), [lesson]);
-  const shown = useMemo(() => shownEvents(serverEvents, sent, pending, hidden), [serverEvents, sent, pending, hidden]);
+  const shown = useMemo(() => shownEvents(serverEvents, local.sent, pending, local.hidden, local.own), [serverEvents, local, pending]);
   const counts = useMemo(() => countsOf(shown), [shown]);
 
   // The queue has drained: the server's list and level replace the local view.
@@ -124,7 +150,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   useEffect(() => {
     const before = previousPending.current;
     previousPending.current = pendingCount;
-    if (before > 0 && pendingCount === 0) void load();
+    if (before > 0 && pendingCount === 0 && delivered.current) void load();
   }, [pendingCount, load]);
 
   const start = useCallback(
@@ -149,34 +175,54 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   }, [autoStart, lesson, start]);
 
   // The phone could not store it: say so at once, so that the instructor presses again.
-  const unstored = (error: unknown) => {
-    if (live.current) setMessage(explain(error, 'Отметка не сохранилась на телефоне. Нажмите ещё раз.'));
-  };
+  const unstored = useCallback(
+    (error: unknown) => {
+      if (live.current) setMessage(explain(error, 'Отметка не сохранилась на телефоне. Нажмите ещё раз.'));
+    },
+    [live],
+  );
 
-  const press = (kind: InterventionKind) => {
-    if (!openSessionId) return;
-    vibrate(20);
-    setMessage(undefined);
-    enqueue(eventTitle(kind), { kind: 'lesson-event', sessionId: openSessionId, type: kind, at: new Date().toISOString() }).catch(unstored);
-  };
+  // Counted in this very frame, from the screen's own list; the queue stores it meanwhile.
+  const press = useCallback(
+    (kind: InterventionKind) => {
+      const sessionId = sessionRef.current;
+      if (!sessionId) return;
+      vibrate(20);
+      setMessage(undefined);
+      const id = newId();
+      const at = new Date().toISOString();
+      change((current) => ({ ...current, own: [...current.own, { id, type: kind, at, synced: false, clientEventId: id }] }));
+      enqueue(eventTitle(kind), { kind: 'lesson-event', sessionId, type: kind, at }, id).catch((error: unknown) => {
+        change((current) => ({ ...current, own: current.own.filter((event) => event.id !== id) }));
+        unstored(error);
+      });
+    },
+    [change, unstored],
+  );
 
+  // The last of what is shown right now, presses of this instant included.
   const undo = () => {
-    const last = shown[shown.length - 1];
-    if (!last || !openSessionId) return;
+    const sessionId = sessionRef.current;
+    const { own, sent, hidden } = localRef.current;
+    const list = shownEvents(serverRef.current, sent, pendingOf(pendingOps(), sessionId), hidden, own);
+    const last = list[list.length - 1];
+    if (!last || !sessionId) return;
     vibrate(10);
-    // Hidden at once, so a second quick press takes back the one before.
-    setHidden((set) => new Set(set).add(last.id));
+    const wasOwn = own.some((event) => event.id === last.id);
+    change((current) => ({ ...current, own: current.own.filter((event) => event.id !== last.id), hidden: new Set(current.hidden).add(last.id) }));
     if (last.synced) {
-      enqueue('Отмена отметки', { kind: 'lesson-undo', sessionId: openSessionId, targetId: last.id }).catch((error: unknown) => {
+      enqueue('Отмена отметки', { kind: 'lesson-undo', sessionId, targetId: last.id }).catch((error: unknown) => {
         // Not taken back after all: the event shows again.
-        setHidden((set) => {
-          const next = new Set(set);
+        change((current) => {
+          const next = new Set(current.hidden);
           next.delete(last.id);
-          return next;
+          const back = wasOwn ? [...current.own, last].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0)) : current.own;
+          return { ...current, own: back, hidden: next };
         });
         unstored(error);
       });
     } else {
+      // Out of the queue at once; its row goes once its write has landed, and an undo follows if it was on its way.
       withdrawn.current.add(last.id);
       void removeOp(last.id);
     }
@@ -184,7 +230,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
 
   if (!lesson) return <FirstLoad error={message} fallback={NOT_LOADED} onRetry={load} />;
 
-  const { booking, session, previousLesson, nextBooking } = lesson;
+  const { booking, session } = lesson;
   const ended = Boolean(session?.endedAt);
   const score = scoreOf(counts, lesson, now);
   const level = pendingCount === 0 && lesson.independence ? lesson.independence.levelLabel : levelOf(score);
@@ -213,7 +259,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
       ) : openSessionId ? (
         <>
           {INTERVENTION_KINDS.map((kind) => (
-            <KindButton key={kind} label={INTERVENTION_LABELS[kind]} count={counts[kind]} onPress={() => press(kind)} />
+            <KindButton key={kind} kind={kind} label={INTERVENTION_LABELS[kind]} count={counts[kind]} onPress={press} />
           ))}
           <Card>
             <Body>
@@ -238,31 +284,42 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
         </Card>
       )}
 
-      <Card>
-        <H2>Навыки и ученик</H2>
-        {openSessionId ? <Button title="Отметить навыки сейчас" primary onPress={onMarks} /> : null}
-        <Body>
-          {previousLesson
-            ? `Прошлое занятие · ${dayTitle(previousLesson.startsAt)}: ${previousLesson.topics || 'навыки не отмечены'}${
-                previousLesson.note ? ` · «${previousLesson.note}»` : ''
-              }`
-            : 'Это первое занятие ученика с вами.'}
-        </Body>
-        <View style={s.chips}>
-          {booking.studentEmail ? (
-            <Chip title="Все занятия ученика" onPress={() => onStudent(booking.studentEmail as string, booking.studentName)} />
-          ) : null}
-          {nextBooking ? (
-            <Chip
-              title={`Следующее: ${dayTitle(nextBooking.startsAt)} ${hhmm(nextBooking.startsAt)}${nextBooking.topicSkillId ? '' : ' — назначить тему'}`}
-              onPress={() => onOpenLesson(nextBooking.bookingId, `${range(nextBooking.startsAt, nextBooking.endsAt)} · ${booking.studentName}`)}
-            />
-          ) : null}
-        </View>
-      </Card>
+      <StudentCard lesson={lesson} open={Boolean(openSessionId)} onMarks={onMarks} onStudent={onStudent} onOpenLesson={onOpenLesson} />
     </Screen>
   );
 }
+
+type StudentCardProps = Pick<LessonModeScreenProps, 'onMarks' | 'onStudent' | 'onOpenLesson'> & { lesson: Lesson; open: boolean };
+
+// Unchanged by presses and the clock: drawn again only when the lesson or the session changes.
+const StudentCard = memo(function StudentCard({ lesson, open, onMarks, onStudent, onOpenLesson }: StudentCardProps) {
+  const s = useStyles();
+  const { booking, previousLesson, nextBooking } = lesson;
+  return (
+    <Card>
+      <H2>Навыки и ученик</H2>
+      {open ? <Button title="Отметить навыки сейчас" primary onPress={onMarks} /> : null}
+      <Body>
+        {previousLesson
+          ? `Прошлое занятие · ${dayTitle(previousLesson.startsAt)}: ${previousLesson.topics || 'навыки не отмечены'}${
+              previousLesson.note ? ` · «${previousLesson.note}»` : ''
+            }`
+          : 'Это первое занятие ученика с вами.'}
+      </Body>
+      <View style={s.chips}>
+        {booking.studentEmail ? (
+          <Chip title="Все занятия ученика" onPress={() => onStudent(booking.studentEmail as string, booking.studentName)} />
+        ) : null}
+        {nextBooking ? (
+          <Chip
+            title={`Следующее: ${dayTitle(nextBooking.startsAt)} ${hhmm(nextBooking.startsAt)}${nextBooking.topicSkillId ? '' : ' — назначить тему'}`}
+            onPress={() => onOpenLesson(nextBooking.bookingId, `${range(nextBooking.startsAt, nextBooking.endsAt)} · ${booking.studentName}`)}
+          />
+        ) : null}
+      </View>
+    </Card>
+  );
+});
 
 const useStyles = makeStyles((c) =>
   StyleSheet.create({

@@ -1,3 +1,5 @@
+import type { OpBody, QueuedOp } from '../../queue/queue';
+
 export const STATUS_LABELS: Readonly<Record<string, string>> = {
   reserved: 'Ждёт оплаты',
   payment_review: 'Оплата на проверке',
@@ -26,4 +28,17 @@ export function parseAmount(text: string): number | undefined {
   if (!DECIMAL.test(cleaned)) return undefined;
   const amount = Math.round(Number(cleaned));
   return Number.isFinite(amount) && amount >= 0 ? amount : undefined;
+}
+
+/** The card's topic and note as the queue will make them: the last waiting write of each, if any. */
+export type WaitingWrites = { note?: string; topic?: { skillId: string | null } };
+
+export function waitingWrites(ops: readonly QueuedOp[], bookingId: string): WaitingWrites {
+  const out: WaitingWrites = {};
+  for (const op of ops) {
+    const body = op.body as OpBody;
+    if (body.kind === 'card-note' && body.bookingId === bookingId) out.note = body.note;
+    else if (body.kind === 'card-topic' && body.bookingId === bookingId) out.topic = { skillId: body.skillId };
+  }
+  return out;
 }

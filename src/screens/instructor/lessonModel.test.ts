@@ -65,6 +65,13 @@ describe('shown events', () => {
     expect(shownEvents([], [delivered], [press('c-1')]).map((e) => [e.id, e.synced])).toEqual([['c-1', true]]);
   });
 
+  test('the presses of this visit come last, in press order, each once, whatever the queue holds of them', () => {
+    const mine = (id: string, synced: boolean) => ({ id, type: 'hint' as const, at: START, synced, clientEventId: id });
+    // c-1 is waiting from an earlier visit; m-1 is delivered, m-2 is in the queue, m-3 not yet.
+    const shown = shownEvents([server('ev-1')], [], [press('c-1'), press('m-2')], new Set(), [mine('m-1', true), mine('m-2', false), mine('m-3', false)]);
+    expect(shown.map((e) => [e.id, e.synced])).toEqual([['ev-1', true], ['c-1', false], ['m-1', true], ['m-2', false], ['m-3', false]]);
+  });
+
   test('hidden ids take events back by either id', () => {
     expect(shownEvents([server('ev-1', 'c-1'), server('ev-2')], [], [], new Set(['c-1'])).map((e) => e.id)).toEqual(['ev-2']);
   });

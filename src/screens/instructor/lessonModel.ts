@@ -39,7 +39,8 @@ export function pendingOf(ops: readonly QueuedOp[], sessionId: string | undefine
 }
 
 /**
- * The server's events, then those delivered during this visit, then the waiting ones, minus what a
+ * The server's events, then those of earlier visits delivered during this one, then the waiting ones,
+ * then the presses of this visit (`own`, in press order, whatever became of their writes), minus what a
  * waiting undo (or a delivered one, `hidden`) takes back. An event is listed once even while it is in
  * two places at once: delivered but still in the queue's last list, or already in the server's.
  */
@@ -48,6 +49,7 @@ export function shownEvents(
   sent: readonly ShownEvent[],
   pending: readonly QueuedOp[],
   hidden: ReadonlySet<string> = new Set(),
+  own: readonly ShownEvent[] = [],
 ): ShownEvent[] {
   const out: ShownEvent[] = [];
   const seen = new Set<string>();
@@ -62,12 +64,18 @@ export function shownEvents(
     seen.add(event.id);
   }
   const targets = new Set(hidden);
+  const mine = new Set(own.map((event) => event.id));
   for (const op of pending) {
     if (isUndo(op)) targets.add(op.body.targetId);
-    else if (isEvent(op) && !seen.has(op.id)) {
+    else if (isEvent(op) && !seen.has(op.id) && !mine.has(op.id)) {
       out.push({ id: op.id, type: op.body.type, at: op.body.at, synced: false, clientEventId: op.id });
       seen.add(op.id);
     }
+  }
+  for (const event of own) {
+    if (seen.has(event.id)) continue;
+    out.push(event);
+    seen.add(event.id);
   }
   if (targets.size === 0) return out;
   return out.filter((event) => !targets.has(event.id) && !(event.clientEventId && targets.has(event.clientEventId)));

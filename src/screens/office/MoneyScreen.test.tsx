@@ -256,6 +256,20 @@ describe('the new expense', () => {
     expect(screen.queryByText('Укажите категорию.')).toBeNull();
   });
 
+  it.each([
+    ['Категория', 60, 'Категория — текст до 60 знаков.'],
+    ['Заметка', 500, 'Заметка — текст до 500 знаков.'],
+  ])('the field "%s" takes at most %i characters, as a person counts them, and says so there', async (label, max, text) => {
+    show();
+    await openSheet();
+    press('Жизнь');
+    fireEvent.changeText(screen.getByLabelText(label), '😀'.repeat(max + 5));
+    expect(Array.from(String(screen.getByLabelText(label).props.value))).toHaveLength(max);
+    expect(screen.getByText(text)).toBeTruthy();
+    // The cars come in after the figures; the test ends once they have.
+    await waitFor(() => expect(screen.queryByText('Машины и страховки загружаются…')).toBeNull());
+  });
+
   it('sends fuel without litres with fullTank and its clientOpId, then closes and loads the month again', async () => {
     show();
     await openSheet();

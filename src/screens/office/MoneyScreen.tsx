@@ -8,7 +8,7 @@ import { todayKey } from '../../net/time';
 import { fetchInsurance, insuranceLine } from '../../ops/garage';
 import type { InsuranceOverview } from '../../ops/garage';
 import type { ExpenseInput, MonthExpenses, MoneyStats, OverdueEntry } from '../../ops/office';
-import { addExpense, CAR_CATEGORIES, EXPENSE_GROUPS, fetchExpenses, fetchOverdue, fetchStats } from '../../ops/office';
+import { addExpense, CAR_CATEGORIES, EXPENSE_CATEGORY_LIMIT, EXPENSE_GROUPS, EXPENSE_NOTE_LIMIT, fetchExpenses, fetchOverdue, fetchStats } from '../../ops/office';
 import { showAlert } from '../../platform/alert';
 import { openExternal } from '../../platform/openUrl';
 import { sendOrQueue } from '../../queue/queue';
@@ -370,6 +370,8 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
                 onChangeText={(category) => edit({ category })}
                 placeholder={form.group === 'promotion' ? 'Авито, листовки…' : 'Что это'}
                 autoCapitalize="sentences"
+                maxChars={EXPENSE_CATEGORY_LIMIT.max}
+                limitText={EXPENSE_CATEGORY_LIMIT.text}
               />
             )}
             <Field label="Сумма, ₽" value={form.amount} onChangeText={(amount) => edit({ amount })} keyboardType="numeric" />
@@ -391,7 +393,15 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
                 <Check label="Полный бак" value={form.fullTank} onChange={(fullTank) => edit({ fullTank })} />
               </>
             ) : null}
-            <Field label="Заметка" value={form.note} onChangeText={(note) => edit({ note })} placeholder="Необязательно" autoCapitalize="sentences" />
+            <Field
+              label="Заметка"
+              value={form.note}
+              onChangeText={(note) => edit({ note })}
+              placeholder="Необязательно"
+              autoCapitalize="sentences"
+              maxChars={EXPENSE_NOTE_LIMIT.max}
+              limitText={EXPENSE_NOTE_LIMIT.text}
+            />
           </>
         )}
       </Sheet>

@@ -2,8 +2,8 @@ import { toIsoDay } from '../../net/days';
 import { pluralForm } from '../../net/plural';
 import { dayTitle } from '../../net/time';
 import type { ExpenseGroup, ExpenseInput, OverdueEntry } from '../../ops/office';
-import { FUEL_CATEGORY } from '../../ops/office';
-import { MONTH_NAMES, NBSP } from '../../ui';
+import { EXPENSE_CATEGORY_LIMIT, EXPENSE_NOTE_LIMIT, FUEL_CATEGORY } from '../../ops/office';
+import { charCount, MONTH_NAMES, NBSP } from '../../ui';
 import { kmText, typedRoubles } from './officeView';
 
 export type ExpenseForm = {
@@ -34,6 +34,9 @@ export function expenseInput(form: ExpenseForm): { input: ExpenseInput } | { err
   if (!Number.isFinite(amountRoubles) || amountRoubles <= 0) return { error: 'Укажите сумму.' };
   const category = form.category.trim();
   if (!category) return { error: 'Укажите категорию.' };
+  // Longer texts the server refuses, and a queued expense would be lost with them.
+  if (charCount(category) > EXPENSE_CATEGORY_LIMIT.max) return { error: EXPENSE_CATEGORY_LIMIT.text };
+  if (charCount(form.note.trim()) > EXPENSE_NOTE_LIMIT.max) return { error: EXPENSE_NOTE_LIMIT.text };
   const expenseDate = toIsoDay(form.date);
   if (!expenseDate) return { error: 'Дата — в виде 08.09.2026.' };
   const input: ExpenseInput = { expenseGroup: form.group, category, amountRoubles, expenseDate };
