@@ -32,8 +32,17 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
-    settings: { 'import-x/resolver': { typescript: true, node: true } },
+    // The cycle check reads the imported files too, which it does only for the extensions named here.
+    settings: {
+      'import-x/resolver': { typescript: true, node: true },
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    // A linter that refuses unneeded disable comments also shows, in test/lint-fixtures, that cycles are refused.
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
+      // What two modules share lives below both; a cycle, even of types only, means it does not yet.
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-floating-promises': 'error',
@@ -47,13 +56,6 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       'no-console': 'error',
     },
-  },
-  // The queue's modules form no cycle: what they share lives below them (types.ts).
-  {
-    files: ['src/queue/**/*.{ts,tsx}'],
-    // The cycle check reads the imported files too, which it does only for the extensions named here.
-    settings: { 'import-x/extensions': ['.ts', '.tsx'], 'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] } },
-    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   // The app keeps no log and draws text only through the kit.
   {
