@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { explainOffline } from '../../net/api';
+import { explainOffline, isTransient } from '../../net/api';
 import { dayTitle, hhmm, range, todayKey } from '../../net/time';
 import type { BookingCatalog, BookingOption, BookingReceipt, BookingService } from '../../ops/student';
 import { createBooking, fetchBookingCatalog, joinWaitlist } from '../../ops/student';
@@ -16,7 +16,6 @@ import {
   H2,
   makeStyles,
   MonthCalendar,
-  monthShift,
   Muted,
   Notice,
   priceText,
@@ -28,21 +27,14 @@ import {
   useLatest,
   useLive,
 } from '../../ui';
-import {
-  addressMissing,
-  bonusDown,
-  bonusLimit,
-  bonusUp,
-  freeDays,
-  moneyToPay,
-  monthOf,
-  noonOf,
-  optionDay,
-} from './studentTexts';
+import { bookingView, pickAfterReload } from './bookingView';
+import { bonusDown, bonusUp, noonOf, optionDay } from './studentTexts';
 
 export type StudentBookingScreenProps = {
   instructorId?: string | null;
   pickAt?: string | null;
+  /** No instructor was asked for and the student has none: the server chooses one, and the screen says who. */
+  serverChooses?: boolean;
   onBooked: () => void;
 };
 
@@ -52,14 +44,15 @@ const BOOK_OFFLINE = 'Запись занимает окно на сервере
 const WAITLIST_OFFLINE = 'Заявку хранит сервер: без связи её не оставить.';
 const DAY_MS = 86_400_000;
 
-const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 const money = (roubles: number) => priceText(roubles) ?? '—';
 const servicePrice = (service: BookingService) => `${service.priceFrom ? 'от ' : ''}${priceText(service.priceRoubles) ?? ''}`;
 
-export function StudentBookingScreen({ instructorId = null, pickAt = null, onBooked }: StudentBookingScreenProps) {
+export function StudentBookingScreen({ instructorId = null, pickAt = null, serverChooses = false, onBooked }: StudentBookingScreenProps) {
   const s = useStyles();
   const [catalog, setCatalog] = useState<BookingCatalog>();
   const [error, setError] = useState<string>();
+  const [bookError, setBookError] = useState<string>();
+  const [waitError, setWaitError] = useState<string>();
   const [gearbox, setGearbox] = useState<string | null>(null);
   const [serviceId, setServiceId] = useState<string | null>(null);
   const [listOpen, setListOpen] = useState(false);
@@ -78,23 +71,32 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
   const live = useLive();
   const begin = useLatest();
 
-  const load = useCallback(async () => {
-    const isLatest = begin();
-    setError(undefined);
-    try {
-      const next = await fetchBookingCatalog({ serviceId, transmission: gearbox, instructorId });
-      if (!isLatest()) return;
-      setCatalog(next);
-      // The server's choice of service becomes ours, which loads once more with it.
-      if (!serviceId && next.service) setServiceId(next.service.id);
-      // Only an exact match of the profile's time picks an option.
-      const match = pickAt ? listOf(next.options).find((option) => option.occurrences[0]?.startsAt === pickAt) : undefined;
-      setPickedId(match ? match.id : null);
-      if (match) setPickedDay(optionDay(match));
-    } catch (failure) {
-      if (isLatest()) setError(explainOffline(failure, LOAD_OFFLINE, 'Не удалось загрузить услуги.'));
-    }
-  }, [begin, serviceId, gearbox, instructorId, pickAt]);
+  /** `keepPick`: a reload after a refusal keeps the picked time while it is still offered. */
+  const load = useCallback(
+    async (keepPick?: string | null) => {
+      const isLatest = begin();
+      setError(undefined);
+      try {
+        const next = await fetchBookingCatalog({ serviceId, transmission: gearbox, instructorId });
+        if (!isLatest()) return;
+        setCatalog(next);
+        // The server's choice of service becomes ours, which loads once more with it.
+        if (!serviceId && next.service) setServiceId(next.service.id);
+        const options = Array.isArray(next.options) ? next.options : [];
+        if (keepPick !== undefined) {
+          setPickedId(pickAfterReload(options, keepPick));
+          return;
+        }
+        // Only an exact match of the profile's time picks an option.
+        const match = pickAt ? options.find((option) => option.occurrences[0]?.startsAt === pickAt) : undefined;
+        setPickedId(match ? match.id : null);
+        if (match) setPickedDay(optionDay(match));
+      } catch (failure) {
+        if (isLatest()) setError(explainOffline(failure, LOAD_OFFLINE, 'Не удалось загрузить услуги.'));
+      }
+    },
+    [begin, serviceId, gearbox, instructorId, pickAt],
+  );
 
   useEffect(() => {
     void load();
@@ -111,38 +113,28 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
 
   if (receipt) return <Receipt receipt={receipt} onBooked={onBooked} />;
 
-  if (!catalog) return <FirstLoad error={error} onRetry={load} />;
+  if (!catalog) return <FirstLoad error={error} onRetry={() => load()} />;
 
-  const service = catalog.service ?? null;
-  const options = listOf(catalog.options);
-  const services = listOf(catalog.services);
-  const balance = catalog.bonusBalance ?? 0;
-  const limit = bonusLimit(balance, service?.priceRoubles);
-  const toPay = moneyToPay(service?.priceRoubles, bonus);
-  const days = freeDays(options);
-  const shownDay = pickedDay && days.includes(pickedDay) ? pickedDay : (days[0] ?? null);
   const today = todayKey();
-  const thisMonth = monthOf(today);
-  const shownMonth = turnedMonth ?? (shownDay ? monthOf(shownDay) : thisMonth);
-  const lastMonth = days.length ? monthOf(days[days.length - 1]) : thisMonth;
-  const maxMonth = lastMonth > thisMonth ? lastMonth : monthShift(thisMonth, 1);
-  const dayOptions = shownDay ? options.filter((option) => optionDay(option) === shownDay) : [];
-  const singleTimes = dayOptions.every((option) => option.occurrences.length === 1);
-  const picked = pickedId ? options.find((option) => option.id === pickedId) : undefined;
-  const missing = addressMissing(service?.requiresAddress ?? false, address);
+  const view = bookingView(catalog, { pickedId, pickedDay, turnedMonth, bonus, address }, today);
+  const { service, services, options, picked, dayOptions } = view;
   const shownGearbox = gearbox ?? catalog.transmission;
   const first = picked?.occurrences[0];
-  const canBook = !!service && !!picked && !missing && !booking.busy;
 
   const pickGearbox = (value: string) => {
     setGearbox(value);
     setServiceId(null);
   };
 
+  const pickTime = (id: string) => {
+    setPickedId(id);
+    setBookError(undefined);
+  };
+
   const book = () =>
     booking.run(async () => {
       if (!service || !picked) return;
-      setError(undefined);
+      setBookError(undefined);
       try {
         const answer = await createBooking({
           serviceId: service.id,
@@ -153,43 +145,55 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
         });
         if (live.current) setReceipt(answer.booking);
       } catch (failure) {
-        if (live.current) setError(explainOffline(failure, BOOK_OFFLINE, 'Не удалось записаться.'));
+        if (!live.current) return;
+        setBookError(explainOffline(failure, BOOK_OFFLINE, 'Не удалось записаться.'));
+        // The server said no: the times may have changed under the person (a time taken meanwhile).
+        if (!isTransient(failure)) await load(picked.id);
       }
     });
 
   const join = () =>
     waiting.run(async () => {
       if (!service) return;
-      setError(undefined);
+      setWaitError(undefined);
       try {
         await joinWaitlist(service.id, waitDays, note.trim());
         if (live.current) setWaitSent(true);
       } catch (failure) {
-        if (live.current) setError(explainOffline(failure, WAITLIST_OFFLINE));
+        if (live.current) setWaitError(explainOffline(failure, WAITLIST_OFFLINE));
       }
     });
 
   const toggleWaitDay = (key: string) =>
     setWaitDays((chosen) => (chosen.includes(key) ? chosen.filter((day) => day !== key) : [...chosen, key]));
 
-  const footer = (
+  // Without free times there is nothing to confirm: the waiting list is the way on.
+  const footer = view.offered ? (
     <>
-      {first ? <Muted>{`${dayTitle(first.startsAt)}, ${range(first.startsAt, first.endsAt)} · ${money(toPay)}`}</Muted> : null}
-      {missing && picked ? <Muted>Укажите полный адрес, куда инструктору нужно приехать.</Muted> : null}
+      {bookError ? <Notice text={bookError} reveal /> : null}
+      {first ? <Muted>{`${dayTitle(first.startsAt)}, ${range(first.startsAt, first.endsAt)} · ${money(view.toPay)}`}</Muted> : null}
+      {view.missing && picked ? <Muted>Укажите полный адрес, куда инструктору нужно приехать.</Muted> : null}
       <Button
         title={picked ? 'Подтвердить запись' : 'Выберите время'}
         primary
         busy={booking.busy}
-        disabled={!canBook}
+        disabled={!view.canBook || booking.busy}
         onPress={() => void book()}
       />
       <Muted>Подтверждая, вы принимаете оферту инструктора.</Muted>
     </>
-  );
+  ) : undefined;
 
   return (
     <Screen footer={footer}>
-      {catalog.instructorName ? <Muted>{`Инструктор: ${catalog.instructorName}`}</Muted> : null}
+      {serverChooses && catalog.instructorName ? (
+        <Card>
+          <Row label="Инструктор" value={catalog.instructorName} strong />
+          <Muted>Инструктора предлагает сервис: первая запись закрепит вас за ним. Другого можно выбрать в каталоге.</Muted>
+        </Card>
+      ) : catalog.instructorName ? (
+        <Muted>{`Инструктор: ${catalog.instructorName}`}</Muted>
+      ) : null}
 
       <Card>
         <View style={s.gearRow}>
@@ -236,28 +240,28 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
           ) : (
             <>
               <MonthCalendar
-                month={shownMonth}
+                month={view.shownMonth}
                 onMonth={setTurnedMonth}
-                available={days}
-                picked={shownDay}
+                available={view.days}
+                picked={view.shownDay}
                 onPick={(day) => {
                   setPickedDay(day);
                   setPickedId(null);
                 }}
                 today={today}
-                minMonth={thisMonth}
-                maxMonth={maxMonth}
+                minMonth={view.minMonth}
+                maxMonth={view.maxMonth}
               />
-              {days.some((day) => monthOf(day) === shownMonth) ? null : <Muted>В этом месяце свободных окон нет — листайте дальше.</Muted>}
-              {shownDay ? <Txt style={s.dayTitle}>{dayTitle(noonOf(shownDay))}</Txt> : null}
-              {singleTimes ? (
+              {view.emptyMonth ? <Muted>В этом месяце свободных окон нет — листайте дальше.</Muted> : null}
+              {view.shownDay ? <Txt style={s.dayTitle}>{dayTitle(noonOf(view.shownDay))}</Txt> : null}
+              {view.singleTimes ? (
                 <View style={s.chips}>
                   {dayOptions.map((option) => (
                     <Chip
                       key={option.id}
                       title={option.occurrences[0] ? hhmm(option.occurrences[0].startsAt) : option.label}
                       picked={option.id === pickedId}
-                      onPress={() => setPickedId(option.id)}
+                      onPress={() => pickTime(option.id)}
                     />
                   ))}
                 </View>
@@ -268,7 +272,7 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
                     title={option.label}
                     note={option.note}
                     picked={option.id === pickedId}
-                    onPress={() => setPickedId(option.id)}
+                    onPress={() => pickTime(option.id)}
                   />
                 ))
               )}
@@ -300,6 +304,7 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
                 placeholder="Например: удобно после 18:00"
                 autoCapitalize="sentences"
               />
+              {waitError ? <Notice text={waitError} reveal /> : null}
               <Button
                 title={waitDays.length ? 'Оставить заявку' : 'Выберите дни'}
                 disabled={waitDays.length === 0}
@@ -311,20 +316,20 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
         </Card>
       ) : null}
 
-      {service && balance > 0 ? (
+      {view.showBonus ? (
         <Card>
           <H2>Оплатить бонусами</H2>
-          <Row label="На счёте" value={`${balance} Б`} />
+          <Row label="На счёте" value={`${view.balance} Б`} />
           <View style={s.stepper}>
             <Button title={'\u2212'} onPress={() => setBonus(bonusDown)} style={s.step} />
             <Txt style={s.points}>{`${bonus} Б`}</Txt>
-            <Button title="+" onPress={() => setBonus((points) => bonusUp(points, limit))} style={s.step} />
+            <Button title="+" onPress={() => setBonus((points) => bonusUp(points, view.limit))} style={s.step} />
           </View>
-          <Row label="К оплате деньгами" value={money(toPay)} strong />
+          <Row label="К оплате деньгами" value={money(view.toPay)} strong />
         </Card>
       ) : null}
 
-      {service?.requiresAddress ? (
+      {service?.requiresAddress && view.offered ? (
         <Card>
           <H2>Куда приехать</H2>
           <Field
@@ -338,7 +343,7 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
         </Card>
       ) : null}
 
-      {error ? <Notice text={error} /> : null}
+      {error ? <Notice text={error} reveal /> : null}
     </Screen>
   );
 }
