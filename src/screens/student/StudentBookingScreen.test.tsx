@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Linking } from 'react-native';
 
-import { renderWithTheme } from '../../../test/render';
+import { renderWithTheme, textsInOrder } from '../../../test/render';
 import { todayKey } from '../../net/time';
 import type { BookingCatalog, BookingOption, BookingReceipt } from '../../ops/student';
 import { pendingOps } from '../../queue/queue';
@@ -212,7 +212,7 @@ describe('the waiting list', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(say).toHaveBeenCalledWith(text);
     // Right above the button it answers, not at the end of the screen.
-    const texts = textsInOrder(screen.toJSON() as Rendered);
+    const texts = textsInOrder(screen.toJSON());
     expect(texts.slice(texts.indexOf(text), texts.indexOf(text) + 2)).toEqual([text, 'Оставить заявку']);
     say.mockRestore();
   });
@@ -370,11 +370,3 @@ function weekdayOf(stamp: string): string {
   return ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'][new Date(`${stamp.slice(0, 10)}T12:00:00Z`).getUTCDay()];
 }
 
-type Rendered = { children?: (Rendered | string)[] | null } | string | null;
-/** The screen's texts top to bottom. */
-function textsInOrder(node: Rendered | Rendered[]): string[] {
-  if (!node) return [];
-  if (Array.isArray(node)) return node.flatMap(textsInOrder);
-  if (typeof node === 'string') return [node];
-  return (node.children ?? []).flatMap(textsInOrder);
-}
