@@ -426,7 +426,7 @@ export function SetupScreen({ startStep, onDone }: SetupScreenProps) {
       <View key={step} style={s.step}>
         {current}
       </View>
-      {error ? <Notice text={error} /> : null}
+      {error ? <Notice text={error} reveal /> : null}
       {step > 0 ? <Button title="Назад" onPress={() => go(step - 1)} /> : null}
       <Muted>Шаги общие с сайтом: что заполнили здесь, там уже заполнено — и наоборот.</Muted>
     </Screen>
