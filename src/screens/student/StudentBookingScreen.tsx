@@ -1,13 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { explainOffline, isTransient } from '../../net/api';
 import { dayTitle, hhmm, range, todayKey } from '../../net/time';
 import type { BookingCatalog, BookingOption, BookingReceipt, BookingService } from '../../ops/student';
 import { createBooking, fetchBookingCatalog, joinWaitlist } from '../../ops/student';
-import { openExternal } from '../../platform/openUrl';
 import {
-  Body,
   Button,
   Card,
   Chip,
@@ -19,7 +17,6 @@ import {
   Muted,
   Notice,
   priceText,
-  radius,
   Row,
   Screen,
   Txt,
@@ -27,6 +24,7 @@ import {
   useLatest,
   useLive,
 } from '../../ui';
+import { BonusCard, OptionButton, Receipt } from './BookingCards';
 import { bookingView, pickAfterReload } from './bookingView';
 import { bonusDown, bonusUp, noonOf, optionDay } from './studentTexts';
 
@@ -317,16 +315,13 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
       ) : null}
 
       {view.showBonus ? (
-        <Card>
-          <H2>Оплатить бонусами</H2>
-          <Row label="На счёте" value={`${view.balance} Б`} />
-          <View style={s.stepper}>
-            <Button title={'\u2212'} onPress={() => setBonus(bonusDown)} style={s.step} />
-            <Txt style={s.points}>{`${bonus} Б`}</Txt>
-            <Button title="+" onPress={() => setBonus((points) => bonusUp(points, view.limit))} style={s.step} />
-          </View>
-          <Row label="К оплате деньгами" value={money(view.toPay)} strong />
-        </Card>
+        <BonusCard
+          balance={view.balance}
+          bonus={bonus}
+          toPay={view.toPay}
+          onLess={() => setBonus(bonusDown)}
+          onMore={() => setBonus((points) => bonusUp(points, view.limit))}
+        />
       ) : null}
 
       {service?.requiresAddress && view.offered ? (
@@ -348,81 +343,7 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
   );
 }
 
-function Receipt({ receipt, onBooked }: { receipt: BookingReceipt; onBooked: () => void }) {
-  const s = useStyles();
-  const prepay = receipt.prepaymentRequired && !receipt.fullyCoveredByBonus;
-  const paymentUrl = receipt.paymentUrl;
-  return (
-    <Screen>
-      <Card>
-        <H2>Записано</H2>
-        <Txt style={s.serviceName}>{receipt.serviceName}</Txt>
-        {receipt.occurrences.map((occurrence) => (
-          <Body key={occurrence.startsAt}>{`${dayTitle(occurrence.startsAt)}, ${range(occurrence.startsAt, occurrence.endsAt)}`}</Body>
-        ))}
-        {receipt.instructorName ? <Row label="Инструктор" value={receipt.instructorName} /> : null}
-        <Row label="К оплате" value={priceText(receipt.moneyPaid) ?? '—'} strong />
-        {receipt.bonusPaid ? <Muted>{`Бонусами закрыто ${receipt.bonusPaid} Б.`}</Muted> : null}
-      </Card>
-      {prepay ? (
-        <Card>
-          <H2>Как оплатить</H2>
-          <Muted>
-            {`Инструктор берёт предоплату: занятие бронируется после оплаты. Срок — до ${dayTitle(receipt.paymentDueAt)}, ${hhmm(receipt.paymentDueAt)}.`}
-          </Muted>
-          {paymentUrl ? <Button title="Открыть QR для оплаты" primary onPress={() => void openExternal(paymentUrl)} /> : null}
-          {receipt.paymentPhone ? <Row label="Перевод по номеру" value={receipt.paymentPhone} /> : null}
-          {receipt.paymentBank ? <Row label="Банк" value={receipt.paymentBank} /> : null}
-          <Muted>Оплату подтверждает инструктор — статус в занятиях изменится сам.</Muted>
-        </Card>
-      ) : (
-        <Card>
-          <Muted>Оплата на занятии. Инструктор получил уведомление о записи.</Muted>
-        </Card>
-      )}
-      <Button title="К моим занятиям" primary onPress={onBooked} />
-    </Screen>
-  );
-}
-
-function OptionButton({
-  title,
-  aside,
-  note,
-  noteLines,
-  picked,
-  onPress,
-}: {
-  title: string;
-  aside?: string;
-  note?: string | null;
-  noteLines?: number;
-  picked: boolean;
-  onPress: () => void;
-}) {
-  const s = useStyles();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ selected: picked }}
-      onPress={onPress}
-      style={({ pressed }) => [s.option, picked ? s.optionOn : s.optionOff, pressed && s.pressed]}
-    >
-      <View style={s.optionHead}>
-        <Txt style={[s.optionTitle, picked && s.onPick]}>{title}</Txt>
-        {aside ? <Txt style={[s.optionAside, picked && s.onPick]}>{aside}</Txt> : null}
-      </View>
-      {note ? (
-        <Txt style={[s.optionNote, picked && s.onPick]} numberOfLines={noteLines}>
-          {note}
-        </Txt>
-      ) : null}
-    </Pressable>
-  );
-}
-
-const useStyles = makeStyles((c) =>
+const useStyles = makeStyles(() =>
   StyleSheet.create({
     gearRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
     chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -430,17 +351,5 @@ const useStyles = makeStyles((c) =>
     serviceName: { flex: 1, fontSize: 16, fontWeight: '700' },
     servicePrice: { fontSize: 16, fontWeight: '700' },
     dayTitle: { fontSize: 16, fontWeight: '700' },
-    stepper: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    step: { minWidth: 56 },
-    points: { flex: 1, textAlign: 'center', fontSize: 26, fontWeight: '800' },
-    option: { borderWidth: 1, borderRadius: radius.control, paddingHorizontal: 14, paddingVertical: 10, gap: 4 },
-    optionOff: { backgroundColor: c.surface, borderColor: c.line },
-    optionOn: { backgroundColor: c.pick, borderColor: c.pick },
-    pressed: { opacity: 0.85 },
-    optionHead: { flexDirection: 'row', gap: 12, alignItems: 'baseline' },
-    optionTitle: { flex: 1, fontSize: 15, fontWeight: '700' },
-    optionAside: { fontSize: 15, fontWeight: '700' },
-    optionNote: { color: c.muted, fontSize: 14 },
-    onPick: { color: c.pickInk },
   }),
 );
