@@ -79,7 +79,19 @@ export function useStepData(step: number, opened: boolean, live: ReturnType<type
   }, [step, opened]);
 
   return {
-    ...{ services, setServices, places, setPlaces, travels, setTravels },
-    ...{ requisites, setRequisites, offer, setOffer, program, setProgram, publication, setPublication },
+    services,
+    setServices,
+    places,
+    setPlaces,
+    travels,
+    setTravels,
+    requisites,
+    setRequisites,
+    offer,
+    setOffer,
+    program,
+    setProgram,
+    publication,
+    setPublication,
   };
 }
