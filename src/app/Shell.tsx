@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -145,8 +145,9 @@ export function Shell() {
     return () => onSessionLost(null);
   }, [nav]);
 
-  // The browser's history follows the stack once the first stack is known (the address says what opened).
-  useEffect(() => {
+  // The browser's history follows the stack once the first stack is known (the address says what opened),
+  // before the screen is painted: a Back pressed at the first sight of a screen must find its entry.
+  useLayoutEffect(() => {
     if (ready) followHistory(state.stack.map((route) => ({ path: addressOf(route), route })));
   }, [ready, state.stack]);
   useEffect(() => onHistoryMove((to, route) => run((st) => ops.moved(st, to, route))), [run]);
