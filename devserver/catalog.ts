@@ -77,6 +77,21 @@ function freeSlots(db: Db, instructor: InstructorRow, now: number): SlotRow[] {
     .all(instructor.id, now + instructor.booking_lead_minutes * MINUTE) as SlotRow[];
 }
 
+/**
+ * The price a card shows: the instructor's base price, or else the cheapest single lesson among the
+ * services (a new instructor sets prices in the wizard's services step, never a base price).
+ */
+function cardPrice(db: Db, row: InstructorRow): { priceRoubles: number | null; lessonMinutes: number | null } {
+  if (row.base_price_roubles) return { priceRoubles: row.base_price_roubles, lessonMinutes: row.slot_duration_minutes };
+  const cheapest = db
+    .prepare(
+      `SELECT price_roubles AS price, duration_minutes AS minutes FROM services
+       WHERE instructor_id = ? AND is_active = 1 AND kind = 'single' AND price_roubles > 0 ORDER BY price_roubles, position LIMIT 1`,
+    )
+    .get(row.id) as { price: number; minutes: number } | undefined;
+  return cheapest ? { priceRoubles: cheapest.price, lessonMinutes: cheapest.minutes } : { priceRoubles: null, lessonMinutes: row.slot_duration_minutes };
+}
+
 function commonFields(db: Db, row: InstructorRow, now: number) {
   return {
     id: row.id,
@@ -91,8 +106,7 @@ function commonFields(db: Db, row: InstructorRow, now: number) {
     districts: districts(db, row.id),
     metroStations: metroStations(db, row.id),
     summary: row.summary,
-    priceRoubles: row.base_price_roubles ? row.base_price_roubles : null,
-    lessonMinutes: row.slot_duration_minutes,
+    ...cardPrice(db, row),
   };
 }
 

@@ -102,7 +102,10 @@ test('started again without network, the app shows the saved catalog', async ({ 
   await card(page, visited.displayName).click();
   await expect(page.getByText('Нет связи — показываю сохранённую карточку.')).toBeVisible();
 
+  // The address is the profile's: a reload opens it again, over the saved catalog.
   await page.reload();
+  await expect(page.getByText('Нет связи — показываю сохранённую карточку.')).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByText('Нет связи — показываю сохранённый список.')).toBeVisible();
   await card(page, visited.displayName).click();
   await expect(page.getByText('Нет связи — показываю сохранённую карточку.')).toBeVisible();

@@ -121,6 +121,25 @@ describe('the public profile', () => {
     expect(answer).toEqual({ status: 404, json: { error: 'Инструктор не найден.' } });
   });
 
+  test('without a base price a card shows its cheapest single lesson, with that lesson\'s length', async () => {
+    const { db } = t.dev;
+    const id = db.prepare("SELECT id FROM instructors WHERE slug = 'olga-pavlova'").pluck().get() as string;
+    db.prepare('UPDATE instructors SET base_price_roubles = NULL WHERE id = ?').run(id);
+    db.prepare('UPDATE services SET is_active = 0 WHERE instructor_id = ?').run(id);
+    const add = db.prepare(
+      `INSERT INTO services (id, instructor_id, position, name, kind, transmission, duration_minutes, price_roubles, is_active, lessons_count)
+       VALUES (?, ?, 90, ?, ?, 'АКПП', ?, ?, ?, 1)`,
+    );
+    add.run('svc-a', id, 'Занятие', 'single', 90, 3000, 1);
+    add.run('svc-b', id, 'Короткое', 'single', 60, 2800, 1);
+    add.run('svc-c', id, 'Старое', 'single', 60, 1000, 0);
+    const shown = () => catalog().then((cards) => cards.find((card) => card.slug === 'olga-pavlova'));
+    expect(await shown()).toMatchObject({ priceRoubles: 2800, lessonMinutes: 60 });
+    expect(await profile('olga-pavlova')).toMatchObject({ priceRoubles: 2800, lessonMinutes: 60 });
+    db.prepare('UPDATE services SET is_active = 0 WHERE instructor_id = ?').run(id);
+    expect(await shown()).toMatchObject({ priceRoubles: null });
+  });
+
   test('an unpublished instructor is not shown', async () => {
     t.dev.db.prepare("UPDATE instructors SET published = 0 WHERE slug = 'olga-pavlova'").run();
     expect((await t.call('GET', '/api/public/instructors/olga-pavlova')).status).toBe(404);

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { forgetAll } from '../net/cache';
 import { registerDevice } from '../net/push';
 import { openSitePage } from '../net/site';
 import { showAlert } from '../platform/alert';
+import { followHistory, onHistoryMove } from '../platform/history';
 import { onAppActive, onBackPress } from '../platform/system';
 import { Loading } from '../ui/Loading';
 import { makeStyles, useTheme } from '../ui/theme';
@@ -19,6 +20,7 @@ import type { BookingCard, BookingIntent } from './booking';
 import { bookingOutcome } from './booking';
 import { openedStack } from './kit';
 import { lazyPart } from './lazyScreen';
+import { addressOf } from './links';
 import type { Later } from './registry';
 import { loadLater } from './registry';
 import type { Route, RouteName } from './routes';
@@ -142,6 +144,13 @@ export function Shell() {
     });
     return () => onSessionLost(null);
   }, [nav]);
+
+  // The browser's history follows the stack once the first stack is known (the address says what opened),
+  // before the screen is painted: a Back pressed at the first sight of a screen must find its entry.
+  useLayoutEffect(() => {
+    if (ready) followHistory(state.stack.map((route) => ({ path: addressOf(route), route })));
+  }, [ready, state.stack]);
+  useEffect(() => onHistoryMove((to, route) => run((st) => ops.moved(st, to, route))), [run]);
 
   const depth = state.stack.length;
   useEffect(

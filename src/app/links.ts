@@ -51,6 +51,14 @@ function linkSegments(text: string): string[] | undefined {
   return undefined;
 }
 
+/**
+ * The address of a screen in the web build: a profile has its own link, which opens it again; every
+ * other screen is reached from the root, so its address is the root's.
+ */
+export function addressOf(route: Route): string {
+  return route.name === 'instructor' ? `/i/${encodeURIComponent(route.slug)}` : '/';
+}
+
 /** The route an opened link leads to: an instructor's public profile, or none. */
 export function screenForUrl(url: string | null | undefined): Route | undefined {
   if (!url) return undefined;

@@ -150,6 +150,7 @@ export function propsFor(route: Route, ctx: ScreenContext): ScreenProps | null {
       return {
         instructorId: route.instructorId,
         pickAt: route.pickAt,
+        serverChooses: !route.instructorId && !ctx.account?.instructor,
         onBooked: () => {
           void ctx.refreshAccount();
           nav.reset('studentLessons');

@@ -9,6 +9,9 @@ const sameRoute = (a: Route, b: Route) => {
 };
 const sameStack = (a: Route[], b: Route[]) => a.length === b.length && a.every((route, i) => sameRoute(route, b[i]));
 
+const isRoute = (value: unknown): value is Route =>
+  typeof value === 'object' && value !== null && typeof (value as { name?: unknown }).name === 'string';
+
 const bumped = (state: StackState, stack: Route[], bump: boolean): StackState => ({
   stack,
   revision: bump ? state.revision + 1 : state.revision,
@@ -34,4 +37,10 @@ export const ops = {
   // The stack already shown (the first stack after a start drawn at once, say) changes nothing.
   setStack: (s: StackState, stack: Route[]): StackState => (stack.length && !sameStack(s.stack, stack) ? { ...s, stack } : s),
   changed: (s: StackState): StackState => ({ ...s, revision: s.revision + 1 }),
+  // The browser's Back goes down to an entry's depth; its Forward brings back the route one above.
+  moved: (s: StackState, depth: number, route: unknown): StackState => {
+    if (depth < s.stack.length) return { ...s, stack: s.stack.slice(0, Math.max(1, depth)) };
+    if (depth === s.stack.length + 1 && isRoute(route)) return { ...s, stack: [...s.stack, route] };
+    return s;
+  },
 };

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useReveal } from './reveal';
 import { makeStyles } from './theme';
 
 const useStyles = makeStyles((c) =>
@@ -17,12 +18,21 @@ const useStyles = makeStyles((c) =>
 
 export type NoticeKind = 'error' | 'ok' | 'warn';
 
-export function Notice({ text, kind = 'error' }: { text: string; kind?: NoticeKind }) {
+export type NoticeProps = {
+  text: string;
+  kind?: NoticeKind;
+  /** The answer to a press: brought into sight and read out whenever its text appears or changes. */
+  reveal?: boolean;
+};
+
+export function Notice({ text, kind = 'error', reveal = false }: NoticeProps) {
   const s = useStyles();
+  const ref = useReveal(reveal && text);
   const [box, ink] =
     kind === 'ok' ? [s.ok, s.okText] : kind === 'warn' ? [s.warn, s.warnText] : [s.error, s.errorText];
   return (
     <View
+      ref={ref}
       style={[s.box, box]}
       accessible
       accessibilityRole={kind === 'error' ? 'alert' : undefined}

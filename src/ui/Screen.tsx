@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
+import { useCallback, useRef } from 'react';
+import type { HostInstance, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Footer } from './Footer';
+import type { RevealView } from './reveal';
+import { RevealContext } from './reveal';
 import { makeStyles, size, useTheme } from './theme';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
@@ -21,14 +25,43 @@ export type ScreenFrameProps = {
   onRefresh?: () => void;
 };
 
+/** Both React Native and react-native-web have it; the types leave it out. */
+type InnerView = { getInnerViewRef?: () => HostInstance | null };
+
 export function Screen({ children, footer, refreshing = false, onRefresh }: ScreenFrameProps) {
   const s = useStyles();
   const { c } = useTheme();
   const keyboard = useKeyboardHeight();
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
+  const scroll = useRef<ScrollView>(null);
+  // Kept in refs: a scroll must not draw the screen again.
+  const offset = useRef(0);
+  const height = useRef(0);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+    height.current = event.nativeEvent.layoutMeasurement.height;
+  }, []);
+  const reveal = useCallback<RevealView>((view) => {
+    const within = (scroll.current as InnerView | null)?.getInnerViewRef?.();
+    if (!within) return;
+    view.measureLayout(within, (_x, y, _width, tall) => {
+      const top = offset.current;
+      const seen = height.current;
+      if (!seen || (y >= top && y + tall <= top + seen)) return;
+      // Below the view: bring its bottom up; above it or taller than the view: its top down.
+      const below = y + tall > top + seen && tall < seen;
+      scroll.current?.scrollTo({ y: Math.max(0, below ? y + tall - seen + size.pad : y - size.pad), animated: true });
+    });
+  }, []);
   return (
     <View style={[s.frame, { paddingBottom: keyboard }]}>
       <ScrollView
+        ref={scroll}
+        onScroll={onScroll}
+        onLayout={(event) => {
+          height.current = event.nativeEvent.layout.height;
+        }}
+        scrollEventThrottle={100}
         style={s.scroll}
         contentContainerStyle={[s.content, { paddingBottom: hasFooter ? 24 : 40 }]}
         keyboardShouldPersistTaps="handled"
@@ -44,7 +77,7 @@ export function Screen({ children, footer, refreshing = false, onRefresh }: Scre
           ) : undefined
         }
       >
-        {children}
+        <RevealContext.Provider value={reveal}>{children}</RevealContext.Provider>
       </ScrollView>
       {hasFooter ? <Footer>{footer}</Footer> : null}
     </View>

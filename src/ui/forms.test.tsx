@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { renderWithTheme } from '../../test/render';
 import { Check } from './Check';
@@ -55,6 +55,16 @@ describe('Notice', () => {
     const text = screen.getByText('Не получилось.');
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: ink });
     expect(background(text)).toBe(box);
+  });
+
+  it('the answer to a press is read out each time its text appears or changes, and only then', () => {
+    const say = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    const view = renderWithTheme(<Notice text="Не получилось." reveal />);
+    view.rerender(<Notice text="Не получилось." reveal />);
+    view.rerender(<Notice text="Даты — в виде 12.09.2026." reveal />);
+    view.rerender(<Notice text="Нет связи." />);
+    expect(say.mock.calls).toEqual([['Не получилось.'], ['Даты — в виде 12.09.2026.']]);
+    say.mockRestore();
   });
 
   it('an error notice is announced as an alert', () => {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
-import { Alert, Linking } from 'react-native';
+import { AccessibilityInfo, Alert, Linking } from 'react-native';
 
-import { renderWithTheme } from '../../../test/render';
+import { renderWithTheme, textsInOrder } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
 import { __reset } from '../../../test/sqlite';
 import { todayText } from '../../net/days';
@@ -104,8 +104,13 @@ describe('the cars', () => {
     await screen.findByText('Lada Vesta');
     const buttons = screen.getAllByRole('button', { name: 'Добавить страховку' });
     expect(buttons).toHaveLength(2);
+    const say = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
     fireEvent.press(buttons[1]);
     expect(screen.getByText('Новый полис · Lada Vesta')).toBeTruthy();
+    // Where it was asked for: under the second car, not at the top of the page.
+    const texts = textsInOrder(screen.toJSON());
+    expect(texts.indexOf('Новый полис · Lada Vesta')).toBeGreaterThan(texts.indexOf('Lada Vesta'));
+    expect(say).toHaveBeenCalledWith('Новый полис · Lada Vesta');
     expect(screen.getAllByRole('button', { name: 'Добавить страховку' })).toHaveLength(1);
     press('Не добавлять');
     expect(screen.queryByText('Новый полис · Lada Vesta')).toBeNull();
@@ -174,8 +179,12 @@ describe('a new policy', () => {
   it('keeps the form open with the refusal', async () => {
     route = (res, url, method, body) => (method === 'POST' ? json(res, 400, { error: 'Машина не найдена.' }) : standard(res, url, method, body));
     await openForm();
+    const say = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
     press('Сохранить полис');
     expect(await screen.findByText('Машина не найдена.')).toBeTruthy();
+    expect(say).toHaveBeenCalledWith('Машина не найдена.');
+    const texts = textsInOrder(screen.toJSON());
+    expect(texts.slice(texts.indexOf('Машина не найдена.'), texts.indexOf('Машина не найдена.') + 2)).toEqual(['Машина не найдена.', 'Сохранить полис']);
     expect(screen.getByText('Новый полис · Kia Rio')).toBeTruthy();
   });
 });
@@ -207,6 +216,9 @@ describe('the other writes', () => {
     press('Сохранить');
     expect(await screen.findByText('Дата ТО — в виде 12.09.2026.')).toBeTruthy();
     expect(writes()).toHaveLength(0);
+    // Beside the button that was pressed, not at the top of the page.
+    const texts = textsInOrder(screen.toJSON());
+    expect(texts.slice(texts.indexOf('Дата ТО — в виде 12.09.2026.'), texts.indexOf('Дата ТО — в виде 12.09.2026.') + 2)).toEqual(['Дата ТО — в виде 12.09.2026.', 'Сохранить']);
     fireEvent.changeText(screen.getByLabelText('Пробег, км'), '124 000');
     fireEvent.changeText(screen.getByLabelText('Следующее ТО'), '');
     fireEvent.changeText(screen.getByLabelText('ТО на пробеге, км'), '0');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { explain } from '../../net/api';
@@ -30,6 +30,7 @@ import {
   useAction,
   useCached,
   useLive,
+  useReveal,
 } from '../../ui';
 import { kmText, policyTone, Split, ToneText, typedRoubles } from './officeView';
 
@@ -53,7 +54,7 @@ type PolicyForm = {
   error?: string;
 };
 
-type Editor = { carId: string; mileage: string; date: string; odometer: string };
+type Editor = { carId: string; mileage: string; date: string; odometer: string; error?: string };
 
 /** The same day and month a year later; 29 February becomes the 28th. */
 export function yearLater(typed: string): string {
@@ -179,14 +180,14 @@ export function GarageScreen({ revision }: GarageScreenProps) {
   const saveService = () => {
     if (!editor) return;
     const date = editor.date.trim() ? toIsoDay(editor.date) : null;
-    if (date === undefined) return setActionError('Дата ТО — в виде 12.09.2026.');
+    if (date === undefined) return setEditor({ ...editor, error: 'Дата ТО — в виде 12.09.2026.' });
     const values = { vehicleId: editor.carId, mileage: typedKm(editor.mileage), nextServiceDate: date, nextServiceOdometer: typedKm(editor.odometer) };
     void runAs('service', async () => {
-      setActionError(undefined);
+      setEditor((e) => (e ? { ...e, error: undefined } : e));
       try {
         await saveVehicleService(values);
       } catch (failure) {
-        if (live.current) setActionError(explain(failure, 'Не удалось сохранить.'));
+        if (live.current) setEditor((e) => (e ? { ...e, error: explain(failure, 'Не удалось сохранить.') } : e));
         return;
       }
       if (!live.current) return;
@@ -221,7 +222,7 @@ export function GarageScreen({ revision }: GarageScreenProps) {
 
   const footer = form ? (
     <>
-      {form.error ? <Notice text={form.error} /> : null}
+      {form.error ? <Notice text={form.error} reveal /> : null}
       <Button title="Сохранить полис" primary busy={running === 'add'} onPress={savePolicy} />
       <Button title="Не добавлять" onPress={() => setForm(undefined)} />
     </>
@@ -231,27 +232,9 @@ export function GarageScreen({ revision }: GarageScreenProps) {
 
   return (
     <Screen footer={footer} refreshing={loaded.refreshing} onRefresh={() => void reload(true)}>
-      {screenError ? <Notice text={screenError} /> : null}
+      {screenError ? <Notice text={screenError} reveal={!!actionError} /> : null}
       {stale ? <Notice kind="warn" text="Нет связи — машины из памяти телефона." /> : null}
-      {success ? <Notice kind="ok" text={success} /> : null}
-
-      {form ? (
-        <Card>
-          <H2>{`Новый полис · ${form.car.make} ${form.car.model}`}</H2>
-          <Choice options={INSURANCE_KINDS} value={form.kind} onChange={(kind) => editForm({ kind })} />
-          <Field label="Страховая компания" value={form.company} onChangeText={(company) => editForm({ company })} autoCapitalize="sentences" placeholder="Необязательно" />
-          <Field label="Номер полиса" value={form.number} onChangeText={(number) => editForm({ number })} autoCapitalize="characters" placeholder="Необязательно" />
-          <Field label="Действует с" value={form.from} onChangeText={(from) => editForm({ from })} keyboardType="numeric" placeholder="12.09.2026" />
-          <Field label="Действует до" value={form.to} onChangeText={(to) => editForm({ to })} keyboardType="numeric" placeholder="11.09.2027" />
-          <Field
-            label="Цена, ₽"
-            value={form.price}
-            onChangeText={(price) => editForm({ price })}
-            keyboardType="numeric"
-            hint="Ляжет расходом «Страхование» на эту машину. Пусто — без расхода."
-          />
-        </Card>
-      ) : null}
+      {success ? <Notice kind="ok" text={success} reveal /> : null}
 
       {cars.length === 0 ? (
         <Card>
@@ -261,75 +244,80 @@ export function GarageScreen({ revision }: GarageScreenProps) {
       ) : null}
 
       {cars.map((car) => {
+        const policyForm = form?.car.id === car.id ? form : undefined;
         const tags = [car.plate, car.year ? String(car.year) : null, car.transmission].filter((t): t is string => !!t);
         const next = [car.nextServiceDate ? dayText(car.nextServiceDate) : null, car.nextServiceOdometer ? kmText(car.nextServiceOdometer) : null]
           .filter(Boolean)
           .join(' · ');
         const editing = editor?.carId === car.id ? editor : undefined;
         return (
-          <Card key={car.id}>
-            <H2>{`${car.make} ${car.model}`}</H2>
-            {tags.length || car.fromGarage ? (
-              <TagRow>
-                {tags.map((tag) => (
-                  <Tag key={tag} title={tag} />
-                ))}
-                {car.fromGarage ? <Tag title="из Гаража Odomira" tone="brand" /> : null}
-              </TagRow>
-            ) : null}
-            <SectionTitle text="Страховки" />
-            {car.insurances.length === 0 ? (
-              <Muted>Полисов нет — срок ОСАГО некому напомнить.</Muted>
-            ) : (
-              car.insurances.map((policy) => {
-                const parts = [policy.policyNumber ? `№ ${policy.policyNumber}` : null, `с ${dayText(policy.validFrom)}`, policy.priceRoubles ? priceText(policy.priceRoubles) : null];
-                return (
-                  <View key={policy.id} style={s.block}>
-                    <Split
-                      left={<Txt style={s.strong}>{`${policy.kindTitle}${policy.company ? ` · ${policy.company}` : ''}`}</Txt>}
-                      right={<ToneText tone={policyTone(policy, car.insurances, today)}>{insuranceLine(policy)}</ToneText>}
-                    />
-                    <Muted>{parts.filter(Boolean).join(' · ')}</Muted>
-                    <View style={s.wrap}>
-                      <Chip title="Убрать" onPress={() => askRemove(policy.id, policy.kindTitle, policy.validTo)} />
+          <Fragment key={car.id}>
+            <Card>
+              <H2>{`${car.make} ${car.model}`}</H2>
+              {tags.length || car.fromGarage ? (
+                <TagRow>
+                  {tags.map((tag) => (
+                    <Tag key={tag} title={tag} />
+                  ))}
+                  {car.fromGarage ? <Tag title="из Гаража Odomira" tone="brand" /> : null}
+                </TagRow>
+              ) : null}
+              <SectionTitle text="Страховки" />
+              {car.insurances.length === 0 ? (
+                <Muted>Полисов нет — срок ОСАГО некому напомнить.</Muted>
+              ) : (
+                car.insurances.map((policy) => {
+                  const parts = [policy.policyNumber ? `№ ${policy.policyNumber}` : null, `с ${dayText(policy.validFrom)}`, policy.priceRoubles ? priceText(policy.priceRoubles) : null];
+                  return (
+                    <View key={policy.id} style={s.block}>
+                      <Split
+                        left={<Txt style={s.strong}>{`${policy.kindTitle}${policy.company ? ` · ${policy.company}` : ''}`}</Txt>}
+                        right={<ToneText tone={policyTone(policy, car.insurances, today)}>{insuranceLine(policy)}</ToneText>}
+                      />
+                      <Muted>{parts.filter(Boolean).join(' · ')}</Muted>
+                      <View style={s.wrap}>
+                        <Chip title="Убрать" onPress={() => askRemove(policy.id, policy.kindTitle, policy.validTo)} />
+                      </View>
                     </View>
-                  </View>
-                );
-              })
-            )}
-            {cars.length > 1 && form?.car.id !== car.id ? <Button title="Добавить страховку" onPress={() => openForm(car)} /> : null}
-            <SectionTitle text="Пробег и ТО" />
-            {editing ? (
-              <>
-                <Field label="Пробег, км" value={editing.mileage} onChangeText={(mileage) => setEditor({ ...editing, mileage })} keyboardType="numeric" />
-                <Field label="Следующее ТО" value={editing.date} onChangeText={(date) => setEditor({ ...editing, date })} keyboardType="numeric" placeholder="12.03.2027" />
-                <Field
-                  label="ТО на пробеге, км"
-                  value={editing.odometer}
-                  onChangeText={(odometer) => setEditor({ ...editing, odometer })}
-                  keyboardType="numeric"
-                />
-                <Button title="Сохранить" primary busy={running === 'service'} onPress={saveService} />
-                <Button title="Отмена" onPress={() => setEditor(undefined)} />
-              </>
-            ) : (
-              <>
-                <Row label="Пробег" value={car.mileage ? kmText(car.mileage) : '—'} />
-                <Row label="Следующее ТО" value={next || '—'} />
-                <Button
-                  title="Изменить пробег и ТО"
-                  onPress={() =>
-                    setEditor({
-                      carId: car.id,
-                      mileage: car.mileage ? String(car.mileage) : '',
-                      date: car.nextServiceDate ? dayText(car.nextServiceDate) : '',
-                      odometer: car.nextServiceOdometer ? String(car.nextServiceOdometer) : '',
-                    })
-                  }
-                />
-              </>
-            )}
-          </Card>
+                  );
+                })
+              )}
+              {cars.length > 1 && form?.car.id !== car.id ? <Button title="Добавить страховку" onPress={() => openForm(car)} /> : null}
+              <SectionTitle text="Пробег и ТО" />
+              {editing ? (
+                <>
+                  <Field label="Пробег, км" value={editing.mileage} onChangeText={(mileage) => setEditor({ ...editing, mileage })} keyboardType="numeric" />
+                  <Field label="Следующее ТО" value={editing.date} onChangeText={(date) => setEditor({ ...editing, date })} keyboardType="numeric" placeholder="12.03.2027" />
+                  <Field
+                    label="ТО на пробеге, км"
+                    value={editing.odometer}
+                    onChangeText={(odometer) => setEditor({ ...editing, odometer })}
+                    keyboardType="numeric"
+                  />
+                  {editing.error ? <Notice text={editing.error} reveal /> : null}
+                  <Button title="Сохранить" primary busy={running === 'service'} onPress={saveService} />
+                  <Button title="Отмена" onPress={() => setEditor(undefined)} />
+                </>
+              ) : (
+                <>
+                  <Row label="Пробег" value={car.mileage ? kmText(car.mileage) : '—'} />
+                  <Row label="Следующее ТО" value={next || '—'} />
+                  <Button
+                    title="Изменить пробег и ТО"
+                    onPress={() =>
+                      setEditor({
+                        carId: car.id,
+                        mileage: car.mileage ? String(car.mileage) : '',
+                        date: car.nextServiceDate ? dayText(car.nextServiceDate) : '',
+                        odometer: car.nextServiceOdometer ? String(car.nextServiceOdometer) : '',
+                      })
+                    }
+                  />
+                </>
+              )}
+            </Card>
+            {policyForm ? <PolicyCard form={policyForm} onEdit={editForm} /> : null}
+          </Fragment>
         );
       })}
 
@@ -348,3 +336,29 @@ export function GarageScreen({ revision }: GarageScreenProps) {
     </Screen>
   );
 }
+
+/** The new policy's form, drawn under the car it was asked for and brought into sight when it opens. */
+function PolicyCard({ form, onEdit }: { form: PolicyForm; onEdit: (change: Partial<PolicyForm>) => void }) {
+  const title = `Новый полис · ${form.car.make} ${form.car.model}`;
+  const ref = useReveal(title);
+  return (
+    <View ref={ref}>
+      <Card>
+        <H2>{title}</H2>
+        <Choice options={INSURANCE_KINDS} value={form.kind} onChange={(kind) => onEdit({ kind })} />
+        <Field label="Страховая компания" value={form.company} onChangeText={(company) => onEdit({ company })} autoCapitalize="sentences" placeholder="Необязательно" />
+        <Field label="Номер полиса" value={form.number} onChangeText={(number) => onEdit({ number })} autoCapitalize="characters" placeholder="Необязательно" />
+        <Field label="Действует с" value={form.from} onChangeText={(from) => onEdit({ from })} keyboardType="numeric" placeholder="12.09.2026" />
+        <Field label="Действует до" value={form.to} onChangeText={(to) => onEdit({ to })} keyboardType="numeric" placeholder="11.09.2027" />
+        <Field
+          label="Цена, ₽"
+          value={form.price}
+          onChangeText={(price) => onEdit({ price })}
+          keyboardType="numeric"
+          hint="Ляжет расходом «Страхование» на эту машину. Пусто — без расхода."
+        />
+      </Card>
+    </View>
+  );
+}
+

@@ -144,6 +144,7 @@ function answer(req: IncomingMessage, res: ServerResponse, text: string) {
       model.travels = body.travelsToStudent as boolean;
       return send({ places: model.places, travelsToStudent: model.travels });
     case 'GET /api/admin/geocode':
+      if (!(url.searchParams.get('q') ?? '').includes('тверская')) return send({ results: [] });
       return send({ results: [{ address: 'Москва, Тверская улица, 7', latitude: 55.761, longitude: 37.609 }] });
     case 'GET /api/admin/garage':
       return send(model.garage);
@@ -317,17 +318,21 @@ describe('the first six steps', () => {
     expect(searches).toBe(1);
   });
 
+  const range = `Год — от 1950 до ${new Date().getFullYear()}.`;
   test.each([
-    ['1949', '', true, undefined],
-    [String(new Date().getFullYear() + 1), '', true, undefined],
-    ['2008', '1900', false, { drivingSinceYear: 2008, instructorSinceYear: null }],
-    [' 2008 ', '2015', false, { drivingSinceYear: 2008, instructorSinceYear: 2015 }],
-  ])('a driving year %j and an instructor year %j', async (driving, teaching, off, sent) => {
+    ['1949', '', true, [range], undefined],
+    [String(new Date().getFullYear() + 1), '', true, [range], undefined],
+    // A year out of range is refused at its field, never dropped in silence.
+    ['2008', '1900', true, [range], undefined],
+    ['2008', '', false, [], { drivingSinceYear: 2008, instructorSinceYear: null }],
+    [' 2008 ', '2015', false, [], { drivingSinceYear: 2008, instructorSinceYear: 2015 }],
+  ])('a driving year %j and an instructor year %j', async (driving, teaching, off, said, sent) => {
     show(СТАЖ, { setupStep: 6 });
     await step(СТАЖ);
     type('За рулём с какого года', driving);
     type('Обучаю с какого года', teaching);
     expect(disabled('Дальше')).toBe(off);
+    expect(screen.queryAllByText(range).map((node) => node.props.children)).toEqual(said);
     if (!sent) return;
     next();
     await step(СТАЖ + 1);
@@ -387,11 +392,17 @@ describe('services, places and cars', () => {
     expect(disabled('Дальше')).toBe(true);
     // One gearbox in the profile: no choice.
     expect(screen.queryByRole('button', { name: 'АКПП' })).toBeNull();
-    for (const price of ['0', '4 000', '']) {
+    // A disabled "Добавить" says why.
+    for (const [price, why] of [
+      ['0', 'Цена — целое число рублей больше нуля, например 4 000.'],
+      ['', 'Впишите цену, чтобы добавить услугу.'],
+    ]) {
       type('Цена, рублей', price);
       expect(screen.getByRole('button', { name: 'Добавить' }).props.accessibilityState?.disabled).toBe(true);
+      expect(screen.getByText(why)).toBeTruthy();
     }
-    type('Цена, рублей', '2400');
+    type('Цена, рублей', '2 400');
+    expect(screen.getByRole('button', { name: 'Добавить' }).props.accessibilityState?.disabled).toBe(false);
     type('Длительность, минут', '');
     press('Добавить');
     expect(await screen.findByText('Занятие · МКПП')).toBeTruthy();
@@ -438,6 +449,19 @@ describe('services, places and cars', () => {
     const places = lastWrite('/api/admin/meeting-places').places as MeetingPlace[];
     expect(places.map((place) => place.id)).toEqual(['place-new-0', undefined]);
     expect(lastWrite('/api/admin/meeting-places').travelsToStudent).toBe(true);
+  });
+
+  it('a search that finds nothing says so until the address is typed anew', async () => {
+    show(МЕСТА, { setupStep: 8 });
+    await screen.findByText('Пока ни одного места.');
+    type('Адрес', 'нигде 1');
+    press('Найти');
+    expect(await screen.findByText('По адресу «нигде 1» ничего не нашлось. Проверьте улицу и дом или напишите иначе.')).toBeTruthy();
+    type('Адрес', 'тверская 7');
+    expect(screen.queryByText(/ничего не нашлось/)).toBeNull();
+    press('Найти');
+    expect(await screen.findByRole('button', { name: 'Москва, Тверская улица, 7' })).toBeTruthy();
+    expect(screen.queryByText(/ничего не нашлось/)).toBeNull();
   });
 
   it('a linked garage: no login form; an update counts the cars; a gearbox change to the same value sends nothing; unlinking takes the cars away', async () => {

@@ -4,30 +4,20 @@ import { StyleSheet, View } from 'react-native';
 import { explain, explainOffline } from '../../net/api';
 import type {
   District,
-  MeetingPlace,
-  Offer,
   PersonName,
   ProfileFields,
   ProfileRecord,
-  Requisites,
-  Service,
   Vehicle,
   WorkingSettings,
 } from '../../ops/instructorProfile';
 import {
-  fetchOffer,
-  fetchPlaces,
   fetchProfile,
-  fetchProgram,
-  fetchRequisites,
-  fetchServices,
   fetchSettings,
   forkProgram,
   publishCard,
   saveName,
   saveProfile,
   saveSettings,
-  teachesSharedProgram,
   АВТО,
   АУДИТОРИЯ,
   ГОРОД,
@@ -45,14 +35,15 @@ import {
   ШАГИ,
   ШАГИ_КРАТКО,
 } from '../../ops/instructorProfile';
-import type { Publication } from '../../ops/office';
 import { fetchPublication } from '../../ops/office';
 import { Button, Chip, ChipRow, FirstLoad, H1, makeStyles, Muted, Notice, radius, Screen, useLive } from '../../ui';
 import { ШагМашины } from './WizardCarsStep';
 import { ШагМеста, ШагУслуги } from './WizardOfferingSteps';
 import { ШагОферта, ШагПрограмма, ШагРеквизиты, ШагФото } from './WizardPapersSteps';
 import { ШагВыбор, ШагГород, ШагИмя, ШагРасписание, ШагСтаж } from './WizardProfileSteps';
+import { useStepData } from './useStepData';
 import type { StepAction } from './wizardAction';
+import { boundedStep, openingStep, wizardFrame } from './wizardFrame';
 
 export type SetupScreenProps = {
   /** The step to open at; without it the wizard goes on where the profile says. */
@@ -60,16 +51,12 @@ export type SetupScreenProps = {
   onDone: () => void;
 };
 
-const LAST = ШАГИ.length - 1;
 const OFFLINE = 'Настройка меняет карточку на сервере — без связи её не заполнить.';
 const NO_OPEN = 'Не удалось открыть мастер.';
 
 type Profile = Omit<ProfileFields, 'familyName' | 'givenName' | 'patronymic'>;
-type ProgramMode = 'common' | 'own';
 
 const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
-const bounded = (step: number) => Math.min(LAST, Math.max(0, Math.trunc(step)));
-const isStep = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 export function SetupScreen({ startStep, onDone }: SetupScreenProps) {
   const s = useStyles();
@@ -83,14 +70,10 @@ export function SetupScreen({ startStep, onDone }: SetupScreenProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const [action, setAction] = useState<StepAction>();
-  const [services, setServices] = useState<Service[]>();
-  const [places, setPlaces] = useState<MeetingPlace[]>();
-  const [travels, setTravels] = useState(false);
-  const [requisites, setRequisites] = useState<Requisites>();
-  const [offer, setOffer] = useState<Offer>();
-  const [program, setProgram] = useState<ProgramMode>();
-  const [publication, setPublication] = useState<Publication>();
   const live = useLive();
+  const data = useStepData(step, profile !== undefined, live);
+  const { services, setServices, places, setPlaces, travels, setTravels } = data;
+  const { requisites, setRequisites, offer, setOffer, program, setProgram, publication, setPublication } = data;
   const saving = useRef(false);
   // Kept in step with the state for the async work, which outlives the render that started it.
   const profileRef = useRef<Profile>(undefined);
@@ -117,8 +100,7 @@ export function SetupScreen({ startStep, onDone }: SetupScreenProps) {
       if (!live.current) return;
       takeOver(record);
       setSettings(loaded.settings);
-      const stored = record.profile.setupStep;
-      setStep(bounded(isStep(startStep) ? startStep : isStep(stored) ? stored : 0));
+      setStep(openingStep(startStep, record.profile.setupStep));
     } catch (failure) {
       if (live.current) setError(explainOffline(failure, OFFLINE, NO_OPEN));
     }
@@ -128,56 +110,10 @@ export function SetupScreen({ startStep, onDone }: SetupScreenProps) {
     void open();
   }, [open]);
 
-  // Data of single steps, loaded when the step comes up.
-  useEffect(() => {
-    if (!profile) return;
-    if (step === УСЛУГИ && services === undefined) {
-      fetchServices().then(
-        (answer) => live.current && setServices(listOf(answer.services)),
-        () => live.current && setServices([]),
-      );
-    }
-    if (step === МЕСТА && places === undefined) {
-      fetchPlaces().then(
-        (answer) => {
-          if (!live.current) return;
-          setPlaces(listOf(answer.places));
-          setTravels(answer.travelsToStudent === true);
-        },
-        () => live.current && setPlaces([]),
-      );
-    }
-    if (step === РЕКВИЗИТЫ && requisites === undefined) {
-      fetchRequisites().then(
-        (answer) => live.current && setRequisites(answer),
-        () => undefined,
-      );
-    }
-    if (step === ОФЕРТА) {
-      fetchOffer().then(
-        (answer) => live.current && setOffer(answer),
-        () => undefined,
-      );
-    }
-    if (step === ПРОГРАММА) {
-      if (program === undefined) {
-        fetchProgram().then(
-          (answer) => live.current && setProgram(teachesSharedProgram(answer) ? 'common' : 'own'),
-          () => live.current && setProgram('common'),
-        );
-      }
-      fetchPublication().then(
-        (answer) => live.current && setPublication(answer),
-        () => undefined,
-      );
-    }
-    // Only a change of step loads; the lists set here must not start their own load again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [step, profile !== undefined]);
 
   const go = (to: number) => {
     setError(undefined);
-    setStep(bounded(to));
+    setStep(boundedStep(to));
   };
 
   /** One write of the frame at a time; busy while it runs. */
@@ -201,7 +137,7 @@ export function SetupScreen({ startStep, onDone }: SetupScreenProps) {
         const record = await saveProfile(profileRef.current ?? {}, { ...changes, setupStep: target });
         if (!live.current) return;
         takeOver(record);
-        setStep(bounded(target));
+        setStep(boundedStep(target));
       } catch (failure) {
         if (live.current) setError(explain(failure, 'Не удалось сохранить.'));
       }
@@ -255,8 +191,7 @@ export function SetupScreen({ startStep, onDone }: SetupScreenProps) {
 
   if (!profile || !settings) return <FirstLoad error={error} fallback={NO_OPEN} onRetry={open} />;
 
-  const stored = isStep(profile.setupStep) ? profile.setupStep : 0;
-  const reached = Math.min(LAST, Math.max(stored, step));
+  const frame = wizardFrame(step, profile.setupStep, ШАГИ_КРАТКО);
   const fullName = [name.givenName, name.familyName].join(' ').trim();
 
   const current = (() => {
@@ -411,14 +346,14 @@ export function SetupScreen({ startStep, onDone }: SetupScreenProps) {
         action ? <Button title={action.title} primary disabled={action.disabled} busy={action.busy} onPress={action.onPress} /> : undefined
       }
     >
-      <Muted>{`Шаг ${step + 1} из ${ШАГИ.length}`}</Muted>
-      <View style={s.track} accessible accessibilityRole="progressbar" accessibilityLabel={`Шаг ${step + 1} из ${ШАГИ.length}`} accessibilityValue={{ min: 0, max: ШАГИ.length, now: step + 1 }}>
-        <View style={[s.fill, { width: `${((step + 1) / ШАГИ.length) * 100}%` }]} />
+      <Muted>{frame.counter}</Muted>
+      <View style={s.track} accessible accessibilityRole="progressbar" accessibilityLabel={frame.counter} accessibilityValue={{ min: 0, max: ШАГИ.length, now: step + 1 }}>
+        <View style={[s.fill, { width: `${frame.share * 100}%` }]} />
       </View>
       <H1>{ШАГИ[step]}</H1>
-      {stored > 0 ? (
+      {frame.chips.length ? (
         <ChipRow focus={step}>
-          {ШАГИ_КРАТКО.slice(0, reached + 1).map((title, index) => (
+          {frame.chips.map((title, index) => (
             <Chip key={title} title={title} picked={index === step} onPress={() => go(index)} />
           ))}
         </ChipRow>
@@ -426,7 +361,7 @@ export function SetupScreen({ startStep, onDone }: SetupScreenProps) {
       <View key={step} style={s.step}>
         {current}
       </View>
-      {error ? <Notice text={error} /> : null}
+      {error ? <Notice text={error} reveal /> : null}
       {step > 0 ? <Button title="Назад" onPress={() => go(step - 1)} /> : null}
       <Muted>Шаги общие с сайтом: что заполнили здесь, там уже заполнено — и наоборот.</Muted>
     </Screen>

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { explain } from '../../net/api';
 import type { AddressHit, MeetingPlace, Places, Service } from '../../ops/instructorProfile';
 import { deleteService, savePlaces, saveService, searchAddress } from '../../ops/instructorProfile';
-import { Button, Card, Check, Choice, Field, H2, makeStyles, Muted, Row, Txt, useAction } from '../../ui';
-import { serviceLine, serviceValue, typedLength, typedPrice } from './setupRules';
+import { Button, Card, Check, Choice, Field, H2, makeStyles, Muted, Notice, Row, Txt, useAction } from '../../ui';
+import { serviceLine, serviceProblem, serviceValue, typedLength, typedPrice } from './setupRules';
 import type { SetNext } from './wizardAction';
 import { useStepAction } from './wizardAction';
 
@@ -34,6 +34,7 @@ function ServicesStep({ services, transmissions, onChanged, onError, busy, onNex
   const adding = useAction();
   const removing = useAction();
   useStepAction(setNext, 'Дальше', !services?.length, busy, onNext);
+  const problem = serviceProblem(name, price);
 
   const add = () =>
     adding.run(async () => {
@@ -87,12 +88,8 @@ function ServicesStep({ services, transmissions, onChanged, onError, busy, onNex
         ) : null}
         <Field label="Длительность, минут" value={length} onChangeText={setLength} keyboardType="numeric" />
         <Field label="Цена, рублей" value={price} onChangeText={setPrice} placeholder="4000" keyboardType="numeric" />
-        <Button
-          title="Добавить"
-          busy={adding.busy}
-          disabled={!name.trim() || typedPrice(price) === undefined}
-          onPress={() => void add()}
-        />
+        {problem ? <Muted>{problem}</Muted> : null}
+        <Button title="Добавить" busy={adding.busy} disabled={problem !== undefined} onPress={() => void add()} />
         <Muted>Курсы из нескольких занятий заводятся на сайте: у них свои правила ритма.</Muted>
       </Card>
     </>
@@ -113,6 +110,8 @@ function PlacesStep({ places, travels, onChanged, onError, busy, onNext, setNext
   const s = useStyles();
   const [address, setAddress] = useState('');
   const [found, setFound] = useState<AddressHit[]>([]);
+  /** The text of the last search that found nothing. */
+  const [missed, setMissed] = useState<string>();
   const searching = useAction();
   const writing = useAction();
   const list = places ?? [];
@@ -133,10 +132,14 @@ function PlacesStep({ places, travels, onChanged, onError, busy, onNext, setNext
 
   const search = () =>
     searching.run(async () => {
-      if (address.trim().length < 3) return;
+      const query = address.trim();
+      if (query.length < 3) return;
       onError(undefined);
+      setMissed(undefined);
       try {
-        setFound(listOf((await searchAddress(address.trim())).results));
+        const hits = listOf((await searchAddress(query)).results);
+        setFound(hits);
+        if (hits.length === 0) setMissed(query);
       } catch (error) {
         onError(explain(error, 'Не удалось найти адрес.'));
       }
@@ -176,6 +179,9 @@ function PlacesStep({ places, travels, onChanged, onError, busy, onNext, setNext
           onSubmit={() => void search()}
         />
         <Button title="Найти" busy={searching.busy} disabled={address.trim().length < 3} onPress={() => void search()} />
+        {missed !== undefined && missed === address.trim() ? (
+          <Notice kind="warn" text={`По адресу «${missed}» ничего не нашлось. Проверьте улицу и дом или напишите иначе.`} reveal />
+        ) : null}
         {found.map((hit) => (
           <Button key={`${hit.address}|${hit.latitude}|${hit.longitude}`} title={hit.address} busy={writing.busy} onPress={() => pick(hit)} />
         ))}

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { City, District, PersonName, ProfileFields, WorkingSettings } from '../../ops/instructorProfile';
 import { searchCities } from '../../ops/instructorProfile';
-import { Button, Card, Chip, Choice, Field, H2, makeStyles, Muted, Row, Txt } from '../../ui';
+import { Button, Card, Chip, Choice, Field, H2, makeStyles, Muted, Notice, Row, Txt } from '../../ui';
 import type { ScheduleForm } from './setupRules';
-import { LESSON_LENGTHS, scheduleForm, scheduleSettings, toggled, typedYear, WEEK_CHIPS } from './setupRules';
+import { LESSON_LENGTHS, scheduleForm, scheduleSettings, toggled, typedYear, WEEK_CHIPS, yearProblem } from './setupRules';
 import type { SetNext } from './wizardAction';
 import { useStepAction } from './wizardAction';
 
@@ -125,12 +125,16 @@ function ExperienceStep({ drivingSinceYear, instructorSinceYear, busy, onSave, s
   const [teaching, setTeaching] = useState(yearText(instructorSinceYear));
   const thisYear = new Date().getFullYear();
   const drivingYear = typedYear(driving, thisYear);
-  useStepAction(setNext, 'Дальше', drivingYear === undefined, busy, () =>
+  // A year out of range is refused at its field, never dropped in silence.
+  const drivingProblem = yearProblem(driving, thisYear);
+  const teachingProblem = yearProblem(teaching, thisYear);
+  useStepAction(setNext, 'Дальше', drivingYear === undefined || teachingProblem !== undefined, busy, () =>
     onSave({ drivingSinceYear: typedYear(driving, thisYear) ?? null, instructorSinceYear: typedYear(teaching, thisYear) ?? null }),
   );
   return (
     <Card>
       <Field label="За рулём с какого года" value={driving} onChangeText={setDriving} placeholder="2008" keyboardType="numeric" />
+      {drivingProblem ? <Notice text={drivingProblem} reveal /> : null}
       <Field
         label="Обучаю с какого года"
         value={teaching}
@@ -139,6 +143,7 @@ function ExperienceStep({ drivingSinceYear, instructorSinceYear, busy, onSave, s
         keyboardType="numeric"
         hint="Стаж в карточке считается сам, год к году."
       />
+      {teachingProblem ? <Notice text={teachingProblem} reveal /> : null}
     </Card>
   );
 }

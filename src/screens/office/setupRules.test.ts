@@ -8,10 +8,12 @@ import {
   scheduleSettings,
   serviceLine,
   typedCarYear,
+  serviceProblem,
   typedLength,
   typedPrice,
   typedTime,
   typedYear,
+  yearProblem,
 } from './setupRules';
 
 describe('typed texts', () => {
@@ -52,12 +54,35 @@ describe('typed texts', () => {
   test.each([
     ['4000', 4000],
     [' 2500 ', 2500],
-    ['4 000', undefined],
+    ['4 000', 4000],
+    ['4\u00a0000', 4000],
     ['0', undefined],
+    ['-100', undefined],
+    ['4000,50', undefined],
     ['', undefined],
     ['сто', undefined],
   ])('the price %j is %j', (text, price) => {
     expect(typedPrice(text)).toBe(price);
+  });
+
+  test.each([
+    ['Занятие', '4 000', undefined],
+    [' ', '4000', 'Впишите название услуги.'],
+    ['Занятие', '', 'Впишите цену, чтобы добавить услугу.'],
+    ['Занятие', '0', 'Цена — целое число рублей больше нуля, например 4 000.'],
+    ['Занятие', 'сто', 'Цена — целое число рублей больше нуля, например 4 000.'],
+  ])('a service %j at %j cannot be added because: %j', (name, price, problem) => {
+    expect(serviceProblem(name, price)).toBe(problem);
+  });
+
+  test.each([
+    ['', undefined],
+    ['2015', undefined],
+    ['1900', 'Год — от 1950 до 2026.'],
+    ['2027', 'Год — от 1950 до 2026.'],
+    ['давно', 'Год — от 1950 до 2026.'],
+  ])('in 2026 the year %j is refused because: %j', (text, problem) => {
+    expect(yearProblem(text, 2026)).toBe(problem);
   });
 
   test.each([

@@ -83,10 +83,23 @@ export function serviceLine(service: Pick<Service, 'name' | 'transmission'>): st
 export const serviceValue = (service: Pick<Service, 'priceRoubles' | 'durationMinutes'>): string =>
   priceText(service.priceRoubles, service.durationMinutes) ?? '—';
 
-/** A price that may be saved: a number other than 0 ("4 000" with a space is not one). */
+/** A price that may be saved: whole roubles above 0, typed with or without spaces between the thousands ("4 000"). */
 export function typedPrice(text: string): number | undefined {
-  const price = Number(text);
-  return text.trim() && Number.isFinite(price) && price !== 0 ? price : undefined;
+  const plain = text.replace(/\s/g, '');
+  const price = Number(plain);
+  return plain && Number.isInteger(price) && price > 0 ? price : undefined;
+}
+
+/** Why a service cannot be added yet; none when it can. */
+export function serviceProblem(name: string, price: string): string | undefined {
+  if (!name.trim()) return 'Впишите название услуги.';
+  if (!price.trim()) return 'Впишите цену, чтобы добавить услугу.';
+  return typedPrice(price) === undefined ? 'Цена — целое число рублей больше нуля, например 4 000.' : undefined;
+}
+
+/** Why a typed year is refused; none for an empty field or a year from 1950 up to this year. */
+export function yearProblem(text: string, thisYear: number): string | undefined {
+  return text.trim() && typedYear(text, thisYear) === undefined ? `Год — от ${FIRST_YEAR} до ${thisYear}.` : undefined;
 }
 
 /** A lesson length as typed, 90 when empty, zero or not a number. */

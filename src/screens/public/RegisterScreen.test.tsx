@@ -6,6 +6,7 @@ import { testBaseUrl } from '../../../test/port';
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
 import { INSTRUCTOR_HELP_FALLBACK } from '../../ops/auth';
+import { ШАГИ } from '../../ops/instructorProfile';
 import { RegisterScreen } from './RegisterScreen';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -56,6 +57,8 @@ describe('choice of role', () => {
     expect(screen.getByText('● Я автоинструктор')).toBeTruthy();
     press('Далее');
     expect(heading()).toBe('Прежде чем продолжить');
+    // The promise holds: as many steps as the wizard counts.
+    expect(screen.getByText(`В каталог вы попадёте не сразу: сначала мастер настройки из ${ШАГИ.length} шагов, затем проверка владельцем сервиса.`)).toBeTruthy();
     press('Назад');
     expect(screen.getByRole('radio', { name: 'Я автоинструктор' })).toBeChecked();
   });

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { openSitePage } from '../../net/site';
 import type { RegistrationResult } from '../../ops/auth';
 import { describeAuthError, register } from '../../ops/auth';
-import { Body, Button, Card, Check, Field, H1, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction } from '../../ui';
+import { ШАГИ } from '../../ops/instructorProfile';
+import { Body, Button, Card, Check, Field, H1, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction, счётом } from '../../ui';
 
 type Props = {
   onLogin: () => void;
@@ -102,7 +103,7 @@ export function RegisterScreen({ onLogin, onRegistered }: Props) {
             для этого понадобится отдельный аккаунт.
           </Body>
           <Body>
-            В каталог вы попадёте не сразу: сначала мастер настройки из шести шагов, затем проверка владельцем сервиса.
+            {`В каталог вы попадёте не сразу: сначала мастер настройки из ${счётом(ШАГИ.length, 'шага', 'шагов', 'шагов')}, затем проверка владельцем сервиса.`}
           </Body>
           <Body>Чужие фото, выдуманный стаж или чужие реквизиты — основание удалить аккаунт без восстановления.</Body>
         </Card>

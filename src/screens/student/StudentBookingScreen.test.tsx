@@ -1,12 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { AccessibilityInfo, Linking } from 'react-native';
 
-import { renderWithTheme } from '../../../test/render';
+import { renderWithTheme, textsInOrder } from '../../../test/render';
 import { todayKey } from '../../net/time';
 import type { BookingCatalog, BookingOption, BookingReceipt } from '../../ops/student';
 import { pendingOps } from '../../queue/queue';
 import { monthShift } from '../../ui';
 import { StudentBookingScreen } from './StudentBookingScreen';
+import { optionDay } from './studentTexts';
 import { bookingCatalog, scriptedServer, service, single } from './testing';
 
 const server = scriptedServer();
@@ -94,9 +95,22 @@ it('opens on the month of the first free day; the current month says to turn on'
   expect(screen.queryByText('В этом месяце свободных окон нет — листайте дальше.')).toBeNull();
   press('Прошлый месяц');
   expect(await screen.findByText('В этом месяце свободных окон нет — листайте дальше.')).toBeTruthy();
-  // The shown day stays the first free day.
-  expect(button('09:00')).toBeTruthy();
+  // Next month's times are out of sight with their month.
+  expect(screen.queryByRole('button', { name: '09:00' })).toBeNull();
   expect(disabled('Прошлый месяц')).toBe(true);
+});
+
+it('a turned calendar shows the times of its own month, not of the day picked before', async () => {
+  const spread = [single(`${thisMonth}-28T09:00`), ...options];
+  catalogAnswer(bookingCatalog({ options: spread.filter((option) => optionDay(option) >= todayKey()) }));
+  show({ pickAt: options[2]?.occurrences[0]?.startsAt });
+  await waitFor(() => expect(picked('15:00')).toBe(true));
+  press('Прошлый месяц');
+  await waitFor(() => expect(screen.queryByRole('button', { name: '15:00' })).toBeNull());
+  press('Следующий месяц');
+  // Back in the month of the pick: the picked day and its time again.
+  expect(await screen.findByRole('button', { name: '15:00' })).toBeTruthy();
+  expect(picked('15:00')).toBe(true);
 });
 
 it('an option of two lessons shows the day as labelled rows instead of time chips', async () => {
@@ -177,6 +191,32 @@ it('a service with an address keeps the button disabled until the trimmed addres
 });
 
 describe('the waiting list', () => {
+  it('with nothing free, offers neither bonuses, a price nor a time to choose', async () => {
+    catalogAnswer(bookingCatalog({ options: [], bonusBalance: 500, service: service({ requiresAddress: true }) }));
+    show();
+    expect(await screen.findByText('Лист ожидания')).toBeTruthy();
+    for (const text of ['Оплатить бонусами', 'К оплате деньгами', 'Куда приехать', 'Подтверждая, вы принимаете оферту инструктора.']) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+    expect(screen.queryByRole('button', { name: 'Выберите время' })).toBeNull();
+  });
+
+  it('a refused request says why beside its button, and is read out', async () => {
+    const say = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    catalogAnswer(bookingCatalog({ options: [] }), (method, path) => (method === 'POST' && path === '/api/waitlist' ? [503, {}] : undefined));
+    show();
+    await screen.findByText('Лист ожидания');
+    press('сегодня');
+    press('Оставить заявку');
+    const text = 'Нет связи. Заявку хранит сервер: без связи её не оставить.';
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(say).toHaveBeenCalledWith(text);
+    // Right above the button it answers, not at the end of the screen.
+    const texts = textsInOrder(screen.toJSON());
+    expect(texts.slice(texts.indexOf(text), texts.indexOf(text) + 2)).toEqual([text, 'Оставить заявку']);
+    say.mockRestore();
+  });
+
   it('shows when nothing is free; the button waits for a day; the days go in the order chosen', async () => {
     catalogAnswer(bookingCatalog({ options: [] }), (method, path, body) => {
       if (method === 'POST' && path === '/api/waitlist') {
@@ -204,6 +244,26 @@ describe('booking', () => {
   function bookWith(answer: [number, unknown]) {
     catalogAnswer(bookingCatalog({ options }), (method, path) => (method === 'POST' && path === '/api/app/booking' ? answer : undefined));
   }
+
+  it('a time taken meanwhile: the message stays, the pick goes and the times are read again', async () => {
+    let taken = false;
+    server.answer((method, path) => {
+      if (method === 'GET' && path === '/api/app/booking') return [200, bookingCatalog({ options: taken ? options.slice(1) : options })];
+      if (method === 'POST' && path === '/api/app/booking') {
+        taken = true;
+        return [409, { error: 'Это время только что заняли — выберите другое.' }];
+      }
+      return undefined;
+    });
+    show();
+    fireEvent.press(await time('09:00'));
+    press('Подтвердить запись');
+    expect(await screen.findByText('Это время только что заняли — выберите другое.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('button', { name: '09:00' })).toBeNull());
+    expect(disabled('Выберите время')).toBe(true);
+    expect(screen.getByText('Это время только что заняли — выберите другое.')).toBeTruthy();
+    expect(button('12:00')).toBeTruthy();
+  });
 
   it('refused: the message stays with the choices, nothing is queued', async () => {
     bookWith([409, { error: 'Это время только что заняли — выберите другое.' }]);
@@ -255,6 +315,18 @@ describe('booking', () => {
   });
 });
 
+it.each([
+  [true, 'names the instructor the server chose, and how to choose another'],
+  [false, 'names the instructor in a line'],
+])('server chooses %p: %s', async (serverChooses) => {
+  catalogAnswer(bookingCatalog({ options }));
+  renderWithTheme(<StudentBookingScreen serverChooses={serverChooses} onBooked={jest.fn()} />);
+  await loaded();
+  expect(screen.queryByText('Инструктор: Алексей Смирнов') === null).toBe(serverChooses);
+  expect(screen.queryByText('Инструктора предлагает сервис: первая запись закрепит вас за ним. Другого можно выбрать в каталоге.') !== null).toBe(serverChooses);
+  expect(screen.getAllByText(/Алексей Смирнов/)).toHaveLength(1);
+});
+
 it('a gearbox chip asks the server again without a service', async () => {
   catalogAnswer(bookingCatalog({ options }));
   show();
@@ -297,3 +369,4 @@ function monthGenitive(month: string): string {
 function weekdayOf(stamp: string): string {
   return ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'][new Date(`${stamp.slice(0, 10)}T12:00:00Z`).getUTCDay()];
 }
+

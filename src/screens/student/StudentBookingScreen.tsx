@@ -1,13 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { explainOffline } from '../../net/api';
+import { explainOffline, isTransient } from '../../net/api';
 import { dayTitle, hhmm, range, todayKey } from '../../net/time';
 import type { BookingCatalog, BookingOption, BookingReceipt, BookingService } from '../../ops/student';
 import { createBooking, fetchBookingCatalog, joinWaitlist } from '../../ops/student';
-import { openExternal } from '../../platform/openUrl';
 import {
-  Body,
   Button,
   Card,
   Chip,
@@ -16,11 +14,9 @@ import {
   H2,
   makeStyles,
   MonthCalendar,
-  monthShift,
   Muted,
   Notice,
   priceText,
-  radius,
   Row,
   Screen,
   Txt,
@@ -28,21 +24,15 @@ import {
   useLatest,
   useLive,
 } from '../../ui';
-import {
-  addressMissing,
-  bonusDown,
-  bonusLimit,
-  bonusUp,
-  freeDays,
-  moneyToPay,
-  monthOf,
-  noonOf,
-  optionDay,
-} from './studentTexts';
+import { BonusCard, OptionButton, Receipt } from './BookingCards';
+import { bookingView, pickAfterReload } from './bookingView';
+import { bonusDown, bonusUp, noonOf, optionDay } from './studentTexts';
 
 export type StudentBookingScreenProps = {
   instructorId?: string | null;
   pickAt?: string | null;
+  /** No instructor was asked for and the student has none: the server chooses one, and the screen says who. */
+  serverChooses?: boolean;
   onBooked: () => void;
 };
 
@@ -52,14 +42,15 @@ const BOOK_OFFLINE = 'Запись занимает окно на сервере
 const WAITLIST_OFFLINE = 'Заявку хранит сервер: без связи её не оставить.';
 const DAY_MS = 86_400_000;
 
-const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 const money = (roubles: number) => priceText(roubles) ?? '—';
 const servicePrice = (service: BookingService) => `${service.priceFrom ? 'от ' : ''}${priceText(service.priceRoubles) ?? ''}`;
 
-export function StudentBookingScreen({ instructorId = null, pickAt = null, onBooked }: StudentBookingScreenProps) {
+export function StudentBookingScreen({ instructorId = null, pickAt = null, serverChooses = false, onBooked }: StudentBookingScreenProps) {
   const s = useStyles();
   const [catalog, setCatalog] = useState<BookingCatalog>();
   const [error, setError] = useState<string>();
+  const [bookError, setBookError] = useState<string>();
+  const [waitError, setWaitError] = useState<string>();
   const [gearbox, setGearbox] = useState<string | null>(null);
   const [serviceId, setServiceId] = useState<string | null>(null);
   const [listOpen, setListOpen] = useState(false);
@@ -78,23 +69,32 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
   const live = useLive();
   const begin = useLatest();
 
-  const load = useCallback(async () => {
-    const isLatest = begin();
-    setError(undefined);
-    try {
-      const next = await fetchBookingCatalog({ serviceId, transmission: gearbox, instructorId });
-      if (!isLatest()) return;
-      setCatalog(next);
-      // The server's choice of service becomes ours, which loads once more with it.
-      if (!serviceId && next.service) setServiceId(next.service.id);
-      // Only an exact match of the profile's time picks an option.
-      const match = pickAt ? listOf(next.options).find((option) => option.occurrences[0]?.startsAt === pickAt) : undefined;
-      setPickedId(match ? match.id : null);
-      if (match) setPickedDay(optionDay(match));
-    } catch (failure) {
-      if (isLatest()) setError(explainOffline(failure, LOAD_OFFLINE, 'Не удалось загрузить услуги.'));
-    }
-  }, [begin, serviceId, gearbox, instructorId, pickAt]);
+  /** `keepPick`: a reload after a refusal keeps the picked time while it is still offered. */
+  const load = useCallback(
+    async (keepPick?: string | null) => {
+      const isLatest = begin();
+      setError(undefined);
+      try {
+        const next = await fetchBookingCatalog({ serviceId, transmission: gearbox, instructorId });
+        if (!isLatest()) return;
+        setCatalog(next);
+        // The server's choice of service becomes ours, which loads once more with it.
+        if (!serviceId && next.service) setServiceId(next.service.id);
+        const options = Array.isArray(next.options) ? next.options : [];
+        if (keepPick !== undefined) {
+          setPickedId(pickAfterReload(options, keepPick));
+          return;
+        }
+        // Only an exact match of the profile's time picks an option.
+        const match = pickAt ? options.find((option) => option.occurrences[0]?.startsAt === pickAt) : undefined;
+        setPickedId(match ? match.id : null);
+        if (match) setPickedDay(optionDay(match));
+      } catch (failure) {
+        if (isLatest()) setError(explainOffline(failure, LOAD_OFFLINE, 'Не удалось загрузить услуги.'));
+      }
+    },
+    [begin, serviceId, gearbox, instructorId, pickAt],
+  );
 
   useEffect(() => {
     void load();
@@ -111,38 +111,28 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
 
   if (receipt) return <Receipt receipt={receipt} onBooked={onBooked} />;
 
-  if (!catalog) return <FirstLoad error={error} onRetry={load} />;
+  if (!catalog) return <FirstLoad error={error} onRetry={() => load()} />;
 
-  const service = catalog.service ?? null;
-  const options = listOf(catalog.options);
-  const services = listOf(catalog.services);
-  const balance = catalog.bonusBalance ?? 0;
-  const limit = bonusLimit(balance, service?.priceRoubles);
-  const toPay = moneyToPay(service?.priceRoubles, bonus);
-  const days = freeDays(options);
-  const shownDay = pickedDay && days.includes(pickedDay) ? pickedDay : (days[0] ?? null);
   const today = todayKey();
-  const thisMonth = monthOf(today);
-  const shownMonth = turnedMonth ?? (shownDay ? monthOf(shownDay) : thisMonth);
-  const lastMonth = days.length ? monthOf(days[days.length - 1]) : thisMonth;
-  const maxMonth = lastMonth > thisMonth ? lastMonth : monthShift(thisMonth, 1);
-  const dayOptions = shownDay ? options.filter((option) => optionDay(option) === shownDay) : [];
-  const singleTimes = dayOptions.every((option) => option.occurrences.length === 1);
-  const picked = pickedId ? options.find((option) => option.id === pickedId) : undefined;
-  const missing = addressMissing(service?.requiresAddress ?? false, address);
+  const view = bookingView(catalog, { pickedId, pickedDay, turnedMonth, bonus, address }, today);
+  const { service, services, options, picked, dayOptions } = view;
   const shownGearbox = gearbox ?? catalog.transmission;
   const first = picked?.occurrences[0];
-  const canBook = !!service && !!picked && !missing && !booking.busy;
 
   const pickGearbox = (value: string) => {
     setGearbox(value);
     setServiceId(null);
   };
 
+  const pickTime = (id: string) => {
+    setPickedId(id);
+    setBookError(undefined);
+  };
+
   const book = () =>
     booking.run(async () => {
       if (!service || !picked) return;
-      setError(undefined);
+      setBookError(undefined);
       try {
         const answer = await createBooking({
           serviceId: service.id,
@@ -153,43 +143,55 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
         });
         if (live.current) setReceipt(answer.booking);
       } catch (failure) {
-        if (live.current) setError(explainOffline(failure, BOOK_OFFLINE, 'Не удалось записаться.'));
+        if (!live.current) return;
+        setBookError(explainOffline(failure, BOOK_OFFLINE, 'Не удалось записаться.'));
+        // The server said no: the times may have changed under the person (a time taken meanwhile).
+        if (!isTransient(failure)) await load(picked.id);
       }
     });
 
   const join = () =>
     waiting.run(async () => {
       if (!service) return;
-      setError(undefined);
+      setWaitError(undefined);
       try {
         await joinWaitlist(service.id, waitDays, note.trim());
         if (live.current) setWaitSent(true);
       } catch (failure) {
-        if (live.current) setError(explainOffline(failure, WAITLIST_OFFLINE));
+        if (live.current) setWaitError(explainOffline(failure, WAITLIST_OFFLINE));
       }
     });
 
   const toggleWaitDay = (key: string) =>
     setWaitDays((chosen) => (chosen.includes(key) ? chosen.filter((day) => day !== key) : [...chosen, key]));
 
-  const footer = (
+  // Without free times there is nothing to confirm: the waiting list is the way on.
+  const footer = view.offered ? (
     <>
-      {first ? <Muted>{`${dayTitle(first.startsAt)}, ${range(first.startsAt, first.endsAt)} · ${money(toPay)}`}</Muted> : null}
-      {missing && picked ? <Muted>Укажите полный адрес, куда инструктору нужно приехать.</Muted> : null}
+      {bookError ? <Notice text={bookError} reveal /> : null}
+      {first ? <Muted>{`${dayTitle(first.startsAt)}, ${range(first.startsAt, first.endsAt)} · ${money(view.toPay)}`}</Muted> : null}
+      {view.missing && picked ? <Muted>Укажите полный адрес, куда инструктору нужно приехать.</Muted> : null}
       <Button
         title={picked ? 'Подтвердить запись' : 'Выберите время'}
         primary
         busy={booking.busy}
-        disabled={!canBook}
+        disabled={!view.canBook || booking.busy}
         onPress={() => void book()}
       />
       <Muted>Подтверждая, вы принимаете оферту инструктора.</Muted>
     </>
-  );
+  ) : undefined;
 
   return (
     <Screen footer={footer}>
-      {catalog.instructorName ? <Muted>{`Инструктор: ${catalog.instructorName}`}</Muted> : null}
+      {serverChooses && catalog.instructorName ? (
+        <Card>
+          <Row label="Инструктор" value={catalog.instructorName} strong />
+          <Muted>Инструктора предлагает сервис: первая запись закрепит вас за ним. Другого можно выбрать в каталоге.</Muted>
+        </Card>
+      ) : catalog.instructorName ? (
+        <Muted>{`Инструктор: ${catalog.instructorName}`}</Muted>
+      ) : null}
 
       <Card>
         <View style={s.gearRow}>
@@ -236,28 +238,28 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
           ) : (
             <>
               <MonthCalendar
-                month={shownMonth}
+                month={view.shownMonth}
                 onMonth={setTurnedMonth}
-                available={days}
-                picked={shownDay}
+                available={view.days}
+                picked={view.shownDay}
                 onPick={(day) => {
                   setPickedDay(day);
                   setPickedId(null);
                 }}
                 today={today}
-                minMonth={thisMonth}
-                maxMonth={maxMonth}
+                minMonth={view.minMonth}
+                maxMonth={view.maxMonth}
               />
-              {days.some((day) => monthOf(day) === shownMonth) ? null : <Muted>В этом месяце свободных окон нет — листайте дальше.</Muted>}
-              {shownDay ? <Txt style={s.dayTitle}>{dayTitle(noonOf(shownDay))}</Txt> : null}
-              {singleTimes ? (
+              {view.emptyMonth ? <Muted>В этом месяце свободных окон нет — листайте дальше.</Muted> : null}
+              {view.shownDay ? <Txt style={s.dayTitle}>{dayTitle(noonOf(view.shownDay))}</Txt> : null}
+              {view.singleTimes ? (
                 <View style={s.chips}>
                   {dayOptions.map((option) => (
                     <Chip
                       key={option.id}
                       title={option.occurrences[0] ? hhmm(option.occurrences[0].startsAt) : option.label}
                       picked={option.id === pickedId}
-                      onPress={() => setPickedId(option.id)}
+                      onPress={() => pickTime(option.id)}
                     />
                   ))}
                 </View>
@@ -268,7 +270,7 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
                     title={option.label}
                     note={option.note}
                     picked={option.id === pickedId}
-                    onPress={() => setPickedId(option.id)}
+                    onPress={() => pickTime(option.id)}
                   />
                 ))
               )}
@@ -300,6 +302,7 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
                 placeholder="Например: удобно после 18:00"
                 autoCapitalize="sentences"
               />
+              {waitError ? <Notice text={waitError} reveal /> : null}
               <Button
                 title={waitDays.length ? 'Оставить заявку' : 'Выберите дни'}
                 disabled={waitDays.length === 0}
@@ -311,20 +314,17 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
         </Card>
       ) : null}
 
-      {service && balance > 0 ? (
-        <Card>
-          <H2>Оплатить бонусами</H2>
-          <Row label="На счёте" value={`${balance} Б`} />
-          <View style={s.stepper}>
-            <Button title={'\u2212'} onPress={() => setBonus(bonusDown)} style={s.step} />
-            <Txt style={s.points}>{`${bonus} Б`}</Txt>
-            <Button title="+" onPress={() => setBonus((points) => bonusUp(points, limit))} style={s.step} />
-          </View>
-          <Row label="К оплате деньгами" value={money(toPay)} strong />
-        </Card>
+      {view.showBonus ? (
+        <BonusCard
+          balance={view.balance}
+          bonus={bonus}
+          toPay={view.toPay}
+          onLess={() => setBonus(bonusDown)}
+          onMore={() => setBonus((points) => bonusUp(points, view.limit))}
+        />
       ) : null}
 
-      {service?.requiresAddress ? (
+      {service?.requiresAddress && view.offered ? (
         <Card>
           <H2>Куда приехать</H2>
           <Field
@@ -338,86 +338,12 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, onBoo
         </Card>
       ) : null}
 
-      {error ? <Notice text={error} /> : null}
+      {error ? <Notice text={error} reveal /> : null}
     </Screen>
   );
 }
 
-function Receipt({ receipt, onBooked }: { receipt: BookingReceipt; onBooked: () => void }) {
-  const s = useStyles();
-  const prepay = receipt.prepaymentRequired && !receipt.fullyCoveredByBonus;
-  const paymentUrl = receipt.paymentUrl;
-  return (
-    <Screen>
-      <Card>
-        <H2>Записано</H2>
-        <Txt style={s.serviceName}>{receipt.serviceName}</Txt>
-        {receipt.occurrences.map((occurrence) => (
-          <Body key={occurrence.startsAt}>{`${dayTitle(occurrence.startsAt)}, ${range(occurrence.startsAt, occurrence.endsAt)}`}</Body>
-        ))}
-        {receipt.instructorName ? <Row label="Инструктор" value={receipt.instructorName} /> : null}
-        <Row label="К оплате" value={priceText(receipt.moneyPaid) ?? '—'} strong />
-        {receipt.bonusPaid ? <Muted>{`Бонусами закрыто ${receipt.bonusPaid} Б.`}</Muted> : null}
-      </Card>
-      {prepay ? (
-        <Card>
-          <H2>Как оплатить</H2>
-          <Muted>
-            {`Инструктор берёт предоплату: занятие бронируется после оплаты. Срок — до ${dayTitle(receipt.paymentDueAt)}, ${hhmm(receipt.paymentDueAt)}.`}
-          </Muted>
-          {paymentUrl ? <Button title="Открыть QR для оплаты" primary onPress={() => void openExternal(paymentUrl)} /> : null}
-          {receipt.paymentPhone ? <Row label="Перевод по номеру" value={receipt.paymentPhone} /> : null}
-          {receipt.paymentBank ? <Row label="Банк" value={receipt.paymentBank} /> : null}
-          <Muted>Оплату подтверждает инструктор — статус в занятиях изменится сам.</Muted>
-        </Card>
-      ) : (
-        <Card>
-          <Muted>Оплата на занятии. Инструктор получил уведомление о записи.</Muted>
-        </Card>
-      )}
-      <Button title="К моим занятиям" primary onPress={onBooked} />
-    </Screen>
-  );
-}
-
-function OptionButton({
-  title,
-  aside,
-  note,
-  noteLines,
-  picked,
-  onPress,
-}: {
-  title: string;
-  aside?: string;
-  note?: string | null;
-  noteLines?: number;
-  picked: boolean;
-  onPress: () => void;
-}) {
-  const s = useStyles();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ selected: picked }}
-      onPress={onPress}
-      style={({ pressed }) => [s.option, picked ? s.optionOn : s.optionOff, pressed && s.pressed]}
-    >
-      <View style={s.optionHead}>
-        <Txt style={[s.optionTitle, picked && s.onPick]}>{title}</Txt>
-        {aside ? <Txt style={[s.optionAside, picked && s.onPick]}>{aside}</Txt> : null}
-      </View>
-      {note ? (
-        <Txt style={[s.optionNote, picked && s.onPick]} numberOfLines={noteLines}>
-          {note}
-        </Txt>
-      ) : null}
-    </Pressable>
-  );
-}
-
-const useStyles = makeStyles((c) =>
+const useStyles = makeStyles(() =>
   StyleSheet.create({
     gearRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
     chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -425,17 +351,5 @@ const useStyles = makeStyles((c) =>
     serviceName: { flex: 1, fontSize: 16, fontWeight: '700' },
     servicePrice: { fontSize: 16, fontWeight: '700' },
     dayTitle: { fontSize: 16, fontWeight: '700' },
-    stepper: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    step: { minWidth: 56 },
-    points: { flex: 1, textAlign: 'center', fontSize: 26, fontWeight: '800' },
-    option: { borderWidth: 1, borderRadius: radius.control, paddingHorizontal: 14, paddingVertical: 10, gap: 4 },
-    optionOff: { backgroundColor: c.surface, borderColor: c.line },
-    optionOn: { backgroundColor: c.pick, borderColor: c.pick },
-    pressed: { opacity: 0.85 },
-    optionHead: { flexDirection: 'row', gap: 12, alignItems: 'baseline' },
-    optionTitle: { flex: 1, fontSize: 15, fontWeight: '700' },
-    optionAside: { fontSize: 15, fontWeight: '700' },
-    optionNote: { color: c.muted, fontSize: 14 },
-    onPick: { color: c.pickInk },
   }),
 );
