@@ -407,10 +407,13 @@ describe('today\'s lessons for the car', () => {
     await waitFor(async () => expect(await recall(`lesson:${TODAYS.bookingId}`)).toEqual(LESSON));
     await waitFor(() => expect(ownLoads()).toHaveLength(3));
     screen.unmount();
-    expect(await recall(`card:${TODAYS.bookingId}`)).toEqual({ card: card(TODAYS.bookingId), topics: TOPICS });
-    expect(await recall(`topics:${TODAYS.bookingId}`)).toEqual(SKILLS);
-    expect(await recall(`card:${TOMORROWS.bookingId}`)).toEqual({ card: card(TOMORROWS.bookingId), topics: TOPICS });
-    expect(await recall(`topics:${TOMORROWS.bookingId}`)).toEqual(SKILLS);
+    // The copies are written as their answers come in, in no set order.
+    await waitFor(async () => {
+      expect(await recall(`card:${TODAYS.bookingId}`)).toEqual({ card: card(TODAYS.bookingId), topics: TOPICS });
+      expect(await recall(`topics:${TODAYS.bookingId}`)).toEqual(SKILLS);
+      expect(await recall(`card:${TOMORROWS.bookingId}`)).toEqual({ card: card(TOMORROWS.bookingId), topics: TOPICS });
+      expect(await recall(`topics:${TOMORROWS.bookingId}`)).toEqual(SKILLS);
+    });
     // Only a started lesson has a lesson record to keep; a later day is not fetched at all.
     expect(server.seen.filter((seen) => seen.url.includes(TOMORROWS.bookingId) && seen.url.startsWith('/api/app/lesson'))).toEqual([]);
     expect(server.seen.filter((seen) => seen.url.includes(LATER.bookingId))).toEqual([]);
