@@ -101,10 +101,16 @@ it('opens on the month of the first free day; the current month says to turn on'
 });
 
 it('a turned calendar shows the times of its own month, not of the day picked before', async () => {
-  const spread = [single(`${thisMonth}-28T09:00`), ...options];
-  catalogAnswer(bookingCatalog({ options: spread.filter((option) => optionDay(option) >= todayKey()) }));
+  const spread = [single(`${thisMonth}-28T09:00`), ...options].filter((option) => optionDay(option) >= todayKey());
+  // The second load (with the service) brings one more time, so the test knows it has landed.
+  server.answer((method, path) =>
+    method === 'GET' && path === '/api/app/booking'
+      ? [200, bookingCatalog({ options: server.requests().some((r) => r.includes('serviceId=')) ? [...spread, single(later(12, '18:00'))] : spread })]
+      : undefined,
+  );
   show({ pickAt: options[2]?.occurrences[0]?.startsAt });
-  await waitFor(() => expect(picked('15:00')).toBe(true));
+  expect(await screen.findByRole('button', { name: '18:00' })).toBeTruthy();
+  expect(picked('15:00')).toBe(true);
   press('Прошлый месяц');
   await waitFor(() => expect(screen.queryByRole('button', { name: '15:00' })).toBeNull());
   press('Следующий месяц');

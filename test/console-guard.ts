@@ -1,0 +1,24 @@
+import { format } from 'node:util';
+
+// A warning that is always there hides the one that matters: any console error or warning that a test
+// does not expect fails it. Each expected one is listed with its reason.
+const EXPECTED: { text: RegExp; why: string }[] = [];
+
+const unexpected: string[] = [];
+for (const level of ['error', 'warn'] as const) {
+  // A plain function, not a mock: tests that restore their mocks must not restore this away.
+  console[level] = (...args: unknown[]) => {
+    const text = format(...args);
+    if (EXPECTED.some((expected) => expected.text.test(text))) return;
+    const where = (new Error().stack ?? '').split('\n').filter((line) => /\/(src|devserver)\//.test(line)).slice(0, 3).join('\n');
+    unexpected.push(`console.${level}: ${text.split('\n')[0].slice(0, 300)}\n${where}`);
+  };
+}
+
+function check() {
+  const seen = unexpected.splice(0);
+  if (seen.length > 0) throw new Error(`Unexpected console output:\n${seen.join('\n')}`);
+}
+afterEach(check);
+// What a file's last test leaves running still speaks after it.
+afterAll(check);
