@@ -1,5 +1,7 @@
 // The browser's own share where it has one; elsewhere a table is saved as a file.
 
+import { downloadFile } from './download.web';
+
 export type SharedTable = { title: string; text: string; fileName: string };
 
 const cancelled = (error: unknown) => error instanceof Error && error.name === 'AbortError';
@@ -32,20 +34,7 @@ export async function shareText(message: string): Promise<ShareOutcome> {
 /** A CSV download; the byte order mark lets spreadsheet programs read the Cyrillic as UTF-8. */
 function download({ text, fileName }: SharedTable): void {
   const blob = new Blob(['\ufeff', text], { type: 'text/csv;charset=utf-8' });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    // The download has its copy once the click has run.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
-  }
+  downloadFile(blob, fileName);
 }
 
 export async function shareTable(table: SharedTable): Promise<void> {

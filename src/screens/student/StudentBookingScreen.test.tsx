@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Linking } from 'react-native';
 
 import { renderWithTheme, textsInOrder } from '../../../test/render';
 import { todayKey } from '../../net/time';
 import type { BookingCatalog, BookingOption, BookingReceipt } from '../../ops/student';
+import * as studentOps from '../../ops/student';
 import { pendingOps } from '../../queue/queue';
 import { monthShift } from '../../ui';
 import { StudentBookingScreen } from './StudentBookingScreen';
@@ -11,6 +12,24 @@ import { optionDay } from './studentTexts';
 import { bookingCatalog, scriptedServer, service, single } from './testing';
 
 const server = scriptedServer();
+
+// The screen loads twice when the server names a service; a test may end before the second load lands.
+let loads: jest.SpyInstance;
+beforeEach(() => {
+  loads = jest.spyOn(studentOps, 'fetchBookingCatalog');
+});
+
+/** Every catalog load begun so far (and any it begins in turn) has landed and been drawn. */
+async function settled() {
+  await waitFor(() => expect(loads).toHaveBeenCalled());
+  let seen = 0;
+  while (seen < loads.mock.results.length) {
+    seen = loads.mock.results.length;
+    await act(async () => {
+      await Promise.allSettled(loads.mock.results.map((result) => result.value as unknown));
+    });
+  }
+}
 
 const thisMonth = todayKey().slice(0, 7);
 const nextMonth = monthShift(thisMonth, 1);
@@ -42,9 +61,11 @@ async function time(name: string) {
   return screen.getByRole('button', { name });
 }
 
-function show(props: { instructorId?: string; pickAt?: string } = {}) {
+/** The screen with its first loads landed. */
+async function show(props: { instructorId?: string; pickAt?: string } = {}) {
   const onBooked = jest.fn();
   renderWithTheme(<StudentBookingScreen {...props} onBooked={onBooked} />);
+  await settled();
   return onBooked;
 }
 
@@ -52,7 +73,7 @@ const options = [single(later(10, '09:00')), single(later(10, '12:00')), single(
 
 it('loads twice when the server names a default service: without it, then with its id', async () => {
   catalogAnswer(bookingCatalog({ options }));
-  show({ instructorId: 'ins 1' });
+  await show({ instructorId: 'ins 1' });
   await screen.findByText('Инструктор: Алексей Смирнов');
   await waitFor(() => expect(server.requests()).toEqual(['GET /api/app/booking?instructorId=ins%201', 'GET /api/app/booking?serviceId=svc-1&instructorId=ins%201']));
 });
@@ -60,7 +81,7 @@ it('loads twice when the server names a default service: without it, then with i
 describe('a time from the profile', () => {
   it('pre-selects the option whose first start matches exactly, and shows its day', async () => {
     catalogAnswer(bookingCatalog({ options }));
-    show({ pickAt: options[2]?.occurrences[0]?.startsAt });
+    await show({ pickAt: options[2]?.occurrences[0]?.startsAt });
     await screen.findByText('12 ' + monthGenitive(nextMonth) + ', ' + weekdayOf(later(12)));
     await waitFor(() => expect(picked('15:00')).toBe(true));
     expect(button('Подтвердить запись')).toBeTruthy();
@@ -69,7 +90,7 @@ describe('a time from the profile', () => {
   it('picks nothing on a text that differs, and shows the first free day', async () => {
     catalogAnswer(bookingCatalog({ options }));
     // The same instant written in UTC is not the same text.
-    show({ pickAt: new Date(Date.parse(options[2]?.occurrences[0]?.startsAt ?? '')).toISOString() });
+    await show({ pickAt: new Date(Date.parse(options[2]?.occurrences[0]?.startsAt ?? '')).toISOString() });
     await screen.findByText('10 ' + monthGenitive(nextMonth) + ', ' + weekdayOf(later(10)));
     expect(picked('09:00')).toBe(false);
     expect(button('Выберите время')).toBeTruthy();
@@ -78,7 +99,7 @@ describe('a time from the profile', () => {
 
 it('with options on several days, another day clears the picked time', async () => {
   catalogAnswer(bookingCatalog({ options }));
-  show();
+  await show();
   fireEvent.press(await time('12:00'));
   expect(button('Подтвердить запись')).toBeTruthy();
   expect(screen.getByText(new RegExp(`^10 ${monthGenitive(nextMonth)}, .., 12:00–13:30 · 2 600 ₽$`))).toBeTruthy();
@@ -90,7 +111,7 @@ it('with options on several days, another day clears the picked time', async () 
 
 it('opens on the month of the first free day; the current month says to turn on', async () => {
   catalogAnswer(bookingCatalog({ options }));
-  show();
+  await show();
   await screen.findByRole('button', { name: '09:00' });
   expect(screen.queryByText('В этом месяце свободных окон нет — листайте дальше.')).toBeNull();
   press('Прошлый месяц');
@@ -108,7 +129,7 @@ it('a turned calendar shows the times of its own month, not of the day picked be
       ? [200, bookingCatalog({ options: server.requests().some((r) => r.includes('serviceId=')) ? [...spread, single(later(12, '18:00'))] : spread })]
       : undefined,
   );
-  show({ pickAt: options[2]?.occurrences[0]?.startsAt });
+  await show({ pickAt: options[2]?.occurrences[0]?.startsAt });
   expect(await screen.findByRole('button', { name: '18:00' })).toBeTruthy();
   expect(picked('15:00')).toBe(true);
   press('Прошлый месяц');
@@ -128,7 +149,7 @@ it('an option of two lessons shows the day as labelled rows instead of time chip
     note: 'Первое — утром; дальше по одному в день.',
   };
   catalogAnswer(bookingCatalog({ options: [course, single(later(10, '15:00'))] }));
-  show();
+  await show();
   expect(await time('2 занятия: с 10 по 11')).toBeTruthy();
   expect(screen.getByText('Первое — утром; дальше по одному в день.')).toBeTruthy();
   // A single lesson on that day is a row too, under its label.
@@ -145,7 +166,7 @@ describe('bonus points', () => {
   ])('balance %i, price %i, "+" %i times', async (bonusBalance, priceRoubles, times, points, money) => {
     const svc = service({ priceRoubles });
     catalogAnswer(bookingCatalog({ services: [svc], service: svc, options, bonusBalance }));
-    show();
+    await show();
     await screen.findByText('Оплатить бонусами');
     for (let i = 0; i < times; i += 1) press('+');
     // The balance row comes first, the points to use second.
@@ -155,7 +176,7 @@ describe('bonus points', () => {
 
   it('goes back in steps of 100 down to 0', async () => {
     catalogAnswer(bookingCatalog({ options, bonusBalance: 250 }));
-    show();
+    await show();
     await screen.findByText('Оплатить бонусами');
     const seen: string[] = [];
     for (const key of ['+', '+', '+', '\u2212', '\u2212', '\u2212', '\u2212']) {
@@ -168,7 +189,7 @@ describe('bonus points', () => {
 
   it('is hidden without a balance', async () => {
     catalogAnswer(bookingCatalog({ options }));
-    show();
+    await show();
     await screen.findByText('Время');
     expect(screen.queryByText('Оплатить бонусами')).toBeNull();
   });
@@ -183,7 +204,7 @@ it('a service with an address keeps the button disabled until the trimmed addres
     }
     return undefined;
   });
-  show();
+  await show();
   fireEvent.press(await time('09:00'));
   expect(disabled('Подтвердить запись')).toBe(true);
   expect(screen.getByText('Укажите полный адрес, куда инструктору нужно приехать.')).toBeTruthy();
@@ -199,7 +220,7 @@ it('a service with an address keeps the button disabled until the trimmed addres
 describe('the waiting list', () => {
   it('with nothing free, offers neither bonuses, a price nor a time to choose', async () => {
     catalogAnswer(bookingCatalog({ options: [], bonusBalance: 500, service: service({ requiresAddress: true }) }));
-    show();
+    await show();
     expect(await screen.findByText('Лист ожидания')).toBeTruthy();
     for (const text of ['Оплатить бонусами', 'К оплате деньгами', 'Куда приехать', 'Подтверждая, вы принимаете оферту инструктора.']) {
       expect(screen.queryByText(text)).toBeNull();
@@ -210,7 +231,7 @@ describe('the waiting list', () => {
   it('a refused request says why beside its button, and is read out', async () => {
     const say = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
     catalogAnswer(bookingCatalog({ options: [] }), (method, path) => (method === 'POST' && path === '/api/waitlist' ? [503, {}] : undefined));
-    show();
+    await show();
     await screen.findByText('Лист ожидания');
     press('сегодня');
     press('Оставить заявку');
@@ -233,7 +254,7 @@ describe('the waiting list', () => {
       }
       return undefined;
     });
-    show();
+    await show();
     expect(await screen.findByText('Свободных окон под эту услугу нет. Попробуйте другую коробку — или встаньте в лист ожидания ниже.')).toBeTruthy();
     expect(disabled('Выберите дни')).toBe(true);
     const chips = screen.getAllByRole('button').filter((b) => /^(сегодня|\d{1,2} [а-я]+, [а-я]{2})$/.test(String(b.props.accessibilityLabel)));
@@ -261,7 +282,7 @@ describe('booking', () => {
       }
       return undefined;
     });
-    show();
+    await show();
     fireEvent.press(await time('09:00'));
     press('Подтвердить запись');
     expect(await screen.findByText('Это время только что заняли — выберите другое.')).toBeTruthy();
@@ -273,7 +294,7 @@ describe('booking', () => {
 
   it('refused: the message stays with the choices, nothing is queued', async () => {
     bookWith([409, { error: 'Это время только что заняли — выберите другое.' }]);
-    show();
+    await show();
     fireEvent.press(await time('09:00'));
     press('Подтвердить запись');
     expect(await screen.findByText('Это время только что заняли — выберите другое.')).toBeTruthy();
@@ -283,7 +304,7 @@ describe('booking', () => {
 
   it('offline: says why a booking cannot wait', async () => {
     bookWith([503, {}]);
-    show();
+    await show();
     fireEvent.press(await time('09:00'));
     press('Подтвердить запись');
     expect(await screen.findByText(/^Нет связи\. Запись занимает окно на сервере/)).toBeTruthy();
@@ -299,7 +320,7 @@ describe('booking', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     open.mockClear();
     bookWith([200, { booking: receipt({ prepaymentRequired: true, paymentUrl, paymentPhone: '+7 900 000-00-00', paymentBank: 'Т-Банк', bonusPaid: 200 }) }]);
-    const onBooked = show();
+    const onBooked = await show();
     fireEvent.press(await time('09:00'));
     press('Подтвердить запись');
     expect(await screen.findByText('Как оплатить')).toBeTruthy();
@@ -313,7 +334,7 @@ describe('booking', () => {
 
   it('the receipt without prepayment says payment is at the lesson', async () => {
     bookWith([200, { booking: receipt() }]);
-    show();
+    await show();
     fireEvent.press(await time('09:00'));
     press('Подтвердить запись');
     expect(await screen.findByText('Оплата на занятии. Инструктор получил уведомление о записи.')).toBeTruthy();
@@ -335,7 +356,7 @@ it.each([
 
 it('a gearbox chip asks the server again without a service', async () => {
   catalogAnswer(bookingCatalog({ options }));
-  show();
+  await show();
   await screen.findByRole('button', { name: '09:00' });
   await waitFor(() => expect(server.requests()).toHaveLength(2));
   press('МКПП');
@@ -344,7 +365,7 @@ it('a gearbox chip asks the server again without a service', async () => {
 
 it('a failed first load offers a retry', async () => {
   server.answer(() => [503, {}]);
-  show();
+  await show();
   expect(await screen.findByText(/^Нет связи\. Свободные времена живут на сервере/)).toBeTruthy();
   catalogAnswer(bookingCatalog({ options }));
   press('Попробовать ещё раз');

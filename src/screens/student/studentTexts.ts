@@ -1,5 +1,6 @@
 import { moscow } from '../../net/time';
 import type { BookingOption, Checkpoint, IndependenceScore, ProgressBlock, StudentOverview } from '../../ops/student';
+import { STATUS_TITLES } from '../../ui/statusTitles';
 
 /** The notice of a confirmation kept for later (home and lessons alike). */
 export const QUEUED_CONFIRMATION = 'Нет связи — подтверждение сохранено и уедет само.';
@@ -14,14 +15,10 @@ export const HOME_STATUS: Record<string, string> = {
   cancelled: 'Отменено',
 };
 
-const LIST_WORDS: Record<string, string> = {
-  reserved: 'ждёт оплаты',
-  payment_review: 'оплата на проверке',
-  paid: 'оплачено',
-  unpaid: 'не оплачено',
-  completed: 'проведено',
-  cancelled: 'отменено',
-};
+// The schedule's words; a student's own words for a lesson missed or a booking lapsed are the details' below.
+const LIST_WORDS: Record<string, string> = Object.fromEntries(
+  (['reserved', 'payment_review', 'paid', 'unpaid', 'completed', 'cancelled'] as const).map((status) => [status, STATUS_TITLES[status]]),
+);
 
 /** Status words of the lessons list. */
 export const LIST_STATUS: Record<string, string> = LIST_WORDS;
