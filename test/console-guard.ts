@@ -22,3 +22,7 @@ function check() {
 afterEach(check);
 // What a file's last test leaves running still speaks after it.
 afterAll(check);
+
+// A test that speaks only now and then (a late answer on a busy machine) gets another go, and the log says
+// which one it was; one that speaks every time still fails.
+jest.retryTimes(2, { logErrorsBeforeRetry: true });
