@@ -87,6 +87,14 @@ async function site(fetch: Fetch): Promise<Site> {
   };
 }
 
+/** The reference catalog's build, with the app's own stand-in answering its API on the same origin. */
+function referenceSite(dir: string, api: Fetch): Promise<Site> {
+  const app = new Hono<AppEnv>();
+  app.all('/api/*', (c) => api(c.req.raw, c.env));
+  app.use('*', webBuild(dir));
+  return site(app.fetch);
+}
+
 function staticSite(dir: string): Promise<Site> {
   const app = new Hono<AppEnv>();
   app.use('*', webBuild(dir));
@@ -112,6 +120,7 @@ const FIRST_SEEN = `(() => {
 })();`;
 
 const CARD = '[aria-label^="Инструктор "]';
+const REFERENCE_CARD = '[aria-label^="Карточка "]';
 
 async function throttled(context: BrowserContext, rate: number): Promise<Page> {
   const page = await context.newPage();
@@ -135,23 +144,35 @@ async function firstScreen(browser: Browser, url: string, selector: string | nul
   }
 }
 
-async function benchFirstScreen(browser: Browser, app: Site, blank: Site): Promise<void> {
-  console.log(`\nfirst screen: first catalog card against the blank app's first text, fresh browser profile, ${ROUNDS} interleaved rounds`);
+/** The median and the spread (lowest to highest) of a list of figures. */
+function spread(values: readonly number[], digits = 2): string {
+  return `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+}
+
+async function benchFirstScreen(browser: Browser, app: Site, reference: Site, blank: Site): Promise<void> {
+  console.log(`\nfirst screen: the app's first catalog card against the reference catalog's first card and the blank app's first text, a fresh browser profile each, ${ROUNDS} interleaved rounds, ratios paired within a round`);
+  const pages = [
+    { name: 'app', url: app.url, selector: CARD },
+    { name: 'reference', url: reference.url, selector: REFERENCE_CARD },
+    { name: 'blank', url: blank.url, selector: null },
+  ] as const;
   for (const rate of RATES) {
-    const ours: number[] = [];
-    const theirs: number[] = [];
-    // A round or two to warm the machine up, left out of the figures.
-    await firstScreen(browser, blank.url, null, rate);
-    await firstScreen(browser, app.url, CARD, rate);
+    const times: Record<(typeof pages)[number]['name'], number[]> = { app: [], reference: [], blank: [] };
+    // A round to warm the machine up, left out of the figures.
+    for (const one of pages) await firstScreen(browser, one.url, one.selector, rate);
     for (let round = 0; round < ROUNDS; round += 1) {
-      // Alternate which goes first, so that neither always meets a warmer machine.
-      if (round % 2) ours.push(await firstScreen(browser, app.url, CARD, rate));
-      theirs.push(await firstScreen(browser, blank.url, null, rate));
-      if (!(round % 2)) ours.push(await firstScreen(browser, app.url, CARD, rate));
+      // Each round starts with another of the three, so that none always meets a warmer machine.
+      for (let i = 0; i < pages.length; i += 1) {
+        const one = pages[(round + i) % pages.length];
+        times[one.name].push(await firstScreen(browser, one.url, one.selector, rate));
+      }
     }
-    const ratio = median(ours) / median(theirs);
-    console.log(`  ${rate}x CPU: app ${ms(median(ours))} (${ours.map((v) => v.toFixed(0)).join(' ')}), blank ${ms(median(theirs))} (${theirs.map((v) => v.toFixed(0)).join(' ')})`);
-    aim(`first catalog card / blank app's first text at ${rate}x CPU`, `${ratio.toFixed(2)}x (target ≤ 1.5x)`, ratio <= 1.5);
+    const paired = (a: number[], b: number[]) => a.map((value, i) => value / b[i]);
+    const overReference = paired(times.app, times.reference);
+    console.log(`  ${rate}x CPU: app ${ms(median(times.app))} (${times.app.map((v) => v.toFixed(0)).join(' ')}), reference ${ms(median(times.reference))} (${times.reference.map((v) => v.toFixed(0)).join(' ')}), blank ${ms(median(times.blank))} (${times.blank.map((v) => v.toFixed(0)).join(' ')})`);
+    console.log(`    paired ratios, median (lowest–highest): app / reference ${spread(overReference)}, reference / blank ${spread(paired(times.reference, times.blank))}, app / blank ${spread(paired(times.app, times.blank))}`);
+    const target = rate === 1 ? 1.1 : 1.2;
+    aim(`first catalog card / the reference catalog's first card at ${rate}x CPU`, `${median(overReference).toFixed(2)}x (target ≤ ${target}x)`, median(overReference) <= target);
   }
 }
 
@@ -378,6 +399,7 @@ export async function run(): Promise<void> {
   const dev = await createDevApp({ dbPath: ':memory:', webDir: builds.app });
   const app = await site(dev.app.fetch);
   const blank = await staticSite(builds.blank);
+  const reference = await referenceSite(builds.reference, dev.app.fetch);
   const queue = await staticSite(builds.queue);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -388,7 +410,7 @@ export async function run(): Promise<void> {
   const wanted = (part: string) => only.size === 0 || only.has(part);
   try {
     if (wanted('bundle')) benchBundle(builds);
-    if (wanted('first')) await benchFirstScreen(browser, app, blank);
+    if (wanted('first')) await benchFirstScreen(browser, app, reference, blank);
     if (wanted('visits')) await benchVisits(browser, app, builds);
     if (wanted('keys')) await benchKeystroke(browser, app, blank);
     if (wanted('queue')) await benchQueue(browser, queue);
@@ -396,7 +418,7 @@ export async function run(): Promise<void> {
     if (wanted('lesson')) await benchLessonPress(browser, app.url, aim, RATES, (page, token) => openLessonMode(page, app.url, token));
   } finally {
     await browser.close();
-    await Promise.all([app.close(), blank.close(), queue.close()]);
+    await Promise.all([app.close(), blank.close(), reference.close(), queue.close()]);
     dev.close();
     builds.remove();
   }

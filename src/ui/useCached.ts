@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { cached, explainOffline } from '../net/api';
 import { remember } from '../net/cache';
@@ -68,11 +68,16 @@ export function useCached<T>(
     [key, begin],
   );
 
+  // Saved before the first frame is painted: a page closed right after it keeps what it showed.
+  useLayoutEffect(() => {
+    const atOnce = shownAtOnce.current;
+    if (atOnce) void remember(atOnce.key, atOnce.value);
+  }, []);
+
   useEffect(() => {
     const atOnce = shownAtOnce.current;
     shownAtOnce.current = undefined;
-    if (atOnce?.key === key) void remember(key, atOnce.value);
-    else void reload();
+    if (atOnce?.key !== key) void reload();
   }, [key, reload]);
 
   return { data, dataKey, stale, error, refreshing, reload };

@@ -1,5 +1,5 @@
-import { memo, startTransition, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import type { ListRenderItem } from 'react-native';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { api } from '../../net/api';
@@ -17,9 +17,14 @@ import { InstructorRow } from './InstructorRow';
 import type { CatalogCard, CatalogFilter, Gearbox, WhenKey } from './catalogFilter';
 import { buildIndex, EMPTY_FILTER, GEARBOXES, isFilterActive, shownCards, toggled, WHEN_OPTIONS } from './catalogFilter';
 
+/** What the catalog leaves for its return from a profile: the search, the chips, where the list was. */
+export type CatalogView = { filter: CatalogFilter; offset: number };
+
 export type CatalogScreenProps = {
   onOpen: (slug: string, title: string) => void;
   onBook: (card: CatalogCard, pickAt?: string) => void;
+  /** Kept by the shell with this catalog's place in the stack. */
+  kept?: { current: unknown };
 };
 
 const TEXTS = {
@@ -64,11 +69,34 @@ function cardsOf(data: unknown): CatalogCard[] {
   return list.filter((card): card is CatalogCard => typeof card === 'object' && card !== null);
 }
 
-export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
+const viewOf = (kept: { current: unknown } | undefined) => kept?.current as CatalogView | undefined;
+
+export function CatalogScreen({ onOpen, onBook, kept }: CatalogScreenProps) {
   const s = useStyles();
   const { c } = useTheme();
   const keyboard = useKeyboardHeight();
-  const [filter, setFilter] = useState<CatalogFilter>(EMPTY_FILTER);
+  const [filter, setFilter] = useState<CatalogFilter>(() => viewOf(kept)?.filter ?? EMPTY_FILTER);
+  const list = useRef<FlatList<CatalogCard>>(null);
+  // The list goes back to where it was once it is long enough to be scrolled there.
+  const restoreAt = useRef(viewOf(kept)?.offset ?? 0);
+  const offset = useRef(restoreAt.current);
+  const filterNow = useRef(filter);
+  filterNow.current = filter;
+  useEffect(
+    () => () => {
+      if (kept) kept.current = { filter: filterNow.current, offset: offset.current } satisfies CatalogView;
+    },
+    [kept],
+  );
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const onContentSizeChange = useCallback((_width: number, height: number) => {
+    const at = restoreAt.current;
+    if (at <= 0 || height < at) return;
+    restoreAt.current = 0;
+    list.current?.scrollToOffset({ offset: at, animated: false });
+  }, []);
   // Clearing the filters starts the search field afresh.
   const [cleared, setCleared] = useState(0);
   const { data, stale, error, refreshing, reload } = useCached('catalog', loadCatalog, TEXTS, hasList, earlyAnswer);
@@ -101,7 +129,7 @@ export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
 
   const header = (
     <View style={s.header}>
-      <SearchField key={cleared} onQuery={setQuery} />
+      <SearchField key={cleared} initial={cleared ? '' : (viewOf(kept)?.filter.query ?? '')} onQuery={setQuery} />
       <FilterChips
         kpp={filter.kpp}
         when={filter.when}
@@ -140,6 +168,9 @@ export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
   return (
     <View style={[s.frame, { paddingBottom: keyboard }]}>
       <FlatList
+        ref={list}
+        onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
         data={shown}
         keyExtractor={(card) => String(card.id)}
         renderItem={renderItem}
@@ -165,8 +196,8 @@ export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
 }
 
 /** The search field keeps its own text: a keystroke redraws the field alone, the screen follows in a transition. */
-const SearchField = memo(function SearchField({ onQuery }: { onQuery: (query: string) => void }) {
-  const [text, setText] = useState('');
+const SearchField = memo(function SearchField({ initial, onQuery }: { initial: string; onQuery: (query: string) => void }) {
+  const [text, setText] = useState(initial);
   return (
     <Field
       label="Поиск"
