@@ -176,6 +176,43 @@ async function benchFirstScreen(browser: Browser, app: Site, reference: Site, bl
   }
 }
 
+const CLOSE_AFTER_MS = [0, 50, 100, 200, 300, 400, 500, 1000, 2000];
+
+/**
+ * The window in which a visitor who closes the page loses the first catalog: the page is closed that
+ * long after the frame with the first card, then opened again without the API; is the list there?
+ */
+export async function benchSaved(browser: Browser, url: string): Promise<void> {
+  console.log('\nthe first catalog saved: a page closed this long after the frame with the first card, opened again without the API');
+  const kept: string[] = [];
+  let lost = -1;
+  for (const wait of CLOSE_AFTER_MS) {
+    const context = await browser.newContext(contextOptions);
+    try {
+      const first = await context.newPage();
+      await first.addInitScript(FIRST_SEEN.replace('SELECTOR', JSON.stringify(CARD)));
+      await first.goto(url, { waitUntil: 'commit' });
+      await first.evaluate(() => (window as unknown as { firstSeen: Promise<number> }).firstSeen);
+      if (wait > 0) await first.waitForTimeout(wait);
+      await first.close();
+      const next = await context.newPage();
+      await next.route('**/api/public/instructors', (route) => route.abort('internetdisconnected'));
+      await next.goto(url);
+      const saved = await next
+        .locator(CARD)
+        .first()
+        .waitFor({ timeout: 15_000 })
+        .then(() => true, () => false);
+      kept.push(`${wait} ms: ${saved ? 'kept' : 'lost'}`);
+      if (!saved) lost = wait;
+    } finally {
+      await context.close();
+    }
+  }
+  console.log(`  ${kept.join(', ')}`);
+  aim('the first catalog saved however soon the page closes', lost < 0 ? 'kept at every delay, from 0 ms' : `lost when closed ${lost} ms after the first card`, lost < 0);
+}
+
 async function benchVisits(browser: Browser, app: Site, builds: Builds): Promise<void> {
   console.log('\nbytes over the wire (files only, API answers left out)');
   const context = await browser.newContext(contextOptions);
@@ -405,13 +442,14 @@ export async function run(): Promise<void> {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  // BENCH_ONLY=keys,queue runs some parts: bundle, first, visits, keys, queue, week, lesson.
+  // BENCH_ONLY=keys,queue runs some parts: bundle, first, visits, saved, keys, queue, week, lesson.
   const only = new Set<string>(String(process.env.BENCH_ONLY ?? '').split(',').filter((part) => part !== ''));
   const wanted = (part: string) => only.size === 0 || only.has(part);
   try {
     if (wanted('bundle')) benchBundle(builds);
     if (wanted('first')) await benchFirstScreen(browser, app, reference, blank);
     if (wanted('visits')) await benchVisits(browser, app, builds);
+    if (wanted('saved')) await benchSaved(browser, app.url);
     if (wanted('keys')) await benchKeystroke(browser, app, blank);
     if (wanted('queue')) await benchQueue(browser, queue);
     if (wanted('week')) await benchWeek(browser, app.url, aim, RATES);
