@@ -274,28 +274,39 @@ function benchBundle(builds: Builds): void {
   aim('main bundle gzip / blank app, with every screen present', `${(og / tg).toFixed(2)}x (target ≤ 2.5x)`, og / tg <= 2.5);
 }
 
-// Keystroke to the end of the next frame; also when the list has last changed after it.
+// Keystroke to the end of the next frame; to the end of the frame that shows its new count ("Найдено N");
+// also when the list has last changed after it.
 const KEYS = `(() => {
   const keys = [];
   let current = null;
   let lastChange = 0;
-  new MutationObserver(() => { lastChange = performance.now(); })
-    .observe(document.getElementById('root'), { subtree: true, childList: true, characterData: true, attributes: true });
+  const countNode = () => document.evaluate("//*[starts-with(text(), 'Найдено') or starts-with(text(), 'Никого')]", document, null, 9, null).singleNodeValue;
+  let counted = countNode()?.textContent ?? '';
+  const afterFrame = (done) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(0);
+  });
+  new MutationObserver(() => {
+    lastChange = performance.now();
+    const text = countNode()?.textContent ?? '';
+    if (text === counted) return;
+    counted = text;
+    const entry = current;
+    if (entry && !entry.counted) afterFrame((now) => { entry.counted = now - entry.at; });
+  }).observe(document.getElementById('root'), { subtree: true, childList: true, characterData: true, attributes: true });
   const measuring = (window.measuringKeys = { on: true });
   const start = (at) => {
     if (!measuring.on || (current && !current.next)) return;
-    const entry = (current = { at, next: 0 });
+    const entry = (current = { at, next: 0, counted: 0 });
     keys.push(entry);
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { entry.next = performance.now() - at; };
-      channel.port2.postMessage(0);
-    });
+    afterFrame((now) => { entry.next = now - at; });
   };
   document.addEventListener('keydown', (e) => start(e.timeStamp), true);
   document.addEventListener('beforeinput', (e) => start(e.timeStamp), true);
   document.addEventListener('input', (e) => start(e.timeStamp), true);
   window.keystrokes = () => keys.map((k) => k.next).filter((next) => next > 0);
+  window.countFrames = () => keys.map((k) => k.counted).filter((counted) => counted > 0);
   window.lastChange = () => lastChange;
 })();`;
 
@@ -352,11 +363,14 @@ async function benchKeystroke(browser: Browser, app: Site, blank: Site): Promise
         await page.evaluate(() => ((window as unknown as { measuringKeys: { on: boolean } }).measuringKeys.on = true));
       }
       const next = await page.evaluate(() => (window as unknown as { keystrokes: () => number[] }).keystrokes());
+      const counted = await page.evaluate(() => (window as unknown as { countFrames: () => number[] }).countFrames());
       const floor = await keyFloor(browser, blank, rate);
       console.log(`  ${rate}x CPU: median ${ms(median(next))}, worst ${ms(Math.max(...next))} over ${next.length} keystrokes; the list shows the result ${ms(median(settled))} after the key (median)`);
       console.log(`    a key on the blank app, which has nothing to do, to its next frame: ${ms(floor)}; the app takes ${(median(next) / floor).toFixed(2)}x that`);
       const target = rate === 1 ? FRAME_MS : 50;
       aim(`keystroke to next frame at ${rate}x CPU`, `${ms(median(next))} = ${(median(next) / target).toFixed(2)}x the target ${ms(target)}`, median(next) <= target);
+      console.log(`    key to the end of the frame that shows its new "Найдено N": median ${ms(median(counted))}, worst ${ms(Math.max(...counted))} over ${counted.length} keystrokes that changed it`);
+      aim(`keystroke to the frame with its new count at ${rate}x CPU`, `${ms(median(counted))} = ${(median(counted) / target).toFixed(2)}x the target ${ms(target)}`, median(counted) <= target);
       if (rate === 1) await benchScroll(page);
     } finally {
       await context.close();
@@ -396,6 +410,58 @@ async function benchScroll(page: Page): Promise<void> {
   const long = gaps.filter((gap) => gap > FRAME_MS * 1.5).length;
   console.log(`  scrolling 2,400 px/s for 4 s: ${fps.toFixed(1)} frames/s, ${long} of ${gaps.length} frames late, longest ${ms(Math.max(...gaps))}`);
   aim('scrolling at 1x CPU', `${fps.toFixed(1)} fps (target ≥ 57, i.e. within 5 % of 60)`, fps >= 57);
+}
+
+/** The JS heap and the page's elements with the 5,000 cards shown: the peak while loading, and once settled. */
+async function memoryOf(browser: Browser, url: string, selector: string, cards: string): Promise<{ peak: number; heap: number; nodes: number }> {
+  const context = await browser.newContext(contextOptions);
+  try {
+    await context.route('**/api/public/instructors', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: cards }));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const heapNow = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    let peak = 0;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heapNow().catch(() => 0));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    await page.goto(url);
+    await page.locator(selector).first().waitFor({ timeout: 60_000 });
+    // Settled: the list drawn, the later files and the storage set up.
+    await page.waitForTimeout(3000);
+    sampling = false;
+    await sampler;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await heapNow();
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    return { peak, heap, nodes };
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchMemory(browser: Browser, app: Site, reference: Site): Promise<void> {
+  const rounds = 3;
+  console.log(`\nmemory with ${CARDS.toLocaleString('en-US')} cards, against the reference catalog with the same answer: JS heap after a garbage collection once settled, its peak while loading, and the page's elements (${rounds} interleaved rounds, medians)`);
+  const cards = JSON.stringify({ instructors: moscowCatalog(CARDS, Date.now()) });
+  const ours: { peak: number; heap: number; nodes: number }[] = [];
+  const theirs: typeof ours = [];
+  for (let round = 0; round < rounds; round += 1) {
+    if (round % 2) ours.push(await memoryOf(browser, app.url, CARD, cards));
+    theirs.push(await memoryOf(browser, reference.url, REFERENCE_CARD, cards));
+    if (!(round % 2)) ours.push(await memoryOf(browser, app.url, CARD, cards));
+  }
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const of = (list: typeof ours, key: keyof (typeof ours)[number]) => median(list.map((one) => one[key]));
+  console.log(`  app: heap ${mb(of(ours, 'heap'))} settled, peak ${mb(of(ours, 'peak'))}, ${of(ours, 'nodes')} elements; reference: heap ${mb(of(theirs, 'heap'))}, peak ${mb(of(theirs, 'peak'))}, ${of(theirs, 'nodes')} elements`);
+  const heap = of(ours, 'heap') / of(theirs, 'heap');
+  const nodes = of(ours, 'nodes') / of(theirs, 'nodes');
+  aim(`JS heap with ${CARDS} cards / the reference's, settled`, `${heap.toFixed(2)}x (target ≤ 1.15x; peak ${(of(ours, 'peak') / of(theirs, 'peak')).toFixed(2)}x)`, heap <= 1.15);
+  aim(`elements of the page with ${CARDS} cards / the reference's`, `${nodes.toFixed(2)}x (target ≤ 1.15x)`, nodes <= 1.15);
 }
 
 async function benchQueue(browser: Browser, queue: Site): Promise<void> {
@@ -442,7 +508,7 @@ export async function run(): Promise<void> {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  // BENCH_ONLY=keys,queue runs some parts: bundle, first, visits, saved, keys, queue, week, lesson.
+  // BENCH_ONLY=keys,queue runs some parts: bundle, first, visits, saved, keys, memory, queue, week, lesson.
   const only = new Set<string>(String(process.env.BENCH_ONLY ?? '').split(',').filter((part) => part !== ''));
   const wanted = (part: string) => only.size === 0 || only.has(part);
   try {
@@ -451,6 +517,7 @@ export async function run(): Promise<void> {
     if (wanted('visits')) await benchVisits(browser, app, builds);
     if (wanted('saved')) await benchSaved(browser, app.url);
     if (wanted('keys')) await benchKeystroke(browser, app, blank);
+    if (wanted('memory')) await benchMemory(browser, app, reference);
     if (wanted('queue')) await benchQueue(browser, queue);
     if (wanted('week')) await benchWeek(browser, app.url, aim, RATES);
     if (wanted('lesson')) await benchLessonPress(browser, app.url, aim, RATES, (page, token) => openLessonMode(page, app.url, token));

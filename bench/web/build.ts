@@ -18,14 +18,14 @@ export interface Builds {
 }
 
 /** A throw-away Expo project around one entry file, on the project's own node_modules. */
-function project(dir: string, name: string, entry: string, extra: Record<string, unknown> = {}): string {
+export function project(dir: string, name: string, entry: string, extra: Record<string, unknown> = {}, platforms: string[] = ['web']): string {
   mkdirSync(dir, { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   const own = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name, private: true, main: 'index.js', dependencies: own.dependencies }));
   writeFileSync(
     join(dir, 'app.json'),
-    JSON.stringify({ expo: { name, slug: name, platforms: ['web'], web: { bundler: 'metro', output: 'single' }, extra } }),
+    JSON.stringify({ expo: { name, slug: name, platforms, web: { bundler: 'metro', output: 'single' }, extra } }),
   );
   writeFileSync(join(dir, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
   writeFileSync(

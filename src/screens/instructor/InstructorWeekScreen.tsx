@@ -165,7 +165,8 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSet
         <View style={s.day}>
           <Txt style={s.dayTitle}>{dayTitleFull(day.date)}</Txt>
           {day.lessons.length === 0 ? <Muted>На этот день занятий нет.</Muted> : null}
-          <DayLessons lessons={day.lessons} onOpen={onOpenLesson} />
+          {/* Another day (an arrow, a day of the strip) opens afresh: its first frame holds only the rows in view. */}
+          <DayLessons key={day.dateKey} lessons={day.lessons} onOpen={onOpenLesson} />
           {day.slots.length ? (
             <>
               <Muted>{past ? 'Окна этого дня — нажмите, чтобы записать проведённое занятие:' : 'Свободные окна — нажмите, чтобы записать ученика:'}</Muted>
