@@ -5,9 +5,10 @@ import { earlyIn } from './src/screens/public/catalogLoad';
 import { registerRootComponent } from 'expo';
 
 import App from './src/app/App';
+import { opensAsVisitor } from './src/app/useOpens';
 
-// In the browser the first frame waits a moment for that answer, so that it can show the list; the
-// phone registers at once, as its native side expects.
-const answer = earlyIn(300);
+// A visitor's first frame in the browser is the catalog: it waits a moment for that answer, so that it
+// can show the list. Anyone else, and the phone (whose native side expects it), registers at once.
+const answer = opensAsVisitor() ? earlyIn(300) : undefined;
 if (answer) void answer.then(() => registerRootComponent(App));
 else registerRootComponent(App);
