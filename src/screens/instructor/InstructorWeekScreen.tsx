@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dayTitleFull, todayKey } from '../../net/time';
@@ -88,10 +88,12 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSet
   const index = shownDay(week, selected, today);
   const day = week.days[index];
   const past = day ? isPastDay(day, today) : false;
-  const go = (next: number) => {
-    setOffset(next);
-    setSelected(0);
-  };
+  // The arrow answers the finger in the next frame; the other week is drawn as React finds time after it.
+  const go = (next: number) =>
+    startTransition(() => {
+      setOffset(next);
+      setSelected(0);
+    });
   const entries = listOf(waitlist?.entries);
   const missing = publication && !publication.published ? listOf(publication.checklist?.missing) : [];
 
