@@ -157,6 +157,8 @@ it('toggles the chips: a second tap clears, another gearbox replaces', async () 
   expect(names()).toEqual(['Инструктор Ирина Волкова', 'Инструктор Дмитрий Кузнецов']);
   fireEvent.press(chip('окна: месяц'));
 
+  // The stations and grounds come right after the first frame.
+  await screen.findByRole('button', { name: 'м. Марьино' });
   fireEvent.press(chip('м. Марьино'));
   expect(names()).toEqual(['Инструктор Дмитрий Кузнецов']);
   fireEvent.press(chip('м. Марьино'));
