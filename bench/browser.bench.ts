@@ -87,6 +87,14 @@ async function site(fetch: Fetch): Promise<Site> {
   };
 }
 
+/** The reference catalog's build, with the app's own stand-in answering its API on the same origin. */
+function referenceSite(dir: string, api: Fetch): Promise<Site> {
+  const app = new Hono<AppEnv>();
+  app.all('/api/*', (c) => api(c.req.raw, c.env));
+  app.use('*', webBuild(dir));
+  return site(app.fetch);
+}
+
 function staticSite(dir: string): Promise<Site> {
   const app = new Hono<AppEnv>();
   app.use('*', webBuild(dir));
@@ -112,6 +120,7 @@ const FIRST_SEEN = `(() => {
 })();`;
 
 const CARD = '[aria-label^="Инструктор "]';
+const REFERENCE_CARD = '[aria-label^="Карточка "]';
 
 async function throttled(context: BrowserContext, rate: number): Promise<Page> {
   const page = await context.newPage();
@@ -135,24 +144,73 @@ async function firstScreen(browser: Browser, url: string, selector: string | nul
   }
 }
 
-async function benchFirstScreen(browser: Browser, app: Site, blank: Site): Promise<void> {
-  console.log(`\nfirst screen: first catalog card against the blank app's first text, fresh browser profile, ${ROUNDS} interleaved rounds`);
+/** The median and the spread (lowest to highest) of a list of figures. */
+function spread(values: readonly number[], digits = 2): string {
+  return `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+}
+
+async function benchFirstScreen(browser: Browser, app: Site, reference: Site, blank: Site): Promise<void> {
+  console.log(`\nfirst screen: the app's first catalog card against the reference catalog's first card and the blank app's first text, a fresh browser profile each, ${ROUNDS} interleaved rounds, ratios paired within a round`);
+  const pages = [
+    { name: 'app', url: app.url, selector: CARD },
+    { name: 'reference', url: reference.url, selector: REFERENCE_CARD },
+    { name: 'blank', url: blank.url, selector: null },
+  ] as const;
   for (const rate of RATES) {
-    const ours: number[] = [];
-    const theirs: number[] = [];
-    // A round or two to warm the machine up, left out of the figures.
-    await firstScreen(browser, blank.url, null, rate);
-    await firstScreen(browser, app.url, CARD, rate);
+    const times: Record<(typeof pages)[number]['name'], number[]> = { app: [], reference: [], blank: [] };
+    // A round to warm the machine up, left out of the figures.
+    for (const one of pages) await firstScreen(browser, one.url, one.selector, rate);
     for (let round = 0; round < ROUNDS; round += 1) {
-      // Alternate which goes first, so that neither always meets a warmer machine.
-      if (round % 2) ours.push(await firstScreen(browser, app.url, CARD, rate));
-      theirs.push(await firstScreen(browser, blank.url, null, rate));
-      if (!(round % 2)) ours.push(await firstScreen(browser, app.url, CARD, rate));
+      // Each round starts with another of the three, so that none always meets a warmer machine.
+      for (let i = 0; i < pages.length; i += 1) {
+        const one = pages[(round + i) % pages.length];
+        times[one.name].push(await firstScreen(browser, one.url, one.selector, rate));
+      }
     }
-    const ratio = median(ours) / median(theirs);
-    console.log(`  ${rate}x CPU: app ${ms(median(ours))} (${ours.map((v) => v.toFixed(0)).join(' ')}), blank ${ms(median(theirs))} (${theirs.map((v) => v.toFixed(0)).join(' ')})`);
-    aim(`first catalog card / blank app's first text at ${rate}x CPU`, `${ratio.toFixed(2)}x (target ≤ 1.5x)`, ratio <= 1.5);
+    const paired = (a: number[], b: number[]) => a.map((value, i) => value / b[i]);
+    const overReference = paired(times.app, times.reference);
+    console.log(`  ${rate}x CPU: app ${ms(median(times.app))} (${times.app.map((v) => v.toFixed(0)).join(' ')}), reference ${ms(median(times.reference))} (${times.reference.map((v) => v.toFixed(0)).join(' ')}), blank ${ms(median(times.blank))} (${times.blank.map((v) => v.toFixed(0)).join(' ')})`);
+    console.log(`    paired ratios, median (lowest–highest): app / reference ${spread(overReference)}, reference / blank ${spread(paired(times.reference, times.blank))}, app / blank ${spread(paired(times.app, times.blank))}`);
+    const target = rate === 1 ? 1.1 : 1.2;
+    aim(`first catalog card / the reference catalog's first card at ${rate}x CPU`, `${median(overReference).toFixed(2)}x (target ≤ ${target}x)`, median(overReference) <= target);
   }
+}
+
+const CLOSE_AFTER_MS = [0, 50, 100, 200, 300, 400, 500, 1000, 2000];
+
+/**
+ * The window in which a visitor who closes the page loses the first catalog: the page is closed that
+ * long after the frame with the first card, then opened again without the API; is the list there?
+ */
+export async function benchSaved(browser: Browser, url: string): Promise<void> {
+  console.log('\nthe first catalog saved: a page closed this long after the frame with the first card, opened again without the API');
+  const kept: string[] = [];
+  let lost = -1;
+  for (const wait of CLOSE_AFTER_MS) {
+    const context = await browser.newContext(contextOptions);
+    try {
+      const first = await context.newPage();
+      await first.addInitScript(FIRST_SEEN.replace('SELECTOR', JSON.stringify(CARD)));
+      await first.goto(url, { waitUntil: 'commit' });
+      await first.evaluate(() => (window as unknown as { firstSeen: Promise<number> }).firstSeen);
+      if (wait > 0) await first.waitForTimeout(wait);
+      await first.close();
+      const next = await context.newPage();
+      await next.route('**/api/public/instructors', (route) => route.abort('internetdisconnected'));
+      await next.goto(url);
+      const saved = await next
+        .locator(CARD)
+        .first()
+        .waitFor({ timeout: 15_000 })
+        .then(() => true, () => false);
+      kept.push(`${wait} ms: ${saved ? 'kept' : 'lost'}`);
+      if (!saved) lost = wait;
+    } finally {
+      await context.close();
+    }
+  }
+  console.log(`  ${kept.join(', ')}`);
+  aim('the first catalog saved however soon the page closes', lost < 0 ? 'kept at every delay, from 0 ms' : `lost when closed ${lost} ms after the first card`, lost < 0);
 }
 
 async function benchVisits(browser: Browser, app: Site, builds: Builds): Promise<void> {
@@ -216,28 +274,39 @@ function benchBundle(builds: Builds): void {
   aim('main bundle gzip / blank app, with every screen present', `${(og / tg).toFixed(2)}x (target ≤ 2.5x)`, og / tg <= 2.5);
 }
 
-// Keystroke to the end of the next frame; also when the list has last changed after it.
+// Keystroke to the end of the next frame; to the end of the frame that shows its new count ("Найдено N");
+// also when the list has last changed after it.
 const KEYS = `(() => {
   const keys = [];
   let current = null;
   let lastChange = 0;
-  new MutationObserver(() => { lastChange = performance.now(); })
-    .observe(document.getElementById('root'), { subtree: true, childList: true, characterData: true, attributes: true });
+  const countNode = () => document.evaluate("//*[starts-with(text(), 'Найдено') or starts-with(text(), 'Никого')]", document, null, 9, null).singleNodeValue;
+  let counted = countNode()?.textContent ?? '';
+  const afterFrame = (done) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(0);
+  });
+  new MutationObserver(() => {
+    lastChange = performance.now();
+    const text = countNode()?.textContent ?? '';
+    if (text === counted) return;
+    counted = text;
+    const entry = current;
+    if (entry && !entry.counted) afterFrame((now) => { entry.counted = now - entry.at; });
+  }).observe(document.getElementById('root'), { subtree: true, childList: true, characterData: true, attributes: true });
   const measuring = (window.measuringKeys = { on: true });
   const start = (at) => {
     if (!measuring.on || (current && !current.next)) return;
-    const entry = (current = { at, next: 0 });
+    const entry = (current = { at, next: 0, counted: 0 });
     keys.push(entry);
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { entry.next = performance.now() - at; };
-      channel.port2.postMessage(0);
-    });
+    afterFrame((now) => { entry.next = now - at; });
   };
   document.addEventListener('keydown', (e) => start(e.timeStamp), true);
   document.addEventListener('beforeinput', (e) => start(e.timeStamp), true);
   document.addEventListener('input', (e) => start(e.timeStamp), true);
   window.keystrokes = () => keys.map((k) => k.next).filter((next) => next > 0);
+  window.countFrames = () => keys.map((k) => k.counted).filter((counted) => counted > 0);
   window.lastChange = () => lastChange;
 })();`;
 
@@ -294,11 +363,14 @@ async function benchKeystroke(browser: Browser, app: Site, blank: Site): Promise
         await page.evaluate(() => ((window as unknown as { measuringKeys: { on: boolean } }).measuringKeys.on = true));
       }
       const next = await page.evaluate(() => (window as unknown as { keystrokes: () => number[] }).keystrokes());
+      const counted = await page.evaluate(() => (window as unknown as { countFrames: () => number[] }).countFrames());
       const floor = await keyFloor(browser, blank, rate);
       console.log(`  ${rate}x CPU: median ${ms(median(next))}, worst ${ms(Math.max(...next))} over ${next.length} keystrokes; the list shows the result ${ms(median(settled))} after the key (median)`);
       console.log(`    a key on the blank app, which has nothing to do, to its next frame: ${ms(floor)}; the app takes ${(median(next) / floor).toFixed(2)}x that`);
       const target = rate === 1 ? FRAME_MS : 50;
       aim(`keystroke to next frame at ${rate}x CPU`, `${ms(median(next))} = ${(median(next) / target).toFixed(2)}x the target ${ms(target)}`, median(next) <= target);
+      console.log(`    key to the end of the frame that shows its new "Найдено N": median ${ms(median(counted))}, worst ${ms(Math.max(...counted))} over ${counted.length} keystrokes that changed it`);
+      aim(`keystroke to the frame with its new count at ${rate}x CPU`, `${ms(median(counted))} = ${(median(counted) / target).toFixed(2)}x the target ${ms(target)}`, median(counted) <= target);
       if (rate === 1) await benchScroll(page);
     } finally {
       await context.close();
@@ -340,6 +412,58 @@ async function benchScroll(page: Page): Promise<void> {
   aim('scrolling at 1x CPU', `${fps.toFixed(1)} fps (target ≥ 57, i.e. within 5 % of 60)`, fps >= 57);
 }
 
+/** The JS heap and the page's elements with the 5,000 cards shown: the peak while loading, and once settled. */
+async function memoryOf(browser: Browser, url: string, selector: string, cards: string): Promise<{ peak: number; heap: number; nodes: number }> {
+  const context = await browser.newContext(contextOptions);
+  try {
+    await context.route('**/api/public/instructors', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: cards }));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const heapNow = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    let peak = 0;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heapNow().catch(() => 0));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    await page.goto(url);
+    await page.locator(selector).first().waitFor({ timeout: 60_000 });
+    // Settled: the list drawn, the later files and the storage set up.
+    await page.waitForTimeout(3000);
+    sampling = false;
+    await sampler;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await heapNow();
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    return { peak, heap, nodes };
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchMemory(browser: Browser, app: Site, reference: Site): Promise<void> {
+  const rounds = 3;
+  console.log(`\nmemory with ${CARDS.toLocaleString('en-US')} cards, against the reference catalog with the same answer: JS heap after a garbage collection once settled, its peak while loading, and the page's elements (${rounds} interleaved rounds, medians)`);
+  const cards = JSON.stringify({ instructors: moscowCatalog(CARDS, Date.now()) });
+  const ours: { peak: number; heap: number; nodes: number }[] = [];
+  const theirs: typeof ours = [];
+  for (let round = 0; round < rounds; round += 1) {
+    if (round % 2) ours.push(await memoryOf(browser, app.url, CARD, cards));
+    theirs.push(await memoryOf(browser, reference.url, REFERENCE_CARD, cards));
+    if (!(round % 2)) ours.push(await memoryOf(browser, app.url, CARD, cards));
+  }
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const of = (list: typeof ours, key: keyof (typeof ours)[number]) => median(list.map((one) => one[key]));
+  console.log(`  app: heap ${mb(of(ours, 'heap'))} settled, peak ${mb(of(ours, 'peak'))}, ${of(ours, 'nodes')} elements; reference: heap ${mb(of(theirs, 'heap'))}, peak ${mb(of(theirs, 'peak'))}, ${of(theirs, 'nodes')} elements`);
+  const heap = of(ours, 'heap') / of(theirs, 'heap');
+  const nodes = of(ours, 'nodes') / of(theirs, 'nodes');
+  aim(`JS heap with ${CARDS} cards / the reference's, settled`, `${heap.toFixed(2)}x (target ≤ 1.15x; peak ${(of(ours, 'peak') / of(theirs, 'peak')).toFixed(2)}x)`, heap <= 1.15);
+  aim(`elements of the page with ${CARDS} cards / the reference's`, `${nodes.toFixed(2)}x (target ≤ 1.15x)`, nodes <= 1.15);
+}
+
 async function benchQueue(browser: Browser, queue: Site): Promise<void> {
   console.log('\nqueue on the browser\'s SQLite worker (expo-sqlite, wa-sqlite on the private file storage)');
   const context = await browser.newContext(contextOptions);
@@ -378,25 +502,28 @@ export async function run(): Promise<void> {
   const dev = await createDevApp({ dbPath: ':memory:', webDir: builds.app });
   const app = await site(dev.app.fetch);
   const blank = await staticSite(builds.blank);
+  const reference = await referenceSite(builds.reference, dev.app.fetch);
   const queue = await staticSite(builds.queue);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  // BENCH_ONLY=keys,queue runs some parts: bundle, first, visits, keys, queue, week, lesson.
+  // BENCH_ONLY=keys,queue runs some parts: bundle, first, visits, saved, keys, memory, queue, week, lesson.
   const only = new Set<string>(String(process.env.BENCH_ONLY ?? '').split(',').filter((part) => part !== ''));
   const wanted = (part: string) => only.size === 0 || only.has(part);
   try {
     if (wanted('bundle')) benchBundle(builds);
-    if (wanted('first')) await benchFirstScreen(browser, app, blank);
+    if (wanted('first')) await benchFirstScreen(browser, app, reference, blank);
     if (wanted('visits')) await benchVisits(browser, app, builds);
+    if (wanted('saved')) await benchSaved(browser, app.url);
     if (wanted('keys')) await benchKeystroke(browser, app, blank);
+    if (wanted('memory')) await benchMemory(browser, app, reference);
     if (wanted('queue')) await benchQueue(browser, queue);
     if (wanted('week')) await benchWeek(browser, app.url, aim, RATES);
     if (wanted('lesson')) await benchLessonPress(browser, app.url, aim, RATES, (page, token) => openLessonMode(page, app.url, token));
   } finally {
     await browser.close();
-    await Promise.all([app.close(), blank.close(), queue.close()]);
+    await Promise.all([app.close(), blank.close(), reference.close(), queue.close()]);
     dev.close();
     builds.remove();
   }

@@ -115,3 +115,52 @@ test('started again without network, the app shows the saved catalog', async ({ 
   await page.getByRole('button', { name: 'Войти' }).first().click();
   await expect(page.getByRole('textbox', { name: 'Пароль' })).toBeVisible();
 });
+
+test('back from a profile, the catalog keeps its search, its chip and where the list was', async ({ page, stand }) => {
+  const cards = await publicCards(stand.url);
+  await page.setViewportSize({ width: 412, height: 600 });
+  await page.goto(stand.url);
+  await expect(countLine(page)).toHaveText(`Найдено ${cards.length} · сначала со свободными окнами`);
+  await page.getByLabel('Поиск').fill('а');
+  await page.getByRole('button', { name: 'АКПП', exact: true }).click();
+  const expected = shownCards(buildIndex(cards, Date.now()), { ...EMPTY_FILTER, kpp: 'АКПП', query: 'а' });
+  const count = `Найдено ${expected.length} · сначала со свободными окнами`;
+  await expect(countLine(page)).toHaveText(count);
+  const scrolled = () => page.evaluate(() => Math.max(...[...document.querySelectorAll('div')].map((el) => el.scrollTop)));
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, 400);
+  await expect.poll(scrolled).toBeGreaterThan(100);
+  // Let the wheel's scrolling come to rest.
+  await page.waitForTimeout(300);
+  const before = await scrolled();
+  // The first card whose top is in view.
+  const name = await page.evaluate(() => {
+    const cards = [...document.querySelectorAll('[aria-label^="Инструктор "]')];
+    const top = cards.find((el) => el.getBoundingClientRect().top >= 0);
+    return (top?.getAttribute('aria-label') ?? '').replace(/^Инструктор /, '');
+  });
+
+  await card(page, name).getByRole('button', { name: 'Профиль' }).click();
+  await expect(topTitle(page, name)).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
+
+  await expect(page.getByLabel('Поиск')).toHaveValue('а');
+  await expect(page.getByRole('button', { name: 'АКПП', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(countLine(page)).toHaveText(count);
+  await expect.poll(scrolled).toBe(before);
+  await expect(card(page, name)).toBeInViewport();
+});
+
+test('a page closed as soon as the catalog shows leaves it saved for a visit without network', async ({ context, stand }) => {
+  const [first] = await shownFirst(stand.url);
+  const visit = await context.newPage();
+  await visit.goto(stand.url);
+  await expect(card(visit, first.displayName)).toBeVisible();
+  await visit.close();
+
+  const next = await context.newPage();
+  await next.route('**/api/public/instructors', (route) => route.abort('internetdisconnected'));
+  await next.goto(stand.url);
+  await expect(next.getByText('Нет связи — показываю сохранённый список.')).toBeVisible();
+  await expect(card(next, first.displayName)).toBeVisible();
+});

@@ -69,6 +69,37 @@ const PRESS_TO_SHOWN = `(() => {
   });
 })();`;
 
+// From a press (the event's own time stamp) to the end of the next frame, whatever it shows.
+const PRESS_TO_NEXT_FRAME = `(() => {
+  window.nextFrame = () => new Promise((resolve) => {
+    document.addEventListener('click', (e) => {
+      const at = e.timeStamp;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - at);
+        channel.port2.postMessage(0);
+      });
+    }, { capture: true, once: true });
+  });
+})();`;
+
+/** The week's arrows, each way in turn: press to the end of the next frame. */
+async function benchArrows(page: Page, rate: number, aim: Aim): Promise<void> {
+  await page.evaluate(PRESS_TO_NEXT_FRAME);
+  const frames: number[] = [];
+  for (let round = 0; round < ROUNDS + 1; round += 1) {
+    const label = round % 2 ? 'Прошлая неделя' : 'Следующая неделя';
+    const frame = page.evaluate(() => (window as unknown as { nextFrame: () => Promise<number> }).nextFrame());
+    await page.getByRole('button', { name: label }).click();
+    const took = await frame;
+    // Let the week's answer come in and be drawn before the next press.
+    await page.waitForTimeout(600);
+    if (round > 0) frames.push(took);
+  }
+  console.log(`  ${rate}x CPU: the week's arrows, press to the next frame ${ms(median(frames))} (median of ${frames.length}; ${frames.map((v) => v.toFixed(0)).join(' ')})`);
+  if (rate === 1) aim("the week's arrows: press to the next frame at 1x CPU", `${ms(median(frames))} = ${(median(frames) / FRAME_MS).toFixed(2)}x a frame (target ≤ 1 frame)`, median(frames) <= FRAME_MS);
+}
+
 type Pressed = { page: Page; cdp: CDPSession; press: () => Promise<void>; shown: string };
 
 /** One press: to the end of the frame that shows `shown`, and the script run until the page is quiet. */
@@ -139,6 +170,7 @@ export async function benchWeek(browser: Browser, url: string, aim: Aim, rates: 
         }
       }
       console.log(`  ${rate}x CPU: press to the frame showing the lessons ${ms(median(frames))} (median of ${frames.length}; ${frames.map((v) => v.toFixed(0)).join(' ')}), script ${ms(median(scripts))}`);
+      await benchArrows(page, rate, aim);
       if (rate === 1) aim('opening the week with a month of lessons: script at 1x CPU', `${ms(median(scripts))} = ${(median(scripts) / FRAME_MS).toFixed(2)}x a frame (target ≤ 1 frame)`, median(scripts) <= FRAME_MS);
     } finally {
       await context.close();
@@ -178,6 +210,8 @@ export async function benchLessonPress(
       }
       console.log(`  ${rate}x CPU: press to its frame ${ms(median(frames))} (median of ${frames.length}), script ${ms(median(scripts))}`);
       if (rate === 1) aim('a press in the lesson mode: script at 1x CPU', `${ms(median(scripts))} = ${(median(scripts) / FRAME_MS).toFixed(2)}x a frame (target ≤ 1 frame)`, median(scripts) <= FRAME_MS);
+      const target = rate === 1 ? FRAME_MS : 50;
+      aim(`a press in the lesson mode: press to the frame with the new count at ${rate}x CPU`, `${ms(median(frames))} = ${(median(frames) / target).toFixed(2)}x the target ${ms(target)}`, median(frames) <= target);
     } finally {
       await context.close();
     }

@@ -35,6 +35,15 @@ const withOptional = <T extends object>(base: T, extra: Record<string, unknown>)
   return out as unknown as T;
 };
 
+// What a screen leaves for its own return, kept with its entry of the stack: the entry stays while a
+// screen pushed over it is shown, and a new entry (a tab, a sign-out) starts afresh.
+const kept = new WeakMap<Route, { current: unknown }>();
+function keptFor(route: Route): { current: unknown } {
+  let box = kept.get(route);
+  if (!box) kept.set(route, (box = { current: undefined }));
+  return box;
+}
+
 /** The inputs and callbacks the shell hands the screen of a route. */
 export function propsFor(route: Route, ctx: ScreenContext): ScreenProps | null {
   const { nav } = ctx;
@@ -45,7 +54,7 @@ export function propsFor(route: Route, ctx: ScreenContext): ScreenProps | null {
 
   switch (route.name) {
     case 'catalog':
-      return { onOpen: openProfile, onBook: ctx.onBook };
+      return { onOpen: openProfile, onBook: ctx.onBook, kept: keptFor(route) };
     case 'instructor':
       return { slug: route.slug, onTitle: nav.retitle, onBook: ctx.onBook };
     case 'login':

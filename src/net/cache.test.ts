@@ -1,4 +1,5 @@
-import { __break, __direct, __opens, __reset, __restart, faults } from '../../test/sqlite';
+import { __break, __direct, __holdOpens, __opens, __reset, __restart, faults } from '../../test/sqlite';
+import type * as CacheModule from './cache';
 import { cached, forgetAll, recall, remember } from './cache';
 import { Failure, networkFailure, SERVER_UNAVAILABLE } from './failure';
 
@@ -189,5 +190,81 @@ describe('cached', () => {
       expect(await cached('catalog', async () => ({ instructors: [] }), (v) => Array.isArray(v.instructors))).toEqual({ data: { instructors: [] }, stale: false });
       expect(await cached('my-instructor', async () => null)).toEqual({ data: null, stale: false });
     });
+  });
+});
+
+describe('on the web, a value the database has not taken yet', () => {
+  // localStorage as the browser keeps it: it survives the page.
+  const local = new Map<string, string>();
+  const storage = {
+    getItem: (key: string) => local.get(key) ?? null,
+    setItem: (key: string, value: string) => void local.set(key, value),
+    removeItem: (key: string) => void local.delete(key),
+    key: (i: number) => [...local.keys()][i] ?? null,
+    get length() {
+      return local.size;
+    },
+  };
+  const held = () => [...local.keys()].filter((key) => key.startsWith('velmora.unsaved:'));
+
+  // A page of the web build: fresh app modules with the web's copies, over the same database files.
+  function page(): typeof CacheModule {
+    let cache!: typeof CacheModule;
+    jest.isolateModules(() => {
+      jest.doMock('../platform/unsaved', () => jest.requireActual('../platform/unsaved.web'));
+      cache = require('./cache');
+    });
+    return cache;
+  }
+
+  beforeAll(() => Object.assign(globalThis, { localStorage: storage }));
+  afterAll(() => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+    jest.dontMock('../platform/unsaved');
+  });
+  beforeEach(() => local.clear());
+
+  const catalog = { instructors: [{ id: 7, displayName: 'Ирина' }] };
+
+  it.each([
+    // Its opening never ends (once it has reached the database); the next page's openings go on without it.
+    ['closed before its database opened', () => __holdOpens(), () => new Promise<void>((done) => setTimeout(() => done(__holdOpens()()), 50))],
+    [
+      'whose database refused the write',
+      () => Object.assign(faults, { statements: 2, sql: 'INSERT OR REPLACE' }),
+      // Statements run in turn: this reading comes after the refused write.
+      (cache: typeof CacheModule) => cache.recall('other'),
+    ],
+  ])('a page %s leaves what it showed to the next page', async (_name, trouble, closed) => {
+    const earlier = page();
+    await earlier.remember('catalog', { instructors: [] });
+    __restart();
+
+    trouble();
+    const closing = page();
+    void closing.remember('catalog', catalog);
+    await closed(closing);
+    __restart();
+    expect(rows().map((row) => row.value)).toEqual(['{"instructors":[]}']);
+
+    expect(await page().recall('catalog')).toEqual(catalog);
+  });
+
+  it('lets the copy go once the database has the value, and with everything else on forgetAll', async () => {
+    const cache = page();
+    await cache.remember('catalog', catalog);
+    expect(held()).toEqual([]);
+    expect(await cache.recall('catalog')).toEqual(catalog);
+
+    const release = __holdOpens();
+    __restart();
+    const next = page();
+    void next.remember('catalog', { instructors: [] });
+    expect(held()).toEqual(['velmora.unsaved:catalog']);
+    const forgetting = next.forgetAll();
+    expect(held()).toEqual([]);
+    release();
+    await forgetting;
+    expect(await next.recall('catalog')).toBeUndefined();
   });
 });

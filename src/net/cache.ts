@@ -1,4 +1,5 @@
 import { openStore } from '../platform/sqlite';
+import { dropUnsaved, forgetUnsaved, holdUnsaved, readUnsaved } from '../platform/unsaved';
 import { Failure, isTransient } from './failure';
 
 export interface CachedResult<T> {
@@ -34,7 +35,10 @@ export function showAfter(reading: Promise<unknown>): void {
   settingsRead = reading.catch(() => undefined);
 }
 
-/** Saves the value under the key; a failed write is lost. */
+/**
+ * Saves the value under the key; a failed write is lost. The value is kept by the time this returns
+ * (before the database has it, where the platform must hold a copy for that).
+ */
 export async function remember(key: string, value: unknown): Promise<void> {
   let text: string | undefined;
   try {
@@ -43,27 +47,37 @@ export async function remember(key: string, value: unknown): Promise<void> {
     return;
   }
   if (text === undefined) return;
-  await store.run('INSERT OR REPLACE INTO snapshots (key, value, saved_at) VALUES (?, ?, ?)', [
+  holdUnsaved(key, text);
+  const saved = await store.run('INSERT OR REPLACE INTO snapshots (key, value, saved_at) VALUES (?, ?, ?)', [
     key,
     text,
     new Date().toISOString(),
   ]);
+  if (saved) dropUnsaved(key, text);
 }
+
+const parsed = (text: string): unknown => {
+  try {
+    return (JSON.parse(text) as unknown) ?? undefined;
+  } catch {
+    return undefined;
+  }
+};
 
 /** The saved value, or undefined when nothing usable is stored. */
 export async function recall(key: string): Promise<unknown> {
   const row = await store.first<{ value: string }>('SELECT value FROM snapshots WHERE key = ?', [key]);
+  // Read after the database, which answers only once the writes before this reading are in.
+  const held = readUnsaved(key);
+  if (held !== undefined) return parsed(held);
   if (!row || typeof row.value !== 'string') return undefined;
-  try {
-    return (JSON.parse(row.value) as unknown) ?? undefined;
-  } catch {
-    return undefined;
-  }
+  return parsed(row.value);
 }
 
 /** Empties the whole store, settings included. */
 export async function forgetAll(): Promise<void> {
   generation += 1;
+  forgetUnsaved();
   await store.run('DELETE FROM snapshots');
 }
 

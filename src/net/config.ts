@@ -1,6 +1,5 @@
-import Constants from 'expo-constants';
-
 import appPackage from '../../package.json';
+import { buildExtra } from '../platform/buildSettings';
 
 // Build settings, read by app.config.ts from the environment at build time.
 type Extra = {
@@ -11,7 +10,7 @@ type Extra = {
   odomiraUrl?: string;
   appLinkHost?: string;
 };
-const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+const extra = buildExtra() as Extra;
 
 function baseUrl(): string {
   const setting = extra.baseUrl || 'http://127.0.0.1:8080';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Children, isValidElement, useCallback, useEffect, useRef } from 'react';
+import { Children, isValidElement, useCallback, useEffect, useRef, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { selectedState } from './selected';
@@ -52,8 +53,12 @@ export function Chip({ title, picked, onPress }: ChipProps) {
 
 /** Where the focused chip should start, measured from the row's left edge. */
 const FOCUS_INSET = 24;
-/** More than a wide window shows at once: the rest of a long row follows right after the first frame. */
+/** More than a wide window shows at once: a long row opens with these, a few more right after the first frame. */
 const FIRST_CHIPS = 12;
+/** A long row (the catalog's two hundred stations) draws this many more whenever its end comes near. */
+const MORE_CHIPS = 24;
+/** How near the end, in px. */
+const NEAR_END = 400;
 
 export type ChipRowProps = { children?: ReactNode; focus?: number | null };
 
@@ -73,7 +78,12 @@ export function ChipRow({ children, focus }: ChipRowProps) {
   }, [focus, jump]);
 
   const all = Children.toArray(children);
-  const shown = useRevealed(all.length, FIRST_CHIPS);
+  const revealed = useRevealed(1, 0) > 0;
+  const [more, setMore] = useState(FIRST_CHIPS + MORE_CHIPS);
+  const shown = Math.min(all.length, revealed ? Math.max(more, (focus ?? -1) + 1) : FIRST_CHIPS);
+  const onScroll = useCallback(({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (contentOffset.x + layoutMeasurement.width > contentSize.width - NEAR_END) setMore((n) => n + MORE_CHIPS);
+  }, []);
   // Each measured chip costs a layout read on the web: only a row with a focus measures them.
   const tracked = focus !== undefined;
 
@@ -84,23 +94,23 @@ export function ChipRow({ children, focus }: ChipRowProps) {
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={s.row}
+      onScroll={shown < all.length ? onScroll : undefined}
+      scrollEventThrottle={100}
     >
-      {all.slice(0, shown).map((child, i) => (
-        <View
-          key={isValidElement(child) && child.key !== null ? child.key : i}
-          onLayout={
-            tracked
-              ? (e) => {
-                  const x = e.nativeEvent.layout.x;
-                  lefts.current.set(i, x);
-                  if (i === focus) jump(x);
-                }
-              : undefined
-          }
-        >
-          {child}
-        </View>
-      ))}
+      {tracked
+        ? all.slice(0, shown).map((child, i) => (
+            <View
+              key={isValidElement(child) && child.key !== null ? child.key : i}
+              onLayout={(e) => {
+                const x = e.nativeEvent.layout.x;
+                lefts.current.set(i, x);
+                if (i === focus) jump(x);
+              }}
+            >
+              {child}
+            </View>
+          ))
+        : all.slice(0, shown)}
     </ScrollView>
   );
 }

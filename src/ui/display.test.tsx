@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image, ScrollView, StyleSheet } from 'react-native';
 
 import { renderWithTheme } from '../../test/render';
@@ -76,6 +76,28 @@ describe('ChipRow', () => {
     scrollTo.mockClear();
     rerender(row(3));
     expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('opens a long row with the chips in view, then draws more whenever its end comes near', async () => {
+    const stations = Array.from({ length: 100 }, (_, i) => `м. Станция ${i + 1}`);
+    renderWithTheme(
+      <ChipRow>
+        {stations.map((t) => (
+          <Chip key={t} title={t} />
+        ))}
+      </ChipRow>,
+    );
+    const drawn = () => screen.queryAllByRole('button', { name: /^м\. Станция/ }).length;
+    expect(drawn()).toBe(12);
+    await waitFor(() => expect(drawn()).toBe(36));
+    const scroll = (x: number) =>
+      fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+        nativeEvent: { contentOffset: { x, y: 0 }, contentSize: { width: 36 * 100, height: 48 }, layoutMeasurement: { width: 412, height: 48 } },
+      });
+    scroll(100);
+    expect(drawn()).toBe(36);
+    scroll(36 * 100 - 412 - 100);
+    expect(drawn()).toBe(60);
   });
 
   it('does not scroll without a focus', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { cached, explainOffline, isTransient } from '../net/api';
 import { onOutdated, remember } from '../net/cache';
@@ -80,11 +80,16 @@ export function useCached<T>(
   );
   const reload = useCallback((refresh = false) => load(refresh ? 'refresh' : 'plain'), [load]);
 
+  // Saved before the first frame is painted: a page closed right after it keeps what it showed.
+  useLayoutEffect(() => {
+    const atOnce = shownAtOnce.current;
+    if (atOnce) void remember(atOnce.key, atOnce.value);
+  }, []);
+
   useEffect(() => {
     const atOnce = shownAtOnce.current;
     shownAtOnce.current = undefined;
-    if (atOnce?.key === key) void remember(key, atOnce.value);
-    else void reload();
+    if (atOnce?.key !== key) void reload();
   }, [key, reload]);
 
   // Queued writes that reached the server change what it would answer, and show the connection is back.

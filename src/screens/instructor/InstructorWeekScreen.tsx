@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dayTitleFull, todayKey } from '../../net/time';
@@ -95,10 +95,12 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSet
   const index = shownDay(week, selected, today);
   const day = week.days[index];
   const past = day ? isPastDay(day, today) : false;
-  const go = (next: number) => {
-    setOffset(next);
-    setSelected(0);
-  };
+  // The arrow answers the finger in the next frame; the other week is drawn as React finds time after it.
+  const go = (next: number) =>
+    startTransition(() => {
+      setOffset(next);
+      setSelected(0);
+    });
   const entries = listOf(waitlist?.entries);
   const missing = publication && !publication.published ? listOf(publication.checklist?.missing) : [];
 
@@ -173,7 +175,8 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSet
         <View style={s.day}>
           <Txt style={s.dayTitle}>{dayTitleFull(day.date)}</Txt>
           {day.lessons.length === 0 ? <Muted>На этот день занятий нет.</Muted> : null}
-          <DayLessons lessons={day.lessons} onOpen={onOpenLesson} />
+          {/* Another day (an arrow, a day of the strip) opens afresh: its first frame holds only the rows in view. */}
+          <DayLessons key={day.dateKey} lessons={day.lessons} onOpen={onOpenLesson} />
           {day.slots.length ? (
             <>
               <Muted>{past ? 'Окна этого дня — нажмите, чтобы записать проведённое занятие:' : 'Свободные окна — нажмите, чтобы записать ученика:'}</Muted>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
-import { ActivityIndicator, RefreshControl } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl } from 'react-native';
 
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
@@ -44,10 +44,10 @@ beforeEach(() => {
 
 const unavailable: Answer = (res) => json(res, 503, { error: 'Bad gateway' });
 
-function show() {
+function show(kept?: { current: unknown }) {
   const onOpen = jest.fn();
   const onBook = jest.fn();
-  const view = renderWithTheme(<CatalogScreen onOpen={onOpen} onBook={onBook} />);
+  const view = renderWithTheme(<CatalogScreen onOpen={onOpen} onBook={onBook} kept={kept} />);
   return { onOpen, onBook, view };
 }
 
@@ -109,6 +109,36 @@ it('opens a profile from the card and from "Профиль", and books with the 
   expect(onBook.mock.calls[0][0]).toMatchObject({ id: 'i-kuznetsov', slug: 'dmitry-kuznetsov', displayName: 'Дмитрий Кузнецов' });
 });
 
+it('back from a profile, keeps its search, its chips and where the list was', async () => {
+  const kept = { current: undefined as unknown };
+  const first = show(kept);
+  await loaded();
+  fireEvent.changeText(screen.getByLabelText('Поиск'), 'а');
+  fireEvent.press(chip('АКПП'));
+  fireEvent.scroll(screen.UNSAFE_getByType(FlatList), { nativeEvent: { contentOffset: { x: 0, y: 420 }, contentSize: { width: 412, height: 2000 }, layoutMeasurement: { width: 412, height: 800 } } });
+  const before = names();
+  const count = screen.getByText(/^Найдено \d+/).props.children as string;
+  fireEvent.press(buttons('Профиль')[0]);
+  expect(first.onOpen).toHaveBeenCalledTimes(1);
+  // The profile covers the catalog, which goes; the way back draws it again.
+  first.view.unmount();
+
+  const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  show(kept);
+  await loaded();
+  expect(screen.getByLabelText('Поиск').props.value).toBe('а');
+  expect(picked('АКПП')).toBe(true);
+  expect(screen.getByText(count)).toBeTruthy();
+  expect(names()).toEqual(before);
+  // Too short to be scrolled there yet, then long enough.
+  fireEvent(screen.UNSAFE_getByType(FlatList), 'contentSizeChange', 412, 300);
+  expect(scrolled).not.toHaveBeenCalled();
+  fireEvent(screen.UNSAFE_getByType(FlatList), 'contentSizeChange', 412, 2000);
+  expect(scrolled.mock.calls).toEqual([[{ offset: 420, animated: false }]]);
+  scrolled.mockRestore();
+  await listSettled();
+});
+
 it('toggles the chips: a second tap clears, another gearbox replaces', async () => {
   show();
   await loaded();
@@ -127,6 +157,8 @@ it('toggles the chips: a second tap clears, another gearbox replaces', async () 
   expect(names()).toEqual(['Инструктор Ирина Волкова', 'Инструктор Дмитрий Кузнецов']);
   fireEvent.press(chip('окна: месяц'));
 
+  // The stations and grounds come right after the first frame.
+  await screen.findByRole('button', { name: 'м. Марьино' });
   fireEvent.press(chip('м. Марьино'));
   expect(names()).toEqual(['Инструктор Дмитрий Кузнецов']);
   fireEvent.press(chip('м. Марьино'));

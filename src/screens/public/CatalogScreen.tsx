@@ -1,8 +1,7 @@
-import { memo, startTransition, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import type { ListRenderItem } from 'react-native';
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { api } from '../../net/api';
 import { Button } from '../../ui/Button';
 import { Chip, ChipRow } from '../../ui/Chip';
 import { Field } from '../../ui/Field';
@@ -13,48 +12,26 @@ import { size } from '../../ui/palette';
 import { makeStyles, useTheme } from '../../ui/theme';
 import { useCached } from '../../ui/useCached';
 import { useKeyboardHeight } from '../../ui/useKeyboardHeight';
+import { useRevealed } from '../../ui/useRevealed';
 import { InstructorRow } from './InstructorRow';
-import type { CatalogCard, CatalogFilter, Gearbox, WhenKey } from './catalogFilter';
+import type { CatalogCard, CatalogFilter, CatalogIndex, Gearbox, WhenKey } from './catalogFilter';
 import { buildIndex, EMPTY_FILTER, GEARBOXES, isFilterActive, shownCards, toggled, WHEN_OPTIONS } from './catalogFilter';
+import { earlyAnswer, loadCatalog } from './catalogLoad';
+
+/** What the catalog leaves for its return from a profile: the search, the chips, where the list was. */
+export type CatalogView = { filter: CatalogFilter; offset: number };
 
 export type CatalogScreenProps = {
   onOpen: (slug: string, title: string) => void;
   onBook: (card: CatalogCard, pickAt?: string) => void;
+  /** Kept by the shell with this catalog's place in the stack. */
+  kept?: { current: unknown };
 };
 
 const TEXTS = {
   offline: 'Каталог в памяти телефона пока пуст — он сохранится при первом заходе со связью.',
   fallback: 'Каталог не загрузился.',
 };
-const fetchCatalog = () => api.get('/api/public/instructors', { auth: false });
-
-// On the web the catalog is asked for while the rest of the first screen starts up. When the answer is
-// in by the time the screen is first drawn, that frame shows the list; otherwise the first load takes the
-// answer if it comes soon enough, or asks again. (The answer names the service's zone itself.)
-const EARLY_FOR_MS = 10_000;
-let early: { answer: Promise<unknown>; at: number; value?: unknown } | undefined =
-  Platform.OS === 'web' && typeof window !== 'undefined' ? { answer: fetchCatalog(), at: Date.now() } : undefined;
-early?.answer.then(
-  (value) => {
-    if (early) early.value = value;
-  },
-  () => undefined,
-);
-
-function takeEarly(): { answer: Promise<unknown>; value?: unknown } | undefined {
-  const taken = early;
-  early = undefined;
-  return taken && Date.now() - taken.at < EARLY_FOR_MS ? taken : undefined;
-}
-
-function loadCatalog(): Promise<unknown> {
-  return takeEarly()?.answer ?? fetchCatalog();
-}
-
-function earlyAnswer(): unknown {
-  return early?.value === undefined ? undefined : takeEarly()?.value;
-}
-
 // A success without the list (a proxy's page, say) is a failed load, not an empty catalog.
 const hasList = (data: unknown) => Array.isArray((data as { instructors?: unknown } | null)?.instructors);
 
@@ -64,26 +41,56 @@ function cardsOf(data: unknown): CatalogCard[] {
   return list.filter((card): card is CatalogCard => typeof card === 'object' && card !== null);
 }
 
-export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
+const viewOf = (kept: { current: unknown } | undefined) => kept?.current as CatalogView | undefined;
+
+export function CatalogScreen({ onOpen, onBook, kept }: CatalogScreenProps) {
   const s = useStyles();
   const { c } = useTheme();
   const keyboard = useKeyboardHeight();
-  const [filter, setFilter] = useState<CatalogFilter>(EMPTY_FILTER);
+  const [filter, setFilter] = useState<CatalogFilter>(() => viewOf(kept)?.filter ?? EMPTY_FILTER);
+  const list = useRef<FlatList<CatalogCard>>(null);
+  // The list goes back to where it was once it is long enough to be scrolled there.
+  const restoreAt = useRef(viewOf(kept)?.offset ?? 0);
+  const offset = useRef(restoreAt.current);
+  const filterNow = useRef(filter);
+  filterNow.current = filter;
+  useEffect(
+    () => () => {
+      if (kept) kept.current = { filter: filterNow.current, offset: offset.current } satisfies CatalogView;
+    },
+    [kept],
+  );
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const onContentSizeChange = useCallback((_width: number, height: number) => {
+    const at = restoreAt.current;
+    if (at <= 0 || height < at) return;
+    restoreAt.current = 0;
+    list.current?.scrollToOffset({ offset: at, animated: false });
+  }, []);
   // Clearing the filters starts the search field afresh.
   const [cleared, setCleared] = useState(0);
   const { data, stale, error, refreshing, reload } = useCached('catalog', loadCatalog, TEXTS, hasList, earlyAnswer);
-  // The field echoes a keystroke and the chips a tap at once; the list follows when React has time.
+  // The field echoes a keystroke and the chips a tap at once, with the count; the list follows when React has time.
   const listed = useDeferredValue(filter);
 
   // The `when` chips count from the moment the list arrived, not from each redraw.
   const index = useMemo(() => (data === undefined ? undefined : buildIndex(cardsOf(data), Date.now())), [data]);
   const shown = useMemo(() => (index ? shownCards(index, listed) : []), [index, listed]);
+  const [typed] = useState(() => typedText(filter.query));
 
   const renderItem = useCallback<ListRenderItem<CatalogCard>>(
     ({ item }) => <InstructorRow card={item} onOpen={onOpen} onBook={onBook} />,
     [onOpen, onBook],
   );
-  const setQuery = useCallback((query: string) => startTransition(() => setFilter((f) => ({ ...f, query }))), []);
+  const setQuery = useCallback(
+    (query: string) => {
+      typed.set(query);
+      startTransition(() => setFilter((f) => ({ ...f, query })));
+    },
+    [typed],
+  );
   const pickKpp = useCallback((kpp: Gearbox) => setFilter((f) => ({ ...f, kpp: toggled(f.kpp, kpp) })), []);
   const pickWhen = useCallback((when: WhenKey) => setFilter((f) => ({ ...f, when: toggled(f.when, when) })), []);
   const pickMetro = useCallback((metro: string) => setFilter((f) => ({ ...f, metro: toggled(f.metro, metro) })), []);
@@ -101,7 +108,7 @@ export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
 
   const header = (
     <View style={s.header}>
-      <SearchField key={cleared} onQuery={setQuery} />
+      <SearchField key={cleared} initial={cleared ? '' : (viewOf(kept)?.filter.query ?? '')} onQuery={setQuery} />
       <FilterChips
         kpp={filter.kpp}
         when={filter.when}
@@ -116,7 +123,7 @@ export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
       />
       {stale ? <Notice kind="warn" text="Нет связи — показываю сохранённый список." /> : null}
       {error ? <Notice text={error} /> : null}
-      <Muted>{shown.length === 0 ? 'Никого не найдено' : `Найдено ${shown.length} · сначала со свободными окнами`}</Muted>
+      <FoundLine typed={typed} index={index} filter={filter} listed={listed} shown={shown.length} />
     </View>
   );
 
@@ -126,6 +133,7 @@ export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
       <Button
         title="Снять фильтры"
         onPress={() => {
+          typed.set('');
           setFilter(EMPTY_FILTER);
           setCleared((n) => n + 1);
         }}
@@ -140,6 +148,9 @@ export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
   return (
     <View style={[s.frame, { paddingBottom: keyboard }]}>
       <FlatList
+        ref={list}
+        onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
         data={shown}
         keyExtractor={(card) => String(card.id)}
         renderItem={renderItem}
@@ -164,9 +175,43 @@ export function CatalogScreen({ onOpen, onBook }: CatalogScreenProps) {
   );
 }
 
-/** The search field keeps its own text: a keystroke redraws the field alone, the screen follows in a transition. */
-const SearchField = memo(function SearchField({ onQuery }: { onQuery: (query: string) => void }) {
-  const [text, setText] = useState('');
+/** The text typed so far, for the count that follows each key at once. */
+type TypedText = { get: () => string; set: (text: string) => void; subscribe: (listener: () => void) => () => void };
+
+function typedText(initial: string): TypedText {
+  let text = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => text,
+    set: (next) => {
+      text = next;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+type FoundLineProps = { typed: TypedText; index: CatalogIndex; filter: CatalogFilter; listed: CatalogFilter; shown: number };
+
+/**
+ * "Найдено N" in the frame after the key: counting is a fraction of a millisecond even over thousands of
+ * cards, where the screen's redraw with the new list is not, so the line counts the text typed itself.
+ */
+const FoundLine = memo(function FoundLine({ typed, index, filter, listed, shown }: FoundLineProps) {
+  const query = useSyncExternalStore(typed.subscribe, typed.get);
+  const found = useMemo(
+    () => (query === listed.query && filter === listed ? shown : shownCards(index, { ...filter, query }).length),
+    [query, index, filter, listed, shown],
+  );
+  return <Muted>{found === 0 ? 'Никого не найдено' : `Найдено ${found} · сначала со свободными окнами`}</Muted>;
+});
+
+/** The search field keeps its own text: a keystroke redraws the field and the count, the screen follows in a transition. */
+const SearchField = memo(function SearchField({ initial, onQuery }: { initial: string; onQuery: (query: string) => void }) {
+  const [text, setText] = useState(initial);
   return (
     <Field
       label="Поиск"
@@ -191,6 +236,9 @@ type FilterChipsProps = Pick<CatalogFilter, 'kpp' | 'when' | 'metro' | 'gibdd'> 
 
 /** The header's chips: some two hundred in Moscow, so a keystroke in the search must not redraw them. */
 const FilterChips = memo(function FilterChips({ kpp, when, metro, gibdd, metroChips, gibddChips, onKpp, onWhen, onMetro, onGibdd }: FilterChipsProps) {
+  const s = useStyles();
+  // The second row comes after the first frame, in a place kept for it.
+  const second = useRevealed(1, 0) > 0;
   return (
     <>
       <ChipRow>
@@ -201,7 +249,8 @@ const FilterChips = memo(function FilterChips({ kpp, when, metro, gibdd, metroCh
           <Chip key={key} title={`окна: ${label}`} picked={when === key} onPress={() => onWhen(key)} />
         ))}
       </ChipRow>
-      {metroChips.length > 0 || gibddChips.length > 0 ? (
+      {(metroChips.length > 0 || gibddChips.length > 0) && !second ? <View style={s.chipRowPlace} /> : null}
+      {(metroChips.length > 0 || gibddChips.length > 0) && second ? (
         <ChipRow>
           {metroChips.map((station) => (
             <Chip key={`m:${station}`} title={`м. ${station}`} picked={metro === station} onPress={() => onMetro(station)} />
@@ -226,5 +275,6 @@ const useStyles = makeStyles((c) =>
     content: { padding: size.pad, paddingBottom: 40 },
     header: { gap: size.gap, marginBottom: size.gap },
     empty: { gap: size.gap },
+    chipRowPlace: { height: size.target },
   }),
 );
