@@ -74,3 +74,17 @@ export async function firstStart(page: Page, url: string) {
   await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller));
   await expect(page.getByText(/^Найдено \d+/)).toBeVisible();
 }
+
+/** Text of the money screen when an expense waits on the phone. */
+export const EXPENSE_SAVED = 'Расход сохранён на телефоне и уедет, когда появится связь. В цифрах месяца он появится после этого.';
+
+/** On the money tab, with the service out of reach from then on: an expense of this amount waits in the queue. */
+export async function expenseOffline(page: Page, amount: string) {
+  await page.getByRole('tab', { name: 'Деньги' }).click();
+  await expect(page.getByText('Этот месяц')).toBeVisible();
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Добавить расход' }).click();
+  await page.getByLabel('Сумма, ₽').fill(amount);
+  await page.getByRole('button', { name: 'Сохранить расход' }).click();
+  await expect(page.getByText(EXPENSE_SAVED)).toBeVisible();
+}

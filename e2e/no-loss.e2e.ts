@@ -1,4 +1,4 @@
-import { apiToken, expect, signInThroughApi, test, topTitle } from './fixtures';
+import { apiToken, expenseOffline, expect, signInThroughApi, test, topTitle } from './fixtures';
 
 test('sign-out with an expense waiting asks first: "Остаться" keeps it, "Выйти всё равно" drops it', async ({ page, stand, demo }) => {
   const token = await apiToken(stand, demo.instructor.email, demo.password);
@@ -10,15 +10,7 @@ test('sign-out with an expense waiting asks first: "Остаться" keeps it, 
 
   await page.goto(stand.url);
   await signInThroughApi(page, stand, demo.instructor.email, demo.password);
-  await page.getByRole('tab', { name: 'Деньги' }).click();
-  await expect(page.getByText('Этот месяц')).toBeVisible();
-
-  // Out of reach: the expense waits on the phone.
-  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-  await page.getByRole('button', { name: 'Добавить расход' }).click();
-  await page.getByLabel('Сумма, ₽').fill('777');
-  await page.getByRole('button', { name: 'Сохранить расход' }).click();
-  await expect(page.getByText('Расход сохранён на телефоне и уедет, когда появится связь. В цифрах месяца он появится после этого.')).toBeVisible();
+  await expenseOffline(page, '777');
 
   await page.getByRole('tab', { name: 'Ещё' }).click();
   await page.getByRole('button', { name: 'Выйти', exact: true }).click();

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { dark } from '../src/ui/palette';
-import { expect, test } from './fixtures';
+import { expenseOffline, expect, test } from './fixtures';
 import { storeSession } from './session';
 
 const WAITING = '1 действие ждёт связи · уедет само';
-const SAVED = 'Расход сохранён на телефоне и уедет, когда появится связь. В цифрах месяца он появится после этого.';
 
 /** Whether the dark palette's paper is on screen. */
 const darkOn = (page: Page) =>
@@ -37,14 +36,7 @@ test('after a first start cut short, reloads (also during writes) keep the theme
   await page.getByRole('button', { name: 'Тёмная' }).click();
   await expect.poll(() => darkOn(page)).toBe(true);
 
-  await page.getByRole('tab', { name: 'Деньги' }).click();
-  await expect(page.getByText('Этот месяц')).toBeVisible();
-  // The service is out of reach from here on: the expense waits in the queue.
-  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-  await page.getByRole('button', { name: 'Добавить расход' }).click();
-  await page.getByLabel('Сумма, ₽').fill('777');
-  await page.getByRole('button', { name: 'Сохранить расход' }).click();
-  await expect(page.getByText(SAVED)).toBeVisible();
+  await expenseOffline(page, '777');
 
   for (let round = 0; round < 6; round++) {
     // Every other round the page goes away in the middle of a write.
