@@ -1,6 +1,6 @@
 import type { Account } from '../net/api';
 import { APP_LINK_HOST } from '../net/config';
-import { isSlug } from '../ops/query';
+import { isSlug } from '../ops/slug';
 import type { Route } from './routes';
 import { rootFor } from './routes';
 

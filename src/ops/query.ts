@@ -2,13 +2,6 @@ export type QueryValue = string | number | null | undefined;
 
 import { Failure } from '../net/failure';
 
-/** An instructor's address as the server makes them: latin lower case, digits, inner hyphens; 3 to 40 signs. */
-const SLUG = /^[a-z0-9][a-z0-9-]{1,38}[a-z0-9]$/;
-
-export function isSlug(text: string): boolean {
-  return SLUG.test(text);
-}
-
 /**
  * One path segment: an id or an e-mail can hold "/", "?", "#", "+" or "@". An empty, "." or ".."
  * segment would move the request to another path however it is encoded, so there is no such thing.

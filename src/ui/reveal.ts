@@ -1,7 +1,8 @@
 import type { RefObject } from 'react';
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { View } from 'react-native';
-import { AccessibilityInfo } from 'react-native';
+
+import { announce } from '../platform/announce';
 
 /** Brings a view of the screen into sight; outside a scrolling screen it does nothing. */
 export type RevealView = (view: View) => void;
@@ -18,7 +19,7 @@ export function useReveal(text: string | false | null | undefined): RefObject<Vi
   useEffect(() => {
     if (!text) return;
     if (ref.current) reveal(ref.current);
-    AccessibilityInfo.announceForAccessibility(text);
+    announce(text);
   }, [reveal, text]);
   return ref;
 }
