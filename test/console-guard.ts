@@ -2,15 +2,22 @@ import { format } from 'node:util';
 
 // A warning that is always there hides the one that matters: any console error or warning that a test
 // does not expect fails it. Each expected one is listed with its reason.
-const EXPECTED: { text: RegExp; why: string }[] = [];
+const EXPECTED: { text: RegExp; where?: RegExp; why: string }[] = [
+  {
+    text: /^An update to \w+ inside a test was not wrapped in act/,
+    where: /ui\/useRevealed\.ts/,
+    why: 'a long row or list draws the rest of itself on a timer after its first frame; the tests of that reveal wait for it, the others need not',
+  },
+];
 
 const unexpected: string[] = [];
 for (const level of ['error', 'warn'] as const) {
   // A plain function, not a mock: tests that restore their mocks must not restore this away.
   console[level] = (...args: unknown[]) => {
     const text = format(...args);
-    if (EXPECTED.some((expected) => expected.text.test(text))) return;
-    const where = (new Error().stack ?? '').split('\n').filter((line) => /\/(src|devserver)\//.test(line)).slice(0, 3).join('\n');
+    const stack = new Error().stack ?? '';
+    if (EXPECTED.some((expected) => expected.text.test(text) && (!expected.where || expected.where.test(stack)))) return;
+    const where = stack.split('\n').filter((line) => /\/(src|devserver)\//.test(line)).slice(0, 3).join('\n');
     unexpected.push(`console.${level}: ${text.split('\n')[0].slice(0, 300)}\n${where}`);
   };
 }

@@ -10,6 +10,7 @@ import { acceptSession } from '../../net/api';
 import { recall } from '../../net/cache';
 import { setTimeZone } from '../../net/time';
 import type { LessonCard, Week } from '../../ops/lessons';
+import * as studentOps from '../../ops/student';
 import { FinishScreen } from './FinishScreen';
 import { InstructorWeekScreen } from './InstructorWeekScreen';
 import { LessonCardScreen } from './LessonCardScreen';
@@ -58,6 +59,18 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
+
+// The waiting list is read quietly beside the week; a test that ends soon after the week shows waits for it.
+let waitlistLoads: jest.SpyInstance;
+beforeEach(() => {
+  waitlistLoads = jest.spyOn(studentOps, 'fetchInstructorWaitlist');
+});
+async function quietLanded() {
+  await waitFor(() => expect(waitlistLoads).toHaveBeenCalled());
+  await act(async () => {
+    await Promise.allSettled(waitlistLoads.mock.results.map((result) => result.value as unknown));
+  });
+}
 
 function show(revision = 0) {
   const props = { onOpenLesson: jest.fn(), onBook: jest.fn(), onSetup: jest.fn() };
@@ -138,6 +151,7 @@ describe('the day', () => {
     ];
     const { onOpenLesson } = show();
     expect(await screen.findByText('4 занятия · сегодня не подтвердили: 2')).toBeTruthy();
+    await quietLanded();
     expect(screen.getByText('08:00–09:30')).toBeTruthy();
     expect(screen.getByText('идёт занятие')).toBeTruthy();
     expect(screen.getByText('✓ подтвердил')).toBeTruthy();
@@ -156,6 +170,7 @@ describe('the day', () => {
     weeks = (offset) => [200, weekOf(offset, { [TODAY]: { lessons: times.map((time) => lesson(TODAY, time)) } })];
     show();
     expect(await screen.findByText('07:00–08:30')).toBeTruthy();
+    await quietLanded();
     expect(await screen.findByText('16:30–18:00')).toBeTruthy();
     expect(screen.getAllByText(/^\d\d:\d\d–\d\d:\d\d$/)).toHaveLength(20);
   });
@@ -164,6 +179,7 @@ describe('the day', () => {
     weeks = (offset) => [200, weekOf(offset, { [thursday]: { lessons: [lesson(thursday, '10:00', { status: 'cancelled' })] } })];
     show();
     await screen.findByText('0 занятий');
+    await quietLanded();
     fireEvent.press(cell(5));
     expect(screen.getByText('отменено')).toBeTruthy();
     expect(screen.queryByText('На этот день занятий нет.')).toBeNull();
@@ -175,6 +191,7 @@ describe('the day', () => {
     weeks = (offset) => [200, weekOf(offset, { [thursday]: { slots: [slot(thursday, '10:00', 'АКПП'), slot(thursday, '10:00', 'МКПП'), slot(thursday, '11:00')] } })];
     const { onBook } = show();
     await screen.findByText('2–8 мар');
+    await quietLanded();
     fireEvent.press(cell(5));
     expect(screen.getByText('Свободные окна — нажмите, чтобы записать ученика:')).toBeTruthy();
     expect(screen.getByRole('button', { name: '10:00 · АКПП' })).toBeTruthy();
@@ -205,6 +222,7 @@ describe('the day', () => {
     ];
     const { onBook } = show();
     expect(await screen.findByText('Провести задним числом — время, окна под которое не было:')).toBeTruthy();
+    await quietLanded();
     expect(screen.queryByRole('button', { name: '08:00' })).toBeNull();
     press('09:45');
     expect(onBook).toHaveBeenLastCalledWith({ dateKey: TODAY, slots: [], pastTimes: ['09:45', '11:30'], pick: `${TODAY}T09:45` });
@@ -214,6 +232,7 @@ describe('the day', () => {
     weeks = (offset) => [200, weekOf(offset, { '2026-03-03': { slots: [slot('2026-03-03', '15:00')] } })];
     const { onBook } = show();
     await screen.findByText('2–8 мар');
+    await quietLanded();
     expect(screen.getByRole('button', { name: 'Записать ученика' })).toBeTruthy();
     fireEvent.press(cell(3));
     expect(screen.getByText('Окна этого дня — нажмите, чтобы записать проведённое занятие:')).toBeTruthy();

@@ -373,6 +373,8 @@ describe('the first six steps', () => {
     expect(saved).toMatchObject({ workdayStart: '09:30', workdayEnd: '20:00', slotDurationMinutes: 45, breakMinutes: 0, bookingLeadMinutes: 120 });
     expect((saved.workdays as { weekday: number; isWorking: boolean }[]).map((day) => `${day.weekday}${day.isWorking ? '+' : '-'}`)).toEqual(['1-', '2+', '3+', '4+', '5+', '6+', '0-']);
     expect(lastWrite('/api/admin/my-profile')).toMatchObject({ setupStep: УСЛУГИ });
+    // The services step goes on loading its list; the test ends once it has.
+    await waitFor(() => expect(screen.queryByText('Загружаю…')).toBeNull());
   });
 
   it('a failed schedule save stays on the step', async () => {

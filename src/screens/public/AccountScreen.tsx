@@ -106,7 +106,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
     void status()
       .catch((): PushStatus => 'unavailable')
       .then((value) => live.current && setPush(value));
-    void latestVersion().then((record) => live.current && setVersion(record));
+    void latestVersion().then((record) => record && live.current && setVersion(record));
   }, [live, load]);
 
   const profile = loaded?.profile ?? null;
