@@ -6,8 +6,12 @@ const WINDOW = /^\d\d:\d\d( · [АМ]КПП)?$/;
 
 /** Next week's first day with a free window: every window there lies ahead. */
 async function dayWithWindow(page: Page) {
-  await page.getByRole('button', { name: 'Следующая неделя' }).click();
   const cells = page.getByRole('button', { name: /^\S\S \d+, / });
+  await expect(cells).toHaveCount(7);
+  const shown = await cells.first().getAttribute('aria-label');
+  await page.getByRole('button', { name: 'Следующая неделя' }).click();
+  // The next week is drawn a moment after the press: its days, not this week's, are the ones to try.
+  await expect(cells.first()).not.toHaveAttribute('aria-label', shown ?? '');
   await expect(cells).toHaveCount(7);
   for (let i = 0; i < 7; i += 1) {
     const label = (await cells.nth(i).getAttribute('aria-label')) ?? '';
