@@ -5,39 +5,9 @@ import { renderWithTheme } from '../../../test/render';
 import type { StudentLessonDetails } from '../../ops/student';
 import { light } from '../../ui/palette';
 import { StudentLessonDetailsScreen } from './StudentLessonDetailsScreen';
-import { scriptedServer } from './testing';
+import { lessonDetails as details, scriptedServer } from './testing';
 
 const server = scriptedServer();
-
-type Extra = Omit<Partial<StudentLessonDetails>, 'lesson'> & { lesson?: Partial<StudentLessonDetails['lesson']> };
-
-function details(extra: Extra = {}): StudentLessonDetails {
-  const { lesson, ...rest } = extra;
-  return {
-    lesson: {
-      startsAt: '2026-03-02T10:00:00+03:00',
-      endsAt: '2026-03-02T11:30:00+03:00',
-      status: 'completed',
-      transmission: 'АКПП',
-      serviceName: 'Занятие 90 мин',
-      location: 'метро «Киевская»',
-      instructorName: 'Алексей Смирнов',
-      vehicle: 'Kia Rio',
-      plate: 'Е282УА 99',
-      topicTitle: 'Развороты',
-      lessonsInPurchase: 1,
-      priceRoubles: 2600,
-      paid: true,
-      ...lesson,
-    },
-    independence: null,
-    skills: [],
-    report: null,
-    homework: null,
-    exams: [],
-    ...rest,
-  };
-}
 
 const independence = (durationMinutes = 85, events = [{ minute: 26, label: 'Прямая команда', points: 2 }, { minute: null, label: 'Подсказка', points: 1 }]) => ({
   penaltyPoints: 3,

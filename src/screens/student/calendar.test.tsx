@@ -4,10 +4,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { calendarEvents } from '../../../test/calendar';
 import { renderWithTheme } from '../../../test/render';
 import { forgetShared, refuseNextShare, sharedFiles } from '../../../test/sharing';
-import type { StudentLessonDetails } from '../../ops/student';
 import { StudentLessonDetailsScreen } from './StudentLessonDetailsScreen';
 import { StudentLessonsScreen } from './StudentLessonsScreen';
-import { lesson, overview, scriptedServer } from './testing';
+import { lesson, lessonDetails, overview, scriptedServer } from './testing';
 
 const server = scriptedServer();
 beforeEach(forgetShared);
@@ -57,28 +56,10 @@ describe('the lessons list', () => {
 });
 
 describe('the lesson details', () => {
-  const details = (status: string): StudentLessonDetails => ({
-    lesson: {
-      startsAt: '2026-03-05T10:00:00+03:00',
-      endsAt: '2026-03-05T11:30:00+03:00',
-      status,
-      transmission: 'АКПП',
-      serviceName: 'Занятие 90 мин',
-      location: 'метро «Киевская»',
-      instructorName: 'Алексей Смирнов',
-      vehicle: 'Kia Rio',
-      plate: 'Е282УА 99',
-      topicTitle: null,
-      lessonsInPurchase: 1,
-      priceRoubles: 2600,
-      paid: status === 'paid',
-    },
-    independence: null,
-    skills: [],
-    report: null,
-    homework: null,
-    exams: [],
-  });
+  const details = (status: string) =>
+    lessonDetails({
+      lesson: { startsAt: '2026-03-05T10:00:00+03:00', endsAt: '2026-03-05T11:30:00+03:00', status, topicTitle: null, paid: status === 'paid' },
+    });
 
   function showDetails(status: string) {
     server.answer((_m, path) => (path === '/api/app/student/lesson' ? [200, details(status)] : undefined));

@@ -5,7 +5,7 @@ import { json, startTestServer } from '../../../test/server';
 import { __reset } from '../../../test/sqlite';
 import { acceptSession, forgetSession } from '../../net/api';
 import { moscowStamp, setTimeZone } from '../../net/time';
-import type { BookedLesson, BookingCatalog, BookingOption, BookingService, IndependenceScore, MyInstructorInfo, StudentOverview } from '../../ops/student';
+import type { BookedLesson, BookingCatalog, BookingOption, BookingService, IndependenceScore, MyInstructorInfo, StudentLessonDetails, StudentOverview } from '../../ops/student';
 import { flushRunning, forgetQueue } from '../../queue/queue';
 
 export function lesson(extra: Partial<BookedLesson> = {}): BookedLesson {
@@ -45,6 +45,37 @@ export function overview(extra: Partial<StudentOverview> = {}): StudentOverview 
     progress: [],
     bonus: { balance: 0, pending: 0 },
     ...extra,
+  };
+}
+
+export type DetailsExtra = Omit<Partial<StudentLessonDetails>, 'lesson'> & { lesson?: Partial<StudentLessonDetails['lesson']> };
+
+/** A past lesson's details as the server gives them; `lesson` changes members of the lesson itself. */
+export function lessonDetails(extra: DetailsExtra = {}): StudentLessonDetails {
+  const { lesson, ...rest } = extra;
+  return {
+    lesson: {
+      startsAt: '2026-03-02T10:00:00+03:00',
+      endsAt: '2026-03-02T11:30:00+03:00',
+      status: 'completed',
+      transmission: 'АКПП',
+      serviceName: 'Занятие 90 мин',
+      location: 'метро «Киевская»',
+      instructorName: 'Алексей Смирнов',
+      vehicle: 'Kia Rio',
+      plate: 'Е282УА 99',
+      topicTitle: 'Развороты',
+      lessonsInPurchase: 1,
+      priceRoubles: 2600,
+      paid: true,
+      ...lesson,
+    },
+    independence: null,
+    skills: [],
+    report: null,
+    homework: null,
+    exams: [],
+    ...rest,
   };
 }
 
