@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Account } from '../net/api';
 import { onSessionLost, resume } from '../net/api';
 import { forgetAll } from '../net/cache';
-import { registerDevice } from '../net/push';
 import { openSitePage } from '../net/site';
 import { showAlert } from '../platform/alert';
 import { followHistory, onHistoryMove } from '../platform/history';
@@ -33,9 +32,9 @@ import { opensAsVisitor, useOpens } from './useOpens';
 
 const QUEUE_TICK_MS = 15_000;
 
-// The offline queue comes with the other screens' file, out of the first bundle; without the file
-// (no connection to fetch it) nothing happens, and the next call tries again.
-function withQueue(use: (later: Later) => unknown): void {
+// The offline queue and the device's registration come with the other screens' file, out of the first
+// bundle; without the file (no connection to fetch it) nothing happens, and the next call tries again.
+function withLater(use: (later: Later) => unknown): void {
   loadLater().then(use, () => undefined);
 }
 
@@ -100,7 +99,7 @@ export function Shell() {
       setAccount(first);
       nav.setStack(openedStack() ?? startedWith(first));
       setRestored(true);
-      if (first) void registerDevice();
+      if (first) withLater((later) => void later.registerDevice());
     })();
     return () => {
       live.current = false;
@@ -115,7 +114,7 @@ export function Shell() {
     let started = false;
     // The first call that has the queue at hand starts it (which flushes); later ones flush.
     const kick = (always: boolean) =>
-      withQueue((later) => {
+      withLater((later) => {
         if (!live) return;
         if (!started) {
           started = true;
@@ -178,8 +177,10 @@ export function Shell() {
         nav.setStack([root]);
       }
       void refreshAccount();
-      void registerDevice();
-      withQueue((later) => void later.flush());
+      withLater((later) => {
+        void later.registerDevice();
+        void later.flush();
+      });
     },
     [nav, refreshAccount],
   );
@@ -187,7 +188,7 @@ export function Shell() {
   const signedOut = useCallback(() => {
     session.current += 1;
     void forgetAll();
-    withQueue((later) => void later.forgetAccount());
+    withLater((later) => void later.forgetAccount());
     setAccount(undefined);
     nav.setStack([{ name: 'catalog' }]);
   }, [nav]);

@@ -1,6 +1,6 @@
 // What the first screen does not need, fetched as one file when first needed (see registry.tsx): every
 // other screen, the offline queue with its strip (started once the first screen is drawn), and the
-// alert box (the first alert's).
+// alert box (the first alert's), and the device's registration for push.
 export { AccountScreen } from '../screens/public/AccountScreen';
 export { ChangeInstructorScreen } from '../screens/student/ChangeInstructorScreen';
 export { ExamScreen } from '../screens/instructor/ExamScreen';
@@ -28,6 +28,7 @@ export { StudentProgressScreen } from '../screens/student/StudentProgressScreen'
 export { StudentsScreen } from '../screens/instructor/StudentsScreen';
 export { TelegramCodeScreen } from '../screens/public/TelegramCodeScreen';
 export { VerifyScreen } from '../screens/public/VerifyScreen';
+export { registerDevice } from '../net/push';
 export { flush, forgetAccount, pendingCount, startQueue } from '../queue/queue';
 export { QueueStrip } from '../queue/QueueStrip';
 export { AlertBox } from '../ui/AlertHost';

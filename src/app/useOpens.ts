@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import type { Account } from '../net/api';
 import { surelySignedOut } from '../net/api';
-import { initialHref, onOpen } from '../net/push';
+import { initialHref, onOpen } from '../net/pushOpens';
 import { initialUrl, initialUrlNow, onUrl } from '../platform/links';
 import type { PendingOpen } from './links';
 import { firstStack, screenForUrl, screensForHref } from './links';

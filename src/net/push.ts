@@ -1,18 +1,11 @@
 import type { Permission } from '../platform/push';
-import {
-  askPermission,
-  isDevice,
-  lastResponse,
-  onResponse,
-  pushToken,
-  readPermission,
-  setChannel,
-} from '../platform/push';
+import { askPermission, isDevice, pushToken, readPermission, setChannel } from '../platform/push';
 import { api } from './api';
 import { APP_VERSION, PUSH_PROJECT_ID } from './config';
 import { hasSession } from './session';
 
 export { openAppSettings } from '../platform/push';
+export { hrefOf, initialHref, onOpen } from './pushOpens';
 
 export type PushStatus = 'on' | 'off' | 'denied' | 'unavailable' | 'offline';
 
@@ -81,30 +74,4 @@ export async function registerDevice(): Promise<void> {
   const token = await tokenWhenPermitted();
   if (token) await setChannel(CHANNEL).catch(() => undefined);
   await register(token ?? null);
-}
-
-/** The `href` of a tapped notification's data when it is text. */
-export function hrefOf(response: unknown): string | undefined {
-  const data = (response as { notification?: { request?: { content?: { data?: unknown } } } } | null | undefined)?.notification?.request
-    ?.content?.data;
-  const href = data && typeof data === 'object' ? (data as { href?: unknown }).href : undefined;
-  return typeof href === 'string' ? href : undefined;
-}
-
-/** The target of the notification whose tap opened the app, or none. */
-export async function initialHref(): Promise<string | undefined> {
-  try {
-    return hrefOf(await lastResponse());
-  } catch {
-    return undefined;
-  }
-}
-
-/** Calls the handler with the target (or none) of every notification tapped while subscribed. */
-export function onOpen(handler: (href: string | undefined) => void): () => void {
-  try {
-    return onResponse((response) => handler(hrefOf(response)));
-  } catch {
-    return () => undefined;
-  }
 }
