@@ -172,8 +172,9 @@ it('searches, says when nobody matches, and "Снять фильтры" restores
   await loaded();
   const search = screen.getByLabelText('Поиск');
   fireEvent.changeText(search, ' химки ');
-  expect(names()).toEqual(['Инструктор Юлия Зайцева']);
+  // The count follows the key at once, the list after the next frame.
   expect(screen.getByText('Найдено 1 · сначала со свободными окнами')).toBeTruthy();
+  await waitFor(() => expect(names()).toEqual(['Инструктор Юлия Зайцева']));
 
   fireEvent.press(chip('МКПП'));
   expect(names()).toEqual([]);

@@ -54,11 +54,13 @@ export function CatalogScreen({ onOpen, onBook, kept }: CatalogScreenProps) {
   const offset = useRef(restoreAt.current);
   const filterNow = useRef(filter);
   filterNow.current = filter;
+  const [typed] = useState(() => typedText(filter.query));
   useEffect(
     () => () => {
-      if (kept) kept.current = { filter: filterNow.current, offset: offset.current } satisfies CatalogView;
+      // The text in the field, which the filter takes a frame after each key.
+      if (kept) kept.current = { filter: { ...filterNow.current, query: typed.get() }, offset: offset.current } satisfies CatalogView;
     },
-    [kept],
+    [kept, typed],
   );
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
@@ -78,7 +80,6 @@ export function CatalogScreen({ onOpen, onBook, kept }: CatalogScreenProps) {
   // The `when` chips count from the moment the list arrived, not from each redraw.
   const index = useMemo(() => (data === undefined ? undefined : buildIndex(cardsOf(data), Date.now())), [data]);
   const shown = useMemo(() => (index ? shownCards(index, listed) : []), [index, listed]);
-  const [typed] = useState(() => typedText(filter.query));
 
   const renderItem = useCallback<ListRenderItem<CatalogCard>>(
     ({ item }) => <InstructorRow card={item} onOpen={onOpen} onBook={onBook} />,
@@ -87,7 +88,11 @@ export function CatalogScreen({ onOpen, onBook, kept }: CatalogScreenProps) {
   const setQuery = useCallback(
     (query: string) => {
       typed.set(query);
-      startTransition(() => setFilter((f) => ({ ...f, query })));
+      // The list's redraw waits for the frame with the typed text and its count: begun before it, its
+      // commit could land ahead of that frame. A text typed or cleared meanwhile makes this one moot.
+      afterFrame(() => {
+        if (typed.get() === query) startTransition(() => setFilter((f) => ({ ...f, query })));
+      });
     },
     [typed],
   );
@@ -173,6 +178,11 @@ export function CatalogScreen({ onOpen, onBook, kept }: CatalogScreenProps) {
       />
     </View>
   );
+}
+
+/** Runs `then` once the next frame is on screen. */
+function afterFrame(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 /** The text typed so far, for the count that follows each key at once. */
