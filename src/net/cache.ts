@@ -74,6 +74,14 @@ export async function recall(key: string): Promise<unknown> {
   return parsed(row.value);
 }
 
+/** Whether a value for the key was saved less than `ms` ago (a copy still on its way counts). */
+export async function savedWithin(key: string, ms: number, now: number = Date.now()): Promise<boolean> {
+  if (readUnsaved(key) !== undefined) return true;
+  const row = await store.first<{ saved_at: string }>('SELECT saved_at FROM snapshots WHERE key = ?', [key]);
+  const at = row ? Date.parse(row.saved_at) : NaN;
+  return Number.isFinite(at) && now - at < ms && at <= now;
+}
+
 /** Empties the whole store, settings included. */
 export async function forgetAll(): Promise<void> {
   generation += 1;

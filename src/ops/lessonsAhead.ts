@@ -2,12 +2,15 @@
 // mode of a started lesson and the finish open in the car without one. The keys are the ones those
 // screens read through the cache.
 import { cached } from '../net/api';
+import { savedWithin } from '../net/cache';
 import { isRecord } from '../net/json';
 import { todayKey } from '../net/time';
 import type { Lesson, LessonCardResult, LessonRow, SkillList, Week } from './lessons';
 import { fetchLesson, fetchLessonCard, fetchTopics } from './lessons';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+// The week loads on every visit and every arrow: what was saved this recently is not asked for again.
+const FRESH_MS = 10 * 60 * 1000;
 
 const hasCard = (value: LessonCardResult) => isRecord(value) && isRecord(value.card);
 const hasTopics = (value: SkillList) => isRecord(value) && Array.isArray(value.topics);
@@ -26,11 +29,14 @@ export function lessonsAhead(week: Week, now: number = Date.now()): LessonRow[] 
     .filter((lesson) => lesson.status !== 'cancelled' && !lesson.lessonFinishedAt);
 }
 
-async function keep(lesson: LessonRow): Promise<void> {
+async function keep(lesson: LessonRow, now: number): Promise<void> {
   const id = lesson.bookingId;
-  await cached(`card:${id}`, () => fetchLessonCard(id), hasCard);
-  await cached(`topics:${id}`, () => fetchTopics(id), hasTopics);
-  if (lesson.activeSessionStartedAt) await cached(`lesson:${id}`, () => fetchLesson(id), hasLesson);
+  const keepOne = async <T>(key: string, load: () => Promise<T>, expected: (value: T) => boolean) => {
+    if (!(await savedWithin(key, FRESH_MS, now))) await cached(key, load, expected);
+  };
+  await keepOne(`card:${id}`, () => fetchLessonCard(id), hasCard);
+  await keepOne(`topics:${id}`, () => fetchTopics(id), hasTopics);
+  if (lesson.activeSessionStartedAt) await keepOne(`lesson:${id}`, () => fetchLesson(id), hasLesson);
 }
 
 /** Saves the cards, topic lists and started lessons of today and tomorrow; a failure leaves the rest to try. */
@@ -39,7 +45,7 @@ export async function keepLessonsReady(week: Week, now: number = Date.now()): Pr
     if (underWay.has(lesson.bookingId)) continue;
     underWay.add(lesson.bookingId);
     try {
-      await keep(lesson);
+      await keep(lesson, now);
     } catch {
       // No connection after all, or the lesson is gone: the screen says so when it is opened.
     } finally {

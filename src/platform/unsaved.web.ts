@@ -11,19 +11,26 @@ function storage(): Storage | undefined {
   }
 }
 
+// The last text held for each key in this page: a copy is dropped without reading it back, which for a
+// long list would cost as much as writing it.
+const held = new Map<string, string>();
+
 /** Keeps the text until `dropUnsaved`; a full storage keeps nothing (the database write still goes on). */
 export function holdUnsaved(key: string, text: string): void {
+  held.set(key, text);
   try {
     storage()?.setItem(PREFIX + key, text);
   } catch {
+    held.delete(key);
     storage()?.removeItem(PREFIX + key);
   }
 }
 
 /** The database has this text: its copy goes, unless a newer one for the key has come meanwhile. */
 export function dropUnsaved(key: string, text: string): void {
-  const store = storage();
-  if (store?.getItem(PREFIX + key) === text) store.removeItem(PREFIX + key);
+  if (held.get(key) !== text) return;
+  held.delete(key);
+  storage()?.removeItem(PREFIX + key);
 }
 
 /** The copy that the database may not have yet: newer than anything the database has for the key. */
@@ -32,6 +39,7 @@ export function readUnsaved(key: string): string | undefined {
 }
 
 export function forgetUnsaved(): void {
+  held.clear();
   const store = storage();
   if (!store) return;
   const keys: string[] = [];

@@ -449,4 +449,31 @@ describe('today\'s lessons for the car', () => {
     expect(await screen.findByText('Нет связи — список тем из памяти телефона. Отметки сохранятся и уедут, когда связь появится.')).toBeTruthy();
     expect(screen.getAllByText(/Трогание в горку/).length).toBeGreaterThan(0);
   });
+
+  it('a week loaded again soon asks only for what it has not kept lately', async () => {
+    weeks = (offset) => [200, weekOf(offset, { [TODAY]: { lessons: [TODAYS] }, '2026-03-05': { lessons: [TOMORROWS] } })];
+    lessonAnswers = {
+      '/api/app/instructor/booking': (id) => [200, { card: card(id), topics: TOPICS }],
+      '/api/app/topics': () => [200, SKILLS],
+      '/api/app/lesson': () => [200, LESSON],
+    };
+    const kept = () => server.seen.filter((seen) => /^\/api\/app\/(instructor\/booking|topics|lesson)\b/.test(seen.url)).length;
+    const { rerender } = show(0);
+    await screen.findByText('2–8 мар');
+    await waitFor(async () => expect(await recall(`topics:${TOMORROWS.bookingId}`)).toEqual(SKILLS));
+    const first = kept();
+    expect(first).toBe(5);
+
+    // A new revision a few minutes later: the week again, none of the lessons.
+    fixClock(NOW + 5 * 60_000);
+    rerender(1);
+    await waitFor(() => expect(ownLoads()).toHaveLength(6));
+    await quietLanded();
+    expect(kept()).toBe(first);
+
+    // Later than that, they are fetched anew.
+    fixClock(NOW + 20 * 60_000);
+    rerender(2);
+    await waitFor(() => expect(kept()).toBe(first * 2));
+  });
 });
