@@ -49,5 +49,6 @@ export { useCached } from './useCached';
 export type { CachedLoad } from './useCached';
 export { useKeyboardHeight } from './useKeyboardHeight';
 export { useLatest, useLive } from './useLive';
+export { afterFrame } from './afterFrame';
 export { useRevealed } from './useRevealed';
 export { useRevision } from './useRevision';

@@ -11,7 +11,7 @@ import type { Publication } from '../../ops/office';
 import { fetchPublication } from '../../ops/office';
 import type { InstructorWaitlistEntry } from '../../ops/student';
 import { closeWaitlist, fetchInstructorWaitlist } from '../../ops/student';
-import { Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction, useCached, useRevealed, useRevision } from '../../ui';
+import { afterFrame, Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction, useCached, useRevealed, useRevision } from '../../ui';
 import { CalendarButton } from '../../ui/CalendarButton';
 import { LessonRow } from './LessonRow';
 import {
@@ -95,12 +95,15 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSet
   const index = shownDay(week, selected, today);
   const day = week.days[index];
   const past = day ? isPastDay(day, today) : false;
-  // The arrow answers the finger in the next frame; the other week is drawn as React finds time after it.
-  const go = (next: number) =>
-    startTransition(() => {
-      setOffset(next);
-      setSelected(0);
-    });
+  // The arrow answers the finger in the next frame; the other week is drawn after it, as React finds time.
+  // Each press moves one week from wherever the presses before it have got to, drawn or not.
+  const go = (step: number) =>
+    afterFrame(() =>
+      startTransition(() => {
+        setOffset((from) => Math.min(MAX_OFFSET, Math.max(MIN_OFFSET, from + step)));
+        setSelected(0);
+      }),
+    );
   const entries = listOf(waitlist?.entries);
   const missing = publication && !publication.published ? listOf(publication.checklist?.missing) : [];
 
@@ -111,12 +114,12 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSet
       footer={day ? <Button title={past ? 'Записать занятие' : 'Записать ученика'} primary onPress={() => onBook(bookingDay(day))} /> : null}
     >
       <View style={s.nav}>
-        <Arrow title="‹" label="Прошлая неделя" onPress={() => go(Math.max(MIN_OFFSET, offset - 1))} />
+        <Arrow title="‹" label="Прошлая неделя" onPress={() => go(-1)} />
         <View style={s.heading}>
           <H2>{weekTitle(week)}</H2>
           <Muted>{countsText(week, today)}</Muted>
         </View>
-        <Arrow title="›" label="Следующая неделя" onPress={() => go(Math.min(MAX_OFFSET, offset + 1))} />
+        <Arrow title="›" label="Следующая неделя" onPress={() => go(1)} />
       </View>
 
       <View style={s.strip}>

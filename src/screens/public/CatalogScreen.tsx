@@ -8,6 +8,7 @@ import { Field } from '../../ui/Field';
 import { Loading } from '../../ui/Loading';
 import { Notice } from '../../ui/Notice';
 import { Muted } from '../../ui/Typography';
+import { afterFrame } from '../../ui/afterFrame';
 import { size } from '../../ui/palette';
 import { makeStyles, useTheme } from '../../ui/theme';
 import { useCached } from '../../ui/useCached';
@@ -178,11 +179,6 @@ export function CatalogScreen({ onOpen, onBook, kept }: CatalogScreenProps) {
       />
     </View>
   );
-}
-
-/** Runs `then` once the next frame is on screen. */
-function afterFrame(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 /** The text typed so far, for the count that follows each key at once. */
