@@ -26,7 +26,6 @@ const useStyles = makeStyles((c) =>
 
 export type FieldProps = {
   label: string;
-  value: string;
   onChangeText: (text: string) => void;
   placeholder?: string;
   keyboardType?: Extract<KeyboardTypeOptions, 'default' | 'numeric' | 'phone-pad' | 'email-address'>;
@@ -34,14 +33,19 @@ export type FieldProps = {
   autoCapitalize?: 'none' | 'sentences' | 'characters';
   hint?: string;
   onSubmit?: () => void;
-  /** The server's limit in characters: typing and pasting stop there, and `limitText` shows at the field. */
+  /** The server's limit in characters (with `value`): typing and pasting stop there, and `limitText` shows at the field. */
   maxChars?: number;
   limitText?: string;
-};
+} & (
+  | { value: string; defaultValue?: never }
+  /** The field keeps its own text from this one on: a keystroke redraws nothing here (a search). */
+  | { value?: never; defaultValue: string }
+);
 
 export function Field({
   label,
   value,
+  defaultValue,
   onChangeText,
   placeholder,
   keyboardType = 'default',
@@ -54,7 +58,7 @@ export function Field({
 }: FieldProps) {
   const s = useStyles();
   const { c } = useTheme();
-  const full = maxChars !== undefined && charCount(value) >= maxChars;
+  const full = maxChars !== undefined && value !== undefined && charCount(value) >= maxChars;
   return (
     <View style={s.wrap}>
       <Text style={s.label}>{label}</Text>
@@ -62,6 +66,7 @@ export function Field({
         accessibilityLabel={label}
         style={s.input}
         value={value}
+        defaultValue={defaultValue}
         onChangeText={maxChars === undefined ? onChangeText : (text) => onChangeText(cutToChars(text, maxChars))}
         placeholder={placeholder}
         placeholderTextColor={c.muted}

@@ -126,7 +126,7 @@ it('back from a profile, keeps its search, its chips and where the list was', as
   const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   show(kept);
   await loaded();
-  expect(screen.getByLabelText('Поиск').props.value).toBe('а');
+  expect(screen.getByLabelText('Поиск').props.defaultValue).toBe('а');
   expect(picked('АКПП')).toBe(true);
   expect(screen.getByText(count)).toBeTruthy();
   expect(names()).toEqual(before);
@@ -183,7 +183,7 @@ it('searches, says when nobody matches, and "Снять фильтры" restores
   fireEvent.press(screen.getByRole('button', { name: 'Снять фильтры' }));
   expect(names()).toHaveLength(3);
   expect(picked('МКПП')).toBe(false);
-  expect(screen.getByLabelText('Поиск').props.value).toBe('');
+  expect(screen.getByLabelText('Поиск').props.defaultValue).toBe('');
   await listSettled();
 });
 

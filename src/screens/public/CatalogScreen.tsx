@@ -215,20 +215,9 @@ const FoundLine = memo(function FoundLine({ typed, index, filter, listed, shown 
   return <Muted>{found === 0 ? 'Никого не найдено' : `Найдено ${found} · сначала со свободными окнами`}</Muted>;
 });
 
-/** The search field keeps its own text: a keystroke redraws the field and the count, the screen follows in a transition. */
+/** The search field keeps its own text: a keystroke redraws only the count; the list follows after the frame. */
 const SearchField = memo(function SearchField({ initial, onQuery }: { initial: string; onQuery: (query: string) => void }) {
-  const [text, setText] = useState(initial);
-  return (
-    <Field
-      label="Поиск"
-      value={text}
-      onChangeText={(next) => {
-        setText(next);
-        onQuery(next);
-      }}
-      placeholder="Метро, район или имя"
-    />
-  );
+  return <Field label="Поиск" defaultValue={initial} onChangeText={onQuery} placeholder="Метро, район или имя" />;
 });
 
 type FilterChipsProps = Pick<CatalogFilter, 'kpp' | 'when' | 'metro' | 'gibdd'> & {
