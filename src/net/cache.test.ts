@@ -1,6 +1,6 @@
 import { __break, __direct, __holdOpens, __opens, __reset, __restart, faults } from '../../test/sqlite';
 import type * as CacheModule from './cache';
-import { cached, forgetAll, recall, remember } from './cache';
+import { cached, forgetAll, recall, remember, savedWithin } from './cache';
 import { Failure, networkFailure, SERVER_UNAVAILABLE } from './failure';
 
 const DB = 'odomira-cache.db';
@@ -165,6 +165,20 @@ describe('cached', () => {
     expect(await loading).toEqual({ data: { name: 'прежний' }, stale: false });
     await settle();
     expect(await recall('student')).toBeUndefined();
+  });
+
+  it('knows what it saved lately, and forgets it with everything else', async () => {
+    await remember('card:1', { card: 1 });
+    expect(await savedWithin('card:1', 60_000)).toBe(true);
+    expect(await savedWithin('card:1', 60_000, Date.now() + 120_000)).toBe(false);
+    expect(await savedWithin('card:2', 60_000)).toBe(false);
+
+    // A value still on its way when the store is emptied (a sign-out) goes with the rest.
+    const saving = remember('card:3', { card: 3 });
+    await forgetAll();
+    await saving;
+    expect(await savedWithin('card:3', 60_000)).toBe(false);
+    expect(await savedWithin('card:1', 60_000)).toBe(false);
   });
 
   it('lets screens sharing a key see the latest copy', async () => {

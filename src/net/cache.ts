@@ -19,6 +19,8 @@ const store = openStore(
 
 // Raised by forgetAll: an answer that was still on its way then belongs to the session that ended.
 let generation = 0;
+// When each key was last saved (or found saved) in this run: asking again needs no reading.
+const savedAt = new Map<string, number>();
 // The saved settings that data is shown with (the time zone), read at start without holding up requests.
 let settingsRead: Promise<unknown> = Promise.resolve();
 
@@ -48,12 +50,17 @@ export async function remember(key: string, value: unknown): Promise<void> {
   }
   if (text === undefined) return;
   holdUnsaved(key, text);
+  const at = Date.now();
+  const started = generation;
   const saved = await store.run('INSERT OR REPLACE INTO snapshots (key, value, saved_at) VALUES (?, ?, ?)', [
     key,
     text,
-    new Date().toISOString(),
+    new Date(at).toISOString(),
   ]);
-  if (saved) dropUnsaved(key, text);
+  if (!saved) return;
+  dropUnsaved(key, text);
+  // Emptied meanwhile (a sign-out): the row went with the rest, so it is not known as saved.
+  if (started === generation) savedAt.set(key, at);
 }
 
 const parsed = (text: string): unknown => {
@@ -76,15 +83,22 @@ export async function recall(key: string): Promise<unknown> {
 
 /** Whether a value for the key was saved less than `ms` ago (a copy still on its way counts). */
 export async function savedWithin(key: string, ms: number, now: number = Date.now()): Promise<boolean> {
+  const fresh = (at: number) => now - at < ms && at <= now;
+  const known = savedAt.get(key);
+  if (known !== undefined) return fresh(known);
   if (readUnsaved(key) !== undefined) return true;
+  const started = generation;
   const row = await store.first<{ saved_at: string }>('SELECT saved_at FROM snapshots WHERE key = ?', [key]);
   const at = row ? Date.parse(row.saved_at) : NaN;
-  return Number.isFinite(at) && now - at < ms && at <= now;
+  if (!Number.isFinite(at)) return false;
+  if (started === generation && !savedAt.has(key)) savedAt.set(key, at);
+  return fresh(at);
 }
 
 /** Empties the whole store, settings included. */
 export async function forgetAll(): Promise<void> {
   generation += 1;
+  savedAt.clear();
   forgetUnsaved();
   await store.run('DELETE FROM snapshots');
 }

@@ -38,7 +38,8 @@ jest.mock('expo-notifications', () => ({
   }),
 }));
 
-type Push = typeof import('./push');
+// The device's registration, and what a tapped notification opens.
+type Push = typeof import('./push') & typeof import('./pushOpens');
 type Session = typeof import('./session');
 const notifications = () => jest.requireMock<Record<string, jest.Mock>>('expo-notifications');
 
@@ -51,7 +52,7 @@ async function build(projectId: string, signedIn = true): Promise<Push> {
       __esModule: true,
       default: { expoConfig: { extra: { baseUrl: testBaseUrl(), pushProjectId: projectId } } },
     }));
-    push = require('./push') as Push;
+    push = { ...(require('./push') as typeof import('./push')), ...(require('./pushOpens') as typeof import('./pushOpens')) };
     session = require('./session') as Session;
   });
   if (signedIn) session.setToken('tok');

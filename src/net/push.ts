@@ -5,7 +5,6 @@ import { APP_VERSION, PUSH_PROJECT_ID } from './config';
 import { hasSession } from './session';
 
 export { openAppSettings } from '../platform/push';
-export { hrefOf, initialHref, onOpen } from './pushOpens';
 
 export type PushStatus = 'on' | 'off' | 'denied' | 'unavailable' | 'offline';
 

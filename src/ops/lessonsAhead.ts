@@ -2,7 +2,7 @@
 // mode of a started lesson and the finish open in the car without one. The keys are the ones those
 // screens read through the cache.
 import { cached } from '../net/api';
-import { savedWithin } from '../net/cache';
+import { cacheGeneration, savedWithin } from '../net/cache';
 import { isRecord } from '../net/json';
 import { todayKey } from '../net/time';
 import type { Lesson, LessonCardResult, LessonRow, SkillList, Week } from './lessons';
@@ -41,7 +41,10 @@ async function keep(lesson: LessonRow, now: number): Promise<void> {
 
 /** Saves the cards, topic lists and started lessons of today and tomorrow; a failure leaves the rest to try. */
 export async function keepLessonsReady(week: Week, now: number = Date.now()): Promise<void> {
+  // A sign-out (which empties the cache) ends the round: its lessons are not the next account's.
+  const started = cacheGeneration();
   for (const lesson of lessonsAhead(week, now)) {
+    if (cacheGeneration() !== started) return;
     if (underWay.has(lesson.bookingId)) continue;
     underWay.add(lesson.bookingId);
     try {

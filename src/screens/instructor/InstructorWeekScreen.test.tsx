@@ -7,7 +7,7 @@ import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
 import { __reset } from '../../../test/sqlite';
 import { acceptSession } from '../../net/api';
-import { recall } from '../../net/cache';
+import { forgetAll, recall } from '../../net/cache';
 import { setTimeZone } from '../../net/time';
 import type { LessonCard, Week } from '../../ops/lessons';
 import * as studentOps from '../../ops/student';
@@ -45,6 +45,8 @@ afterAll(() => server.close());
 beforeEach(async () => {
   fixClock(NOW);
   __reset();
+  // A fresh install: the cache's memory of what it saved goes with the database.
+  await forgetAll();
   setTimeZone('Europe/Moscow');
   await acceptSession('tok', { name: 'Алексей', role: { isInstructor: true, isStudent: false } });
   server.seen.length = 0;
@@ -448,6 +450,26 @@ describe('today\'s lessons for the car', () => {
     renderWithTheme(<FinishScreen bookingId={TODAYS.bookingId} sessionId="ses-1" onDone={noop} />);
     expect(await screen.findByText('Нет связи — список тем из памяти телефона. Отметки сохранятся и уедут, когда связь появится.')).toBeTruthy();
     expect(screen.getAllByText(/Трогание в горку/).length).toBeGreaterThan(0);
+  });
+
+  it('a sign-out while the lessons are being kept stops asking for them', async () => {
+    weeks = (offset) => [200, weekOf(offset, { [TODAY]: { lessons: [TOMORROWS] }, '2026-03-05': { lessons: [LATER, { ...TOMORROWS, bookingId: 'b-2' }] } })];
+    lessonAnswers = {
+      '/api/app/instructor/booking': (id) => {
+        // The first answer comes as the account signs out.
+        void forgetAll();
+        return [200, { card: card(id), topics: TOPICS }];
+      },
+      '/api/app/topics': () => [200, SKILLS],
+      '/api/app/lesson': () => [200, LESSON],
+    };
+    show();
+    await screen.findByText('2–8 мар');
+    await waitFor(() => expect(server.seen.some((seen) => seen.url.startsWith('/api/app/topics'))).toBe(true));
+    await quietLanded();
+    // The lesson under way finishes its round; none after it is asked for, and nothing is kept.
+    expect(server.seen.filter((seen) => /^\/api\/app\/(instructor\/booking|topics)\b/.test(seen.url)).map((seen) => decodeURIComponent(seen.url).includes(TOMORROWS.bookingId))).toEqual([true, true]);
+    expect(await recall(`card:${TOMORROWS.bookingId}`)).toBeUndefined();
   });
 
   it('a week loaded again soon asks only for what it has not kept lately', async () => {

@@ -1,4 +1,5 @@
 import type { SyncCounts } from '../../ops/garage';
+import { gearboxAfter } from '../../ops/gearbox';
 import type { Requisites, RequisitesForm, Service, Workday, WorkingSettings } from '../../ops/instructorProfile';
 import { priceText } from '../../ui';
 
@@ -77,7 +78,8 @@ export function toggled<T>(list: readonly T[], item: T): T[] {
 
 /** A service's line: its name, with the gearbox after it unless the name says it already. */
 export function serviceLine(service: Pick<Service, 'name' | 'transmission'>): string {
-  return service.transmission && !service.name.includes(service.transmission) ? `${service.name} · ${service.transmission}` : service.name;
+  const gearbox = gearboxAfter(service.name, service.transmission);
+  return gearbox ? `${service.name} · ${gearbox}` : service.name;
 }
 
 export const serviceValue = (service: Pick<Service, 'priceRoubles' | 'durationMinutes'>): string =>
