@@ -15,6 +15,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { createDevApp } from '../devserver/app';
 import type { AppEnv } from '../devserver/http';
 import { webBuild } from '../devserver/static';
+import { contextOptions, FRAME_MS, median, ms } from './measure';
 import type { Builds } from './web/build';
 import { buildAll } from './web/build';
 import { moscowCatalog } from './web/cards';
@@ -22,7 +23,6 @@ import { benchLessonPress, benchWeek, openLessonMode } from './web/screens';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const RATES = [1, 4] as const;
-const FRAME_MS = 16.7;
 const CARDS = 5_000;
 // Typed twice: a station, a car, a name.
 const WORDS = ['Сокольники', 'Kia', 'Смирнов', 'Сокольники', 'Kia', 'Смирнов'];
@@ -35,13 +35,7 @@ function aim(name: string, figure: string, met: boolean): void {
   console.log(`  ${met ? 'OK   ' : 'ABOVE'} ${name}: ${figure}`);
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 interface Site {
@@ -129,7 +123,6 @@ async function throttled(context: BrowserContext, rate: number): Promise<Page> {
   return page;
 }
 
-const contextOptions = { viewport: { width: 412, height: 860 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow' } as const;
 
 /** Milliseconds from navigation to the frame that shows the first card (app) or the first text (blank). */
 async function firstScreen(browser: Browser, url: string, selector: string | null, rate: number): Promise<number> {

@@ -3,10 +3,10 @@
 import { daysAhead, setTimeZone } from '../src/net/time';
 import type { CatalogCard, CatalogFilter } from '../src/screens/public/catalogFilter';
 import { buildIndex, byNearest, EMPTY_FILTER, shownCards, WHEN_OPTIONS } from '../src/screens/public/catalogFilter';
+import { FRAME_MS } from './measure';
 import { moscowCatalog } from './web/cards';
 
 const COUNT = 5_000;
-const FRAME_MS = 16.7;
 const TARGET_SHARE = 0.1;
 
 /** Without an index, the careful way: the list sorted once when it arrives, each card's fields lower-cased per keystroke. */

@@ -2,16 +2,13 @@
 // and the screen's recomputation of its shown events and counts, as a share of a 16.7 ms frame.
 import { performance } from 'node:perf_hooks';
 
-const FRAME_MS = 16.7;
+import { FRAME_MS, median } from './measure';
+
 const WAITING = 1000;
 const SERVER_EVENTS = 300;
 // A press may take a quarter of a frame, so the redraw of the counts still fits in it.
 const AIM_SHARE = 25;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export async function run(): Promise<void> {
   const sqlite = await import('../test/sqlite');

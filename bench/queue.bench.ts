@@ -2,14 +2,11 @@
 // and how fast a flush drains them against the stand-in server on loopback.
 import { performance } from 'node:perf_hooks';
 
-const FRAME_MS = 16.7;
+import { FRAME_MS, median } from './measure';
+
 // What one press in the lesson mode may cost the queue with 1,000 operations waiting.
 const ENQUEUE_AIM_MS = 0.5;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export async function run(): Promise<void> {
   const port = Number(new URL(String(process.env.BENCH_BASE_URL ?? 'http://127.0.0.1:18765')).port);

@@ -4,19 +4,12 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 
 import { demoAccounts } from '../../devserver/demo';
 import type { LessonRow, Week } from '../../src/ops/lessons';
+import { contextOptions, FRAME_MS, median, ms } from '../measure';
 
 export type Aim = (name: string, figure: string, met: boolean) => void;
 
-const FRAME_MS = 16.7;
 const ROUNDS = 9;
-const contextOptions = { viewport: { width: 412, height: 860 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow' } as const;
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function signedIn(browser: Browser, url: string, rate: number): Promise<{ page: Page; context: BrowserContext; cdp: CDPSession; token: string }> {
   const demo = demoAccounts({});
