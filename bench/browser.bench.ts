@@ -273,6 +273,7 @@ const KEYS = `(() => {
   const keys = [];
   let current = null;
   let lastChange = 0;
+  const measuring = (window.measuringKeys = { on: true });
   const countNode = () => document.evaluate("//*[starts-with(text(), 'Найдено') or starts-with(text(), 'Никого')]", document, null, 9, null).singleNodeValue;
   let counted = countNode()?.textContent ?? '';
   const afterFrame = (done) => requestAnimationFrame(() => {
@@ -285,10 +286,10 @@ const KEYS = `(() => {
     const text = countNode()?.textContent ?? '';
     if (text === counted) return;
     counted = text;
-    const entry = current;
+    // A count that changes while the field is cleared between words belongs to no keystroke.
+    const entry = measuring.on ? current : null;
     if (entry && !entry.counted) afterFrame((now) => { entry.counted = now - entry.at; });
   }).observe(document.getElementById('root'), { subtree: true, childList: true, characterData: true, attributes: true });
-  const measuring = (window.measuringKeys = { on: true });
   const start = (at) => {
     if (!measuring.on || (current && !current.next)) return;
     const entry = (current = { at, next: 0, counted: 0 });

@@ -1,6 +1,7 @@
 import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { LayoutIsland } from './LayoutIsland';
 import { Muted } from './Typography';
 import { charCount, cutToChars } from './text';
 import { makeStyles, radius, size, useTheme } from './theme';
@@ -62,21 +63,23 @@ export function Field({
   return (
     <View style={s.wrap}>
       <Text style={s.label}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        style={s.input}
-        value={value}
-        defaultValue={defaultValue}
-        onChangeText={maxChars === undefined ? onChangeText : (text) => onChangeText(cutToChars(text, maxChars))}
-        placeholder={placeholder}
-        placeholderTextColor={c.muted}
-        keyboardType={keyboardType}
-        secureTextEntry={secure}
-        autoCapitalize={autoCapitalize}
-        autoCorrect={false}
-        returnKeyType={onSubmit ? 'done' : undefined}
-        onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
-      />
+      <LayoutIsland>
+        <TextInput
+          accessibilityLabel={label}
+          style={s.input}
+          value={value}
+          defaultValue={defaultValue}
+          onChangeText={maxChars === undefined ? onChangeText : (text) => onChangeText(cutToChars(text, maxChars))}
+          placeholder={placeholder}
+          placeholderTextColor={c.muted}
+          keyboardType={keyboardType}
+          secureTextEntry={secure}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={false}
+          returnKeyType={onSubmit ? 'done' : undefined}
+          onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
+        />
+      </LayoutIsland>
       {hint ? <Muted>{hint}</Muted> : null}
       {full && limitText ? (
         <Text style={s.limit} accessibilityLiveRegion="polite">

@@ -20,6 +20,7 @@ export type { FieldProps } from './Field';
 export { FirstLoad } from './FirstLoad';
 export type { FirstLoadProps } from './FirstLoad';
 export { Footer } from './Footer';
+export { LayoutIsland } from './LayoutIsland';
 export { Loading } from './Loading';
 export { MONTH_NAMES, MonthCalendar, monthGrid, WEEKDAY_HEADS } from './MonthCalendar';
 export type { MonthCalendarProps } from './MonthCalendar';

@@ -5,6 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Chip, ChipRow } from '../../ui/Chip';
 import { Field } from '../../ui/Field';
+import { LayoutIsland } from '../../ui/LayoutIsland';
 import { Loading } from '../../ui/Loading';
 import { Notice } from '../../ui/Notice';
 import { Muted } from '../../ui/Typography';
@@ -212,7 +213,11 @@ const FoundLine = memo(function FoundLine({ typed, index, filter, listed, shown 
     () => (query === listed.query && filter === listed ? shown : shownCards(index, { ...filter, query }).length),
     [query, index, filter, listed, shown],
   );
-  return <Muted>{found === 0 ? 'Никого не найдено' : `Найдено ${found} · сначала со свободными окнами`}</Muted>;
+  return (
+    <LayoutIsland>
+      <Muted>{found === 0 ? 'Никого не найдено' : `Найдено ${found} · сначала со свободными окнами`}</Muted>
+    </LayoutIsland>
+  );
 });
 
 /** The search field keeps its own text: a keystroke redraws only the count; the list follows after the frame. */
