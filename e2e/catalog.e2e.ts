@@ -164,3 +164,21 @@ test('a page closed as soon as the catalog shows leaves it saved for a visit wit
   await expect(next.getByText('Нет связи — показываю сохранённый список.')).toBeVisible();
   await expect(card(next, first.displayName)).toBeVisible();
 });
+
+test('on a narrow screen the count takes the lines its text needs, and the cards start below it', async ({ page, stand }) => {
+  await page.goto(stand.url);
+  await expect(countLine(page)).toBeVisible();
+  const firstCard = page.getByRole('group', { name: /^Инструктор / }).first();
+  const gap = async () => {
+    const [line, below] = await Promise.all([countLine(page).boundingBox(), firstCard.boundingBox()]);
+    return line && below ? { lines: Math.round(line.height / 16), clear: below.y >= line.y + line.height } : null;
+  };
+  await expect.poll(gap).toEqual({ lines: 1, clear: true });
+
+  // The text wraps onto a second line: the box around it, which the browser lays out on its own, follows.
+  await page.setViewportSize({ width: 260, height: 700 });
+  await expect.poll(gap).toEqual({ lines: 2, clear: true });
+  await page.getByLabel('Поиск').pressSequentially('Со');
+  await expect(countLine(page)).toHaveText(/^Найдено \d+ · /);
+  await expect.poll(gap).toEqual({ lines: 2, clear: true });
+});
