@@ -1,10 +1,12 @@
 import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { Loading } from '../ui/Loading';
 import { Notice } from '../ui/Notice';
-import { Screen } from '../ui/Screen';
+import { size } from '../ui/palette';
+import { makeStyles } from '../ui/theme';
 import type { ScreenProps } from './routes';
 
 type Code<P> = { ready: () => ComponentType<P> | undefined; fetch: () => Promise<ComponentType<P>> };
@@ -52,15 +54,17 @@ function useCode<P>(code: Code<P>, attempt: unknown): { Ready: ComponentType<P> 
 export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): ComponentType<ScreenProps> {
   const code = lazyCode<ScreenProps, M, K>(load, name);
   function LazyScreen(props: ScreenProps) {
+    const s = useStyles();
     const [attempt, setAttempt] = useState(0);
     const { Ready, failed } = useCode(code, attempt);
     if (Ready) return <Ready {...props} />;
     if (!failed) return <Loading />;
+    // A plain view, not the kit's scrolling screen: it would bring its code into the first bundle for two lines.
     return (
-      <Screen>
+      <View style={s.frame}>
         <Notice text="Этот раздел не загрузился: нет связи." />
         <Button title="Попробовать ещё раз" primary onPress={() => setAttempt((n) => n + 1)} />
-      </Screen>
+      </View>
     );
   }
   return LazyScreen;
@@ -78,3 +82,9 @@ export function lazyPart<P extends object, M, K extends keyof M>(load: () => Pro
   }
   return LazyPart;
 }
+
+const useStyles = makeStyles((c) =>
+  StyleSheet.create({
+    frame: { flex: 1, backgroundColor: c.paper, padding: size.pad, gap: size.gap },
+  }),
+);
