@@ -407,7 +407,10 @@ async function benchScroll(page: Page): Promise<void> {
 }
 
 /** The JS heap and the page's elements with the 5,000 cards shown: the peak while loading, and once settled. */
-async function memoryOf(browser: Browser, url: string, selector: string, cards: string): Promise<{ peak: number; heap: number; nodes: number }> {
+type Memory = { peak: number; heap: number; nodes: number; searched?: number };
+
+/** With `field`, also the heap once a search has been typed there and cleared (its texts then made). */
+async function memoryOf(browser: Browser, url: string, selector: string, cards: string, field?: string): Promise<Memory> {
   const context = await browser.newContext(contextOptions);
   try {
     await context.route('**/api/public/instructors', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: cards }));
@@ -432,7 +435,15 @@ async function memoryOf(browser: Browser, url: string, selector: string, cards: 
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await heapNow();
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    return { peak, heap, nodes };
+    if (!field) return { peak, heap, nodes };
+    const input = page.getByPlaceholder(field);
+    await input.click();
+    await input.pressSequentially('сок');
+    await page.waitForTimeout(1000);
+    await input.fill('');
+    await page.waitForTimeout(1000);
+    await cdp.send('HeapProfiler.collectGarbage');
+    return { peak, heap, nodes, searched: await heapNow() };
   } finally {
     await context.close();
   }
@@ -442,16 +453,19 @@ async function benchMemory(browser: Browser, app: Site, reference: Site): Promis
   const rounds = 3;
   console.log(`\nmemory with ${CARDS.toLocaleString('en-US')} cards, against the reference catalog with the same answer: JS heap after a garbage collection once settled, its peak while loading, and the page's elements (${rounds} interleaved rounds, medians)`);
   const cards = JSON.stringify({ instructors: moscowCatalog(CARDS, Date.now()) });
-  const ours: { peak: number; heap: number; nodes: number }[] = [];
-  const theirs: typeof ours = [];
+  const ours: Memory[] = [];
+  const theirs: Memory[] = [];
+  const search = 'Метро, район или имя';
   for (let round = 0; round < rounds; round += 1) {
-    if (round % 2) ours.push(await memoryOf(browser, app.url, CARD, cards));
+    if (round % 2) ours.push(await memoryOf(browser, app.url, CARD, cards, search));
     theirs.push(await memoryOf(browser, reference.url, REFERENCE_CARD, cards));
-    if (!(round % 2)) ours.push(await memoryOf(browser, app.url, CARD, cards));
+    if (!(round % 2)) ours.push(await memoryOf(browser, app.url, CARD, cards, search));
   }
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-  const of = (list: typeof ours, key: keyof (typeof ours)[number]) => median(list.map((one) => one[key]));
+  const of = (list: Memory[], key: keyof Memory) => median(list.map((one) => one[key] ?? 0));
   console.log(`  app: heap ${mb(of(ours, 'heap'))} settled, peak ${mb(of(ours, 'peak'))}, ${of(ours, 'nodes')} elements; reference: heap ${mb(of(theirs, 'heap'))}, peak ${mb(of(theirs, 'peak'))}, ${of(theirs, 'nodes')} elements`);
+  // The search texts are made at the first search; the reference's field searches nothing.
+  console.log(`  app after a search ("сок" typed in "Поиск" and cleared): heap ${mb(of(ours, 'searched'))}, ${(of(ours, 'searched') / of(theirs, 'heap')).toFixed(2)}x the reference's`);
   const heap = of(ours, 'heap') / of(theirs, 'heap');
   const nodes = of(ours, 'nodes') / of(theirs, 'nodes');
   aim(`JS heap with ${CARDS} cards / the reference's, settled`, `${heap.toFixed(2)}x (target ≤ 1.15x; peak ${(of(ours, 'peak') / of(theirs, 'peak')).toFixed(2)}x)`, heap <= 1.15);

@@ -57,6 +57,7 @@ export function run(): void {
   for (let round = 0; round < 10; round += 1) {
     const started = process.hrtime.bigint();
     index = buildIndex(cards, now);
+    index.texts();
     built = Math.min(built, Number(process.hrtime.bigint() - started) / 1e6);
   }
 
@@ -65,7 +66,7 @@ export function run(): void {
     ['typing "Kia" with АКПП and "окна: неделя"', 'Kia', { ...EMPTY_FILTER, kpp: 'АКПП', when: 'week' }],
   ];
   console.log(`${COUNT.toLocaleString('en-US')} catalog cards, one keystroke (frame ${FRAME_MS} ms, target below ${TARGET_SHARE * 100} %)`);
-  console.log(`  index once per list (sort, search texts, days)  ${built.toFixed(2).padStart(7)} ms  ${share(built)}`);
+  console.log(`  index once per list (sort, days; search texts at the first search)  ${built.toFixed(2).padStart(7)} ms  ${share(built)}`);
   let worst = 0;
   for (const [title, word, filter] of scenarios) {
     const ours = perKeystroke(word, filter, (f) => shownCards(index, f).length);

@@ -34,6 +34,8 @@ export type FieldProps = {
   autoCapitalize?: 'none' | 'sentences' | 'characters';
   hint?: string;
   onSubmit?: () => void;
+  /** The field got the focus: a search can ready what it looks in while the keyboard comes up. */
+  onFocus?: () => void;
   /** The server's limit in characters (with `value`): typing and pasting stop there, and `limitText` shows at the field. */
   maxChars?: number;
   limitText?: string;
@@ -54,6 +56,7 @@ export function Field({
   autoCapitalize = 'none',
   hint,
   onSubmit,
+  onFocus,
   maxChars,
   limitText,
 }: FieldProps) {
@@ -78,6 +81,7 @@ export function Field({
           autoCorrect={false}
           returnKeyType={onSubmit ? 'done' : undefined}
           onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
+          onFocus={onFocus ? () => onFocus() : undefined}
         />
       </LayoutIsland>
       {hint ? <Muted>{hint}</Muted> : null}

@@ -98,6 +98,8 @@ export function CatalogScreen({ onOpen, onBook, kept }: CatalogScreenProps) {
     },
     [typed],
   );
+  // The search texts are made at the first search; a tap on the field makes them while the keyboard opens.
+  const readySearch = useCallback(() => void index?.texts(), [index]);
   const pickKpp = useCallback((kpp: Gearbox) => setFilter((f) => ({ ...f, kpp: toggled(f.kpp, kpp) })), []);
   const pickWhen = useCallback((when: WhenKey) => setFilter((f) => ({ ...f, when: toggled(f.when, when) })), []);
   const pickMetro = useCallback((metro: string) => setFilter((f) => ({ ...f, metro: toggled(f.metro, metro) })), []);
@@ -115,7 +117,7 @@ export function CatalogScreen({ onOpen, onBook, kept }: CatalogScreenProps) {
 
   const header = (
     <View style={s.header}>
-      <SearchField key={cleared} initial={cleared ? '' : (viewOf(kept)?.filter.query ?? '')} onQuery={setQuery} />
+      <SearchField key={cleared} initial={cleared ? '' : (viewOf(kept)?.filter.query ?? '')} onQuery={setQuery} onFocus={readySearch} />
       <FilterChips
         kpp={filter.kpp}
         when={filter.when}
@@ -220,9 +222,11 @@ const FoundLine = memo(function FoundLine({ typed, index, filter, listed, shown 
   );
 });
 
+type SearchFieldProps = { initial: string; onQuery: (query: string) => void; onFocus: () => void };
+
 /** The search field keeps its own text: a keystroke redraws only the count; the list follows after the frame. */
-const SearchField = memo(function SearchField({ initial, onQuery }: { initial: string; onQuery: (query: string) => void }) {
-  return <Field label="Поиск" defaultValue={initial} onChangeText={onQuery} placeholder="Метро, район или имя" />;
+const SearchField = memo(function SearchField({ initial, onQuery, onFocus }: SearchFieldProps) {
+  return <Field label="Поиск" defaultValue={initial} onChangeText={onQuery} onFocus={onFocus} placeholder="Метро, район или имя" />;
 });
 
 type FilterChipsProps = Pick<CatalogFilter, 'kpp' | 'when' | 'metro' | 'gibdd'> & {

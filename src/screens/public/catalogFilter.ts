@@ -77,18 +77,19 @@ export function byNearest(a: CatalogCard, b: CatalogCard): number {
 
 interface Entry {
   card: CatalogCard;
-  text: string;
   /** Calendar days from "now" to the nearest free window, or none without one. */
   days: number | null;
 }
 
 /**
  * Everything about a card that does not depend on the filter, worked out once per list:
- * the order, the search text and the days to the nearest window. A keystroke then costs
- * one substring test per card.
+ * the order, the days to the nearest window and, at the first search, the search texts.
+ * A keystroke then costs one substring test per card.
  */
 export interface CatalogIndex {
   entries: readonly Entry[];
+  /** The search text of each entry, made at the first call: most visits never search. */
+  texts: () => readonly string[];
   metroChips: readonly string[];
   gibddChips: readonly string[];
 }
@@ -103,12 +104,13 @@ function distinctSorted(lists: readonly (readonly string[] | undefined)[]): stri
 export function buildIndex(cards: readonly CatalogCard[], now: number): CatalogIndex {
   // Array sort is stable, so equal cards keep the server's order.
   const ordered = [...cards].sort(byNearest);
+  let texts: string[] | undefined;
   return {
     entries: ordered.map((card) => ({
       card,
-      text: searchText(card),
       days: card.nextFreeSlotAt ? daysAhead(card.nextFreeSlotAt, now) : null,
     })),
+    texts: () => (texts ??= ordered.map(searchText)),
     metroChips: distinctSorted(cards.map((card) => card.metroStations)),
     gibddChips: distinctSorted(cards.map((card) => card.examVenues)),
   };
@@ -118,14 +120,17 @@ export function buildIndex(cards: readonly CatalogCard[], now: number): CatalogI
 export function shownCards(index: CatalogIndex, filter: CatalogFilter): CatalogCard[] {
   const query = filter.query.trim().toLowerCase();
   const limit = filter.when ? WHEN_LIMIT[filter.when] : null;
+  const texts = query ? index.texts() : undefined;
   const out: CatalogCard[] = [];
-  for (const { card, text, days } of index.entries) {
+  const { entries } = index;
+  for (let i = 0; i < entries.length; i += 1) {
+    const { card, days } = entries[i];
     if (filter.kpp && !card.transmissions?.includes(filter.kpp)) continue;
     if (filter.metro && !card.metroStations?.includes(filter.metro)) continue;
     if (filter.gibdd && !card.examVenues?.includes(filter.gibdd)) continue;
     // A window that has passed since the list was saved is no window today.
     if (limit !== null && (days === null || days < 0 || days >= limit)) continue;
-    if (query && !text.includes(query)) continue;
+    if (texts && !texts[i].includes(query)) continue;
     out.push(card);
   }
   return out;
