@@ -4,10 +4,20 @@ import { expect, test, topTitle } from './fixtures';
 
 type Card = { slug: string; displayName: string };
 
-async function firstCard(url: string): Promise<Card> {
+async function catalogCards(url: string): Promise<Card[]> {
   const answer = await fetch(`${url}/api/public/instructors`);
-  const [card] = ((await answer.json()) as { instructors: Card[] }).instructors;
-  if (!card) throw new Error('the demo has no instructor in the catalog');
+  const { instructors } = (await answer.json()) as { instructors: Card[] };
+  if (instructors.length === 0) throw new Error('the demo has no instructor in the catalog');
+  return instructors;
+}
+
+/** The first card the catalog shows: its order moves with the clock and it draws only the cards in view. */
+async function firstShownCard(page: Page, url: string): Promise<Card> {
+  const shown = page.getByRole('group', { name: /^Инструктор / }).first();
+  await expect(shown).toBeVisible();
+  const name = (await shown.getAttribute('aria-label'))?.replace(/^Инструктор /, '');
+  const card = (await catalogCards(url)).find((c) => c.displayName === name);
+  if (!card) throw new Error(`the shown card "${name}" is not in the catalog's answer`);
   return card;
 }
 
@@ -15,9 +25,9 @@ const path = (page: Page) => new URL(page.url()).pathname;
 const card = (page: Page, name: string) => page.getByRole('group', { name: `Инструктор ${name}`, exact: true });
 
 test('the browser history follows the stack: Back closes a profile, the address is the shown screen', async ({ page, stand }) => {
-  const target = await firstCard(stand.url);
   await page.goto(stand.url);
   await expect(topTitle(page, 'Инструкторы')).toBeVisible();
+  const target = await firstShownCard(page, stand.url);
 
   await card(page, target.displayName).click();
   await expect(topTitle(page, target.displayName)).toBeVisible();
@@ -49,7 +59,8 @@ test('the browser history follows the stack: Back closes a profile, the address 
 });
 
 test('a shared profile link opens over the catalog, and Back goes to the catalog instead of leaving', async ({ page, stand }) => {
-  const target = await firstCard(stand.url);
+  // Any card: the link opens it whether or not the catalog would draw it.
+  const [target] = await catalogCards(stand.url);
   await page.goto(`${stand.url}/i/${encodeURIComponent(target.slug)}`);
   await expect(topTitle(page, target.displayName)).toBeVisible();
   await page.goBack();
