@@ -1,17 +1,33 @@
 // Metro for the phone and the web build. SQLite on the web ships a wasm worker.
+const path = require('node:path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
-// The stand-in server's code and the tests are never part of the bundle.
-config.resolver.blockList = [/\/devserver\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
-// Babel writes EXPO_PUBLIC_ settings into the code, but Metro's transform cache (shared by every
-// build on the machine) does not key on them: a build could take a module transformed for another.
-config.cacheVersion = JSON.stringify(
-  Object.entries(process.env)
+
+// Metro keeps its caches under the machine's TMPDIR, shared by every build and every copy of the project, and
+// its transform cache keys on the file, not on the build settings: babel writes the app config (BASE_URL and the
+// others in `extra`) and the EXPO_PUBLIC_ settings into the code, so a build could take a module transformed for
+// another build's origin. The caches live in the project, and the transforms key on every build setting.
+const cacheRoot = path.join(__dirname, '.expo', 'metro');
+config.cacheStores = config.cacheStores.map((store) => new store.constructor({ root: path.join(cacheRoot, 'cache') }));
+config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
+config.cacheVersion = JSON.stringify({
+  app: process.env.APP_MANIFEST ?? getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp,
+  env: Object.entries(process.env)
     .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
     .sort(([a], [b]) => (a < b ? -1 : 1)),
-);
+});
+
+// The stand-in server's code, the tests and the caches are never part of the bundle.
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  /\/devserver\/.*/,
+  /\/e2e\/.*/,
+  /\/bench\/.*/,
+  /\/\.expo\/metro\/.*/,
+];
 // expo-sqlite asks for Expo's dev tools client behind a development check that the bundler cannot see
 // through; a production bundle has no use for it.
 const resolveRequest = config.resolver.resolveRequest;

@@ -41,9 +41,11 @@ export function finishWeb(dir) {
   }
 }
 
-// --clear: Metro's cache would otherwise keep the build settings of an earlier build.
+// --clear: every build transforms afresh (the transform cache is the project's own and keyed on the build
+// settings, see metro.config.js; the benchmark's blank apps keep Metro's defaults).
 // kit: the UI kit's gallery at /?kit (demo, tests, screenshots); without it the gallery is not in the build.
-export function buildWeb({ baseUrl, outDir = 'dist', cwd, quiet = false, kit = false } = {}) {
+// minify: false for a quicker build that only tests read.
+export function buildWeb({ baseUrl, outDir = 'dist', cwd, quiet = false, kit = false, minify = true } = {}) {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -51,7 +53,8 @@ export function buildWeb({ baseUrl, outDir = 'dist', cwd, quiet = false, kit = f
     BASE_URL: baseUrl ?? process.env.BASE_URL ?? 'http://127.0.0.1:8080',
     EXPO_PUBLIC_KIT_GALLERY: kit ? '1' : '0',
   };
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { stdio: quiet ? 'pipe' : 'inherit', env, cwd });
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...(minify ? [] : ['--no-minify'])];
+  const result = spawnSync('npx', args, { stdio: quiet ? 'pipe' : 'inherit', env, cwd });
   if (result.status !== 0) {
     if (quiet) process.stderr.write(`${result.stdout}${result.stderr}`);
     throw new Error(`web build failed (${result.status})`);
