@@ -191,7 +191,8 @@ class WorkSeeder {
     const onNow = booked.find((b) => b.starts_at <= now && now < b.ends_at && startable(b.status));
     const before = Math.max(-Infinity, ...booked.filter((b) => b.ends_at <= now).map((b) => b.ends_at));
     const after = booked.find((b) => b.starts_at > now);
-    const start = Math.max(Math.floor((now - 25 * MINUTE) / (5 * MINUTE)) * 5 * MINUTE, before);
+    // It starts today, at midnight at the earliest: the week opens on today, and the running lesson is on it.
+    const start = Math.max(Math.floor((now - 25 * MINUTE) / (5 * MINUTE)) * 5 * MINUTE, before, startOfDay(this.today));
     const end = Math.min(start + 90 * MINUTE, after?.starts_at ?? Infinity);
 
     let bookingId: string;

@@ -1,4 +1,4 @@
-import { hhmm, todayKey } from '../src/net/time';
+import { dayTitle, hhmm, todayKey } from '../src/net/time';
 import { apiToken, button, callApi, expect, firstStart, signInThroughApi, test, topTitle } from './fixtures';
 
 type Option = { id: string; slotIds: string[]; label: string; occurrences: { startsAt: string }[] };
@@ -15,14 +15,17 @@ test('a time taken by someone else between loading and confirming: the message s
   // The first chip of the first free day is the first option.
   const [option] = catalog.options;
   if (!catalog.service || !option) throw new Error('the demo student has no free time to book');
-  const time = hhmm(option.occurrences[0]?.startsAt ?? '');
-  const sameDay = catalog.options.filter((other) => todayKey(other.occurrences[0]?.startsAt) === todayKey(option.occurrences[0]?.startsAt));
+  const startsAt = option.occurrences[0]?.startsAt ?? '';
+  const time = hhmm(startsAt);
+  const day = page.getByText(dayTitle(startsAt), { exact: true });
+  const sameDay = catalog.options.filter((other) => todayKey(other.occurrences[0]?.startsAt) === todayKey(startsAt));
 
   await firstStart(page, stand.url);
   await signInThroughApi(page, stand, demo.student.email, demo.password);
   await expect(topTitle(page, 'Главная')).toBeVisible();
   await button(page, /^Записаться/).first().click();
   await expect(topTitle(page, 'Запись')).toBeVisible();
+  await expect(day).toBeVisible();
   await button(page, time).first().click();
   await expect(button(page, 'Подтвердить запись')).toBeEnabled();
 
@@ -39,7 +42,13 @@ test('a time taken by someone else between loading and confirming: the message s
   await button(page, 'Подтвердить запись').click();
   await expect(page.getByText('Это время только что заняли — выберите другое.')).toBeVisible();
   await expect(button(page, 'Выберите время')).toBeDisabled();
-  // The times are read again: the taken one is gone from the day, the others stay.
-  await expect(button(page, time)).toHaveCount(sameDay.filter((o) => hhmm(o.occurrences[0]?.startsAt ?? '') === time).length - 1);
+  // The times are read again: the taken one is gone from the day, the others stay; a day left without times
+  // gives way to the next free one.
+  if (sameDay.length > 1) {
+    await expect(day).toBeVisible();
+    await expect(button(page, time)).toHaveCount(sameDay.filter((o) => hhmm(o.occurrences[0]?.startsAt ?? '') === time).length - 1);
+  } else {
+    await expect(day).toHaveCount(0);
+  }
   await expect(page.getByText('Это время только что заняли — выберите другое.')).toBeVisible();
 });
