@@ -1,7 +1,12 @@
 import { defineConfig } from '@playwright/test';
 
+import { describeMoment, MOMENT } from './e2e/moment';
+
 // Debian's Chromium; the browser Playwright would download cannot be fetched here.
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+// The run's moment (E2E_NOW), once, from the runner: the workers load this file too. A bad value fails here.
+if (MOMENT !== null && process.env.TEST_WORKER_INDEX === undefined) process.stdout.write(`e2e at ${describeMoment(MOMENT)}\n`);
 
 export default defineConfig({
   testDir: 'e2e',

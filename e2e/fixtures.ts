@@ -5,19 +5,50 @@ import type { DemoAccounts } from '../devserver/demo';
 import { demoAccounts } from '../devserver/demo';
 import type { RunningDevServer } from '../devserver/server';
 import { startDevServer } from '../devserver/server';
+import { MOMENT, setClock } from './moment';
 import { storeSession } from './session';
 
 export { expect };
 
 type Fixtures = {
+  /** The moment this test started at: E2E_NOW when the run has one, else the real time. */
+  moment: number;
   /** A fresh stand-in server (in-memory database, freshly seeded) serving the web build. */
   stand: RunningDevServer;
   demo: DemoAccounts;
 };
 
+// Code at the top of a test file already sees the run's moment.
+if (MOMENT !== null) setClock(MOMENT);
+
 export const test = base.extend<Fixtures>({
-  stand: async ({}, use) => {
-    const server = await startDevServer({ port: 0, dbPath: ':memory:', webDir: process.env.E2E_WEB_DIR || '.e2e-web' });
+  // Every test starts at the run's moment, so a failure replays alone with the same E2E_NOW.
+  moment: [
+    async ({}, use) => {
+      if (MOMENT !== null) setClock(MOMENT);
+      await use(Date.now());
+    },
+    { auto: true },
+  ],
+  // Every context, the test's own from browser.newContext() or newPage() included, gets the page clock at the
+  // test process's time; a test may still move it with page.clock.
+  browser: [
+    async ({ browser }, use) => {
+      if (MOMENT !== null) {
+        const newContext = browser.newContext.bind(browser);
+        browser.newContext = async (options) => {
+          const context = await newContext(options);
+          await context.clock.install({ time: Date.now() });
+          return context;
+        };
+      }
+      await use(browser);
+    },
+    { scope: 'worker' },
+  ],
+  // Seeded around the test's moment; its clock is the test process's.
+  stand: async ({ moment: _moment }, use) => {
+    const server = await startDevServer({ port: 0, dbPath: ':memory:', webDir: process.env.E2E_WEB_DIR || '.e2e-web', now: () => Date.now() });
     await use(server);
     await server.close();
   },
