@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useCallback, useRef } from 'react';
 import type { HostInstance, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Footer } from './Footer';
 import type { RevealView } from './reveal';
@@ -27,6 +27,10 @@ export type ScreenFrameProps = {
 
 /** Both React Native and react-native-web have it; the types leave it out. */
 type InnerView = { getInnerViewRef?: () => HostInstance | null };
+
+// On the web a long screen of text alone (the ledger of a month without a control in it) could not be scrolled
+// from the keyboard: there the scrolled region takes focus itself.
+const KEYBOARD_SCROLL = Platform.OS === 'web' ? ({ focusable: true, role: 'region' } as const) : {};
 
 export function Screen({ children, footer, refreshing = false, onRefresh }: ScreenFrameProps) {
   const s = useStyles();
@@ -65,6 +69,7 @@ export function Screen({ children, footer, refreshing = false, onRefresh }: Scre
         style={s.scroll}
         contentContainerStyle={[s.content, { paddingBottom: hasFooter ? 24 : 40 }]}
         keyboardShouldPersistTaps="handled"
+        {...KEYBOARD_SCROLL}
         refreshControl={
           onRefresh ? (
             <RefreshControl
