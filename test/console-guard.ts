@@ -8,6 +8,11 @@ const EXPECTED: { text: RegExp; where?: RegExp; why: string }[] = [
     where: /ui\/useRevealed\.ts/,
     why: 'a long row or list draws the rest of itself on a timer after its first frame; the tests of that reveal wait for it, the others need not',
   },
+  {
+    text: /^An update to LessonModeScreen inside a test was not wrapped in act/,
+    where: /setNow \[as _onTimeout\]/,
+    why: "the lesson mode's clock ticks every second; a test that takes longer on a busy machine sees a tick, which changes only the time shown",
+  },
 ];
 
 const unexpected: string[] = [];
@@ -31,5 +36,6 @@ afterEach(check);
 afterAll(check);
 
 // A test that speaks only now and then (a late answer on a busy machine) gets another go, and the log says
-// which one it was; one that speaks every time still fails.
+// which one it was; one that speaks every time still fails. Kept while the setup wizard's and the account
+// screen's tests still race their late loads now and then.
 jest.retryTimes(2, { logErrorsBeforeRetry: true });

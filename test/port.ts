@@ -1,7 +1,58 @@
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The port must be known before the app's build settings are read, so it cannot be the server's own pick.
+// A port worked out from the worker alone was also another jest run's on the same machine, or one the kernel
+// had just given an outgoing connection (32768–60999 on Linux): a test server then failed with EADDRINUSE now
+// and then. So a worker claims a port above that range, with a lock file that every run on the machine sees.
+const FIRST = 61_000;
+const SPAN = 4_000;
+const LOCKS = process.platform === 'win32' ? join(tmpdir(), 'velmora-test-ports') : '/tmp/velmora-test-ports';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+let claimed: number | undefined;
+
 /** The loopback port a test server listens on in this jest worker (one file runs at a time). */
 export function testPort(): number {
-  const worker = Number(process.env.JEST_WORKER_ID ?? '1');
-  return 41000 + ((process.pid % 50) * 40 + worker) ;
+  if (claimed !== undefined) return claimed;
+  mkdirSync(LOCKS, { recursive: true });
+  const me = process.pid;
+  for (let i = 0; i < SPAN; i += 1) {
+    const port = FIRST + ((me + i) % SPAN);
+    const lock = join(LOCKS, String(port));
+    try {
+      writeFileSync(lock, String(me), { flag: 'wx' });
+      return (claimed = port);
+    } catch {
+      // Taken: this worker's own claim from an earlier test file, a live process's, or a dead one's to take over.
+      let owner = 0;
+      try {
+        owner = Number(readFileSync(lock, 'utf8'));
+      } catch {
+        continue;
+      }
+      if (owner === me) return (claimed = port);
+      // Empty: a claim being written.
+      if (!(owner > 0) || alive(owner)) continue;
+      try {
+        unlinkSync(lock);
+        writeFileSync(lock, String(me), { flag: 'wx' });
+        return (claimed = port);
+      } catch {
+        // Another worker took it over first.
+      }
+    }
+  }
+  throw new Error(`no free test port between ${FIRST} and ${FIRST + SPAN - 1}`);
 }
 
 export function testBaseUrl(): string {

@@ -39,9 +39,10 @@ beforeEach(async () => {
   await forgetSession();
   me = undefined;
   Object.assign(SCREENS, original);
-  // The shell is under test here, not the catalog or the week: they would go on loading after a test ends.
+  // The shell is under test here, not the roots' screens: they would go on loading after a test ends.
   SCREENS.catalog = Probe;
   SCREENS.week = Probe;
+  SCREENS.studentHome = Probe;
   for (const key of Object.keys(probeArgs)) delete probeArgs[key];
 });
 

@@ -101,6 +101,8 @@ it('shows the loading view, then the current week through the cache with today s
 it('an empty week says so on every day, and the strip counts with a dash', async () => {
   show();
   await screen.findByText('2–8 мар');
+  // The presses below are synchronous: the quiet waiting list must land first, not in the middle of them.
+  await quietLanded();
   for (const [i, key] of KEYS.entries()) {
     fireEvent.press(cell(Number(key.slice(8))));
     expect(screen.getByText('На этот день занятий нет.')).toBeTruthy();
@@ -319,6 +321,7 @@ describe('without the service', () => {
     show();
     expect(await screen.findByText('Нет связи — показываю сохранённое расписание.')).toBeTruthy();
     expect(screen.getByText('2–8 мар')).toBeTruthy();
+    await quietLanded();
   });
 
   it('a week never opened shows the error and retries', async () => {

@@ -5,6 +5,7 @@ import { Alert, Linking } from 'react-native';
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
 import { __reset } from '../../../test/sqlite';
+import { forgetAll } from '../../net/cache';
 import { todayText } from '../../net/days';
 import { setTimeZone, todayKey } from '../../net/time';
 import type { Insurance, InsuredVehicle } from '../../ops/garage';
@@ -70,6 +71,9 @@ beforeEach(async () => {
   down = false;
   await forgetQueue();
   __reset();
+  // The last test's screen may still have had a copy on its way to the database: the memory forgets it too,
+  // or this test would start with the figures "saved".
+  await forgetAll();
   setTimeZone('Europe/Moscow');
   server.seen.length = 0;
   route = standard();
