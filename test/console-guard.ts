@@ -9,6 +9,10 @@ const EXPECTED: { text: RegExp; where?: RegExp; why: string }[] = [
     why: 'a long row or list draws the rest of itself on a timer after its first frame; the tests of that reveal wait for it, the others need not',
   },
   {
+    text: /^An update to VirtualizedList inside a test was not wrapped in act/,
+    why: "React Native's list draws its cells in batches on its own timers, later on a busy machine; no state of the app changes with them",
+  },
+  {
     text: /^An update to LessonModeScreen inside a test was not wrapped in act/,
     where: /setNow \[as _onTimeout\]/,
     why: "the lesson mode's clock ticks every second; a test that takes longer on a busy machine sees a tick, which changes only the time shown",
@@ -34,8 +38,3 @@ function check() {
 afterEach(check);
 // What a file's last test leaves running still speaks after it.
 afterAll(check);
-
-// A test that speaks only now and then (a late answer on a busy machine) gets another go, and the log says
-// which one it was; one that speaks every time still fails. Kept while the setup wizard's and the account
-// screen's tests still race their late loads now and then.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });

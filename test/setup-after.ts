@@ -6,5 +6,6 @@ import './console-guard';
 const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
 Object.assign(globalThis, node);
 
-// Screen tests wait on round trips to a loopback server; a busy machine (CI) can slow them past a second.
-configure({ asyncUtilTimeout: 5000 });
+// Screen tests wait on round trips to a loopback server; a busy machine (CI, several runs at once) has slowed a
+// screen's second load past 5 s. A wait ends as soon as its condition holds, so only a failure waits this long.
+configure({ asyncUtilTimeout: 15_000 });

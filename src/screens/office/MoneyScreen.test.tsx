@@ -5,7 +5,7 @@ import { Alert, Linking } from 'react-native';
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
 import { __reset } from '../../../test/sqlite';
-import { forgetAll } from '../../net/cache';
+import * as cache from '../../net/cache';
 import { todayText } from '../../net/days';
 import { setTimeZone, todayKey } from '../../net/time';
 import type { Insurance, InsuredVehicle } from '../../ops/garage';
@@ -73,7 +73,7 @@ beforeEach(async () => {
   __reset();
   // The last test's screen may still have had a copy on its way to the database: the memory forgets it too,
   // or this test would start with the figures "saved".
-  await forgetAll();
+  await cache.forgetAll();
   setTimeZone('Europe/Moscow');
   server.seen.length = 0;
   route = standard();
@@ -340,6 +340,7 @@ describe('the new expense', () => {
   });
 
   it('queues at once while operations wait: the notice shows and the figures stay', async () => {
+    const loads = jest.spyOn(cache, 'cached');
     down = true;
     await enqueue('Расход Мойка', { kind: 'expense', input: { expenseGroup: 'car', category: 'Мойка', amountRoubles: 700, expenseDate: '2026-03-02' } });
     down = false;
@@ -370,6 +371,10 @@ describe('the new expense', () => {
     await waitFor(() => expect(expenseGets().length).toBe(gets + 1));
     await waitFor(() => expect(screen.queryByText(/Расход сохранён на телефоне/)).toBeNull());
     expect(pendingOps()).toHaveLength(0);
+    // The month's return looks at the cars again; the test ends once they have come.
+    await act(async () => {
+      await Promise.allSettled(loads.mock.results.map((result) => result.value as unknown));
+    });
   });
 
   it('keeps the sheet open with the values and the refusal', async () => {

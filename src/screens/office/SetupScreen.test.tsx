@@ -234,7 +234,11 @@ const step = (number: number) => screen.findByText(`Шаг ${number + 1} из 13
 const footer = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
 const disabled = (name: string) => Boolean(footer(name).props.accessibilityState?.disabled);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const next = (name = 'Дальше') => fireEvent.press(footer(name));
+/** Presses the footer's action once the step has given it: a step hands it over after it draws and loads. */
+const next = async (name = 'Дальше') => {
+  await waitFor(() => expect(disabled(name)).toBe(false));
+  fireEvent.press(footer(name));
+};
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const writes = (path: string) => server.seen.filter((seen) => seen.method !== 'GET' && seen.url.startsWith(path));
 const lastWrite = (path: string) => JSON.parse(writes(path).at(-1)?.body ?? 'null') as Record<string, unknown>;
@@ -260,7 +264,7 @@ describe('the frame', () => {
     expect(disabled('Дальше')).toBe(true);
     type('Фамилия', 'Орлов');
     type('Отчество', '');
-    next();
+    await next();
     await step(ГОРОД);
     expect(lastWrite('/api/admin/my-profile')).toMatchObject({ familyName: 'Орлов', givenName: 'Виктор', patronymic: '', setupStep: 1 });
     expect(screen.getByRole('button', { name: 'Имя' })).toBeTruthy();
@@ -288,7 +292,7 @@ describe('the frame', () => {
     await step(СТАЖ);
     model.broken['PUT /api/admin/my-profile'] = 400;
     type('За рулём с какого года', '2008');
-    next();
+    await next();
     expect(await screen.findByText('Сервер отказал: PUT /api/admin/my-profile.')).toBeTruthy();
     expect(screen.getByText(`Шаг ${СТАЖ + 1} из 13`)).toBeTruthy();
     expect(screen.getByLabelText('За рулём с какого года').props.value).toBe('2008');
@@ -309,7 +313,7 @@ describe('the first six steps', () => {
     expect(screen.queryByText('не выбран')).toBeNull();
     press('Пресня');
     await waitFor(() => expect(lastWrite('/api/admin/my-profile')).toMatchObject({ districtIds: ['presnensky'], setupStep: ГОРОД }));
-    expect(disabled('Дальше')).toBe(false);
+    await waitFor(() => expect(disabled('Дальше')).toBe(false));
 
     // One letter clears the found cities at once and asks nothing.
     type('Найти город', 'х');
@@ -334,7 +338,7 @@ describe('the first six steps', () => {
     expect(disabled('Дальше')).toBe(off);
     expect(screen.queryAllByText(range).map((node) => node.props.children)).toEqual(said);
     if (!sent) return;
-    next();
+    await next();
     await step(СТАЖ + 1);
     expect(lastWrite('/api/admin/my-profile')).toMatchObject({ ...sent, setupStep: СТАЖ + 1 });
   });
@@ -346,7 +350,7 @@ describe('the first six steps', () => {
     expect(disabled('Дальше')).toBe(true);
     press('подготовка к экзамену');
     press('обучение с нуля');
-    next();
+    await next();
     await step(РАСПИСАНИЕ);
     expect(lastWrite('/api/admin/my-profile').specializations).toEqual(['подготовка к экзамену', 'обучение с нуля']);
   });
@@ -367,7 +371,7 @@ describe('the first six steps', () => {
     press('Сб');
     press('Пн');
     type('Перерыв между занятиями, минут', '');
-    next();
+    await next();
     await step(УСЛУГИ);
     const saved = lastWrite('/api/admin/instructor-settings');
     expect(saved).toMatchObject({ workdayStart: '09:30', workdayEnd: '20:00', slotDurationMinutes: 45, breakMinutes: 0, bookingLeadMinutes: 120 });
@@ -381,7 +385,7 @@ describe('the first six steps', () => {
     model.broken['PUT /api/admin/instructor-settings'] = 400;
     show(РАСПИСАНИЕ, { setupStep: 6 });
     await step(РАСПИСАНИЕ);
-    next();
+    await next();
     expect(await screen.findByText('Сервер отказал: PUT /api/admin/instructor-settings.')).toBeTruthy();
     expect(writes('/api/admin/my-profile')).toHaveLength(0);
   });
@@ -551,22 +555,25 @@ describe('photo, requisites, offer and program', () => {
     expect(server.seen.find((seen) => seen.url === '/api/admin/assets')?.headers['content-type']).toMatch(/^multipart\/form-data/);
     expect(lastWrite('/api/admin/my-profile')).toMatchObject({ photoUrl: '/api/assets/photo-1', setupStep: ФОТО });
     expect(screen.getByText(`Шаг ${ФОТО + 1} из 13`)).toBeTruthy();
-    next('Дальше');
+    await next('Дальше');
     await step(РЕКВИЗИТЫ);
   });
 
   it('skipping the photo stores only the next step', async () => {
     show(ФОТО, { setupStep: 10 });
     await step(ФОТО);
-    next('Пропустить');
+    await next('Пропустить');
     await step(РЕКВИЗИТЫ);
     expect(lastWrite('/api/admin/my-profile')).toMatchObject({ photoUrl: null, setupStep: РЕКВИЗИТЫ });
+    // The requisites step goes on loading; the test ends once its hints have come.
+    await waitFor(() => expect(screen.getByLabelText('Как называть в договоре').props.value).toBe('Самозанятый Громов В. А.'));
   });
 
   it('requisites start from the hints and save with the payment method', async () => {
     show(РЕКВИЗИТЫ, { setupStep: 10 });
     await screen.findByText('Кто исполнитель');
-    expect(screen.getByLabelText('Как называть в договоре').props.value).toBe('Самозанятый Громов В. А.');
+    // The hints come with the step's own load, after its form has drawn.
+    await waitFor(() => expect(screen.getByLabelText('Как называть в договоре').props.value).toBe('Самозанятый Громов В. А.'));
     expect(screen.getByRole('button', { name: 'Самозанятый' }).props.accessibilityState?.selected).toBe(true);
     expect(disabled('Сохранить и дальше')).toBe(true);
     type('ИНН', '770123456789');
@@ -575,7 +582,7 @@ describe('photo, requisites, offer and program', () => {
     expect(screen.getByText('Вставьте ссылку на QR СБП — иначе ученик не увидит, куда платить.')).toBeTruthy();
     type('Ссылка на QR СБП', 'https://qr.nspk.ru/AS1');
     press('УСН 6%');
-    next('Сохранить и дальше');
+    await next('Сохранить и дальше');
     await step(ОФЕРТА);
     expect(lastWrite('/api/admin/my-requisites')).toEqual({
       legalName: 'Самозанятый Громов В. А.',
@@ -602,8 +609,9 @@ describe('photo, requisites, offer and program', () => {
     await step(ПРОГРАММА);
     expect(lastWrite('/api/admin/my-offer')).toEqual({ ownText: 'д'.repeat(200) });
     expect(lastWrite('/api/admin/my-profile')).toMatchObject({ setupStep: ПРОГРАММА });
-    // The program step goes on loading; the test ends once it has.
+    // The program step goes on loading its program and the card's state; the test ends once both have.
     await screen.findByText('общая');
+    await screen.findByText('не в каталоге');
   });
 
   test.each([
@@ -618,7 +626,7 @@ describe('photo, requisites, offer and program', () => {
     expect(disabled(title)).toBe(off);
     expect(screen.getByText('общая')).toBeTruthy();
     if (title === 'Готово') {
-      next(title);
+      await next(title);
       expect(onDone).toHaveBeenCalledTimes(1);
     }
     if (off) expect(screen.getByText('○ пункт photo')).toBeTruthy();
@@ -630,12 +638,12 @@ describe('photo, requisites, offer and program', () => {
     press('Сделать свою копию');
     expect(await screen.findByText('своя')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Сделать свою копию' })).toBeNull();
-    next('Опубликовать карточку');
+    await next('Опубликовать карточку');
     await screen.findByText('в каталоге');
     await waitFor(() => expect(disabled('Готово')).toBe(false));
     expect(lastWrite('/api/admin/my-profile')).toMatchObject({ setupStep: ПРОГРАММА });
     expect(onDone).not.toHaveBeenCalled();
-    next('Готово');
+    await next('Готово');
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
@@ -643,7 +651,9 @@ describe('photo, requisites, offer and program', () => {
     model.broken['POST /api/admin/instructor-publication'] = 409;
     show(ПРОГРАММА, { setupStep: 12 });
     await screen.findByText('Всё заполнено — можно публиковаться.');
-    next('Опубликовать карточку');
+    // The footer takes the step's action once the step has drawn: the checklist can come first.
+    await screen.findAllByRole('button', { name: 'Опубликовать карточку' });
+    await next('Опубликовать карточку');
     expect(await screen.findByText('Сервер отказал: POST /api/admin/instructor-publication.')).toBeTruthy();
     expect(disabled('Опубликовать карточку')).toBe(false);
   });

@@ -213,6 +213,8 @@ describe('notifications', () => {
     expect(await screen.findByText(/^Включены\./)).toBeTruthy();
     expect(enable).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'Включить уведомления' })).toBeNull();
+    // The version check lands on its own time; the test ends once it has.
+    await screen.findByText('Версия 0.14.0 (сборка 14) — последняя.');
   });
 
   it.each([
@@ -225,6 +227,9 @@ describe('notifications', () => {
     const enable = jest.spyOn(push, 'enable').mockResolvedValue(status);
     show();
     expect(await screen.findByText(text)).toBeTruthy();
+    // The profile and the version land on their own time; the press below ends the test soon after.
+    await loaded();
+    await screen.findByText('Версия 0.14.0 (сборка 14) — последняя.');
     fireEvent.press(button(action));
     if (status === 'denied') await waitFor(() => expect(settings).toHaveBeenCalledTimes(1));
     else await waitFor(() => expect(enable).toHaveBeenCalledTimes(1));
