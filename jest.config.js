@@ -1,5 +1,10 @@
 const { watchPlugins: _unused, ...expoAndroid } = require('jest-expo/android/jest-preset');
 
+// The phone of the tests is in Moscow, as the service's users are: forms read dates in the phone's own time and
+// the service's days are Moscow's, so on a machine in another zone the two parted near midnight (a test then
+// passed or failed by the hour). The workers take it from here.
+process.env.TZ = 'Europe/Moscow';
+
 // Screen tests render the whole kit; on a busy machine the first one in a file can pass 5 s.
 module.exports = {
   testTimeout: 20_000,

@@ -303,6 +303,8 @@ describe('booking', () => {
     fireEvent.press(await time('09:00'));
     press('Подтвердить запись');
     expect(await screen.findByText('Это время только что заняли — выберите другое.')).toBeTruthy();
+    // A refusal reads the times again; the pick outlives that read while its time is still offered.
+    await settled();
     expect(picked('09:00')).toBe(true);
     expect(pendingOps()).toHaveLength(0);
   });
