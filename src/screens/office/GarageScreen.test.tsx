@@ -235,7 +235,8 @@ describe('the other writes', () => {
     expect(await screen.findByText('Машины обновлены из Гаража: добавлено 1, обновлено 2.')).toBeTruthy();
     expect(lastBody()).toEqual({ action: 'sync' });
     route = (res, url, method, body) => (url === '/api/admin/garage' ? json(res, 409, { error: 'Гараж Odomira не подключён.' }) : standard(res, url, method, body));
-    press('Обновить из Гаража');
+    // The cars are read again after an update; the button is back once they have come.
+    fireEvent.press(await screen.findByRole('button', { name: 'Обновить из Гаража' }));
     expect(await screen.findByText('Гараж Odomira не подключён.')).toBeTruthy();
     // The failure stands in the error notice at the top.
     expect(screen.getByRole('alert')).toBeTruthy();
