@@ -26,6 +26,7 @@ jest.mock('expo-notifications', () => ({
 
 const STUDENT = { name: 'Анна', role: { isInstructor: false, isStudent: true }, instructor: null };
 const INSTRUCTOR = { name: 'Олег', role: { isInstructor: true, isStudent: false }, instructor: null };
+const LINK = 'https://velmora.ru/i/ivan-petrov';
 const tapOf = (href?: string) => ({ notification: { request: { content: { data: href === undefined ? {} : { href } } } } });
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -109,16 +110,31 @@ const depth = () => {
 const title = (text: string) => expect(screen.getAllByText(text).length).toBeGreaterThan(0);
 
 describe('during start-up', () => {
-  it('a link that launched the app shows the profile over the root, once, however often the system repeats it', async () => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('https://velmora.ru/i/ivan-petrov');
+  it.each([
+    ['the event first', ['event', 'launch']],
+    ['the launching URL first', ['launch', 'event']],
+  ])('a link that launched the app and came again as its first event (%s) shows the profile once', async (_order, order) => {
+    let launched: (url: string) => void = () => undefined;
+    jest.spyOn(Linking, 'getInitialURL').mockReturnValue(new Promise((resolve) => (launched = resolve)));
     await start(undefined, true);
-    await deliver('https://velmora.ru/i/ivan-petrov');
+    for (const source of order) await (source === 'event' ? deliver(LINK) : act(async () => launched(LINK)));
     await finishStart();
     title('Инструктор');
     expect(screen.getByText('slug="ivan-petrov"')).toBeTruthy();
-    await deliver('https://velmora.ru/i/ivan-petrov');
     expect(depth()).toBe(2);
     title('Инструкторы');
+  });
+
+  it('the launching link tapped again later opens the profile again', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(LINK);
+    await start(STUDENT);
+    await deliver(LINK);
+    title('Инструктор');
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    title('Главная');
+    await deliver(LINK);
+    expect(screen.getByText('slug="ivan-petrov"')).toBeTruthy();
+    expect(depth()).toBe(2);
   });
 
   it.each([
@@ -162,15 +178,19 @@ describe('during start-up', () => {
 });
 
 describe('after start-up', () => {
-  it('a link pushes the profile; the same link again does nothing; another slug pushes again', async () => {
+  it('a link pushes the profile; the same link tapped again, after the profile was closed, pushes it again', async () => {
     await start(STUDENT);
     await deliver('https://velmora.ru/i/ivan');
     expect(screen.getByText('slug="ivan"')).toBeTruthy();
-    await deliver('https://velmora.ru/i/ivan');
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     await deliver('velmora://i');
+    title('Главная');
+    await deliver('https://velmora.ru/i/ivan');
     await deliver('https://velmora.ru/i/oleg');
     expect(screen.getByText('slug="oleg"')).toBeTruthy();
-    expect(depth()).toBe(3);
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(screen.getByText('slug="ivan"')).toBeTruthy();
+    expect(depth()).toBe(2);
     title('Главная');
   });
 

@@ -30,20 +30,31 @@ type Opens = {
 export function useOpens(account: Account | undefined, push: (route: Route) => void, setStack: (stack: Route[]) => void): Opens {
   const started = useRef(false);
   const pending = useRef<PendingOpen>(null);
-  const lastUrl = useRef<string | null>(null);
   const current = useRef({ account, push, setStack });
   current.current = { account, push, setStack };
 
   useEffect(() => {
     let live = true;
-    const url = (text: string | null | undefined) => {
-      // The system may hand the same link over twice (at launch and as an event): only the first counts.
-      if (!live || !text || text === lastUrl.current) return;
-      lastUrl.current = text;
+    // At launch the system may hand one link over twice: as the launching URL and as the first event.
+    // Only that pair is one open; the same link tapped again later opens again.
+    const launch: { url?: string | null; event?: string } = {};
+    const open = (text: string) => {
       const route = screenForUrl(text);
       if (!route) return;
       if (started.current) current.current.push(route);
       else pending.current = { route };
+    };
+    const launched = (text: string | null) => {
+      if (!live || launch.url !== undefined) return;
+      launch.url = text;
+      if (text && text !== launch.event) open(text);
+    };
+    const delivered = (text: string) => {
+      if (!live || !text) return;
+      const first = launch.event === undefined;
+      if (first) launch.event = text;
+      if (first && text === launch.url) return;
+      open(text);
     };
     const href = (target: string | undefined) => {
       if (!live || !target) return;
@@ -55,9 +66,9 @@ export function useOpens(account: Account | undefined, push: (route: Route) => v
       if (stack) current.current.setStack(stack);
     };
 
-    const stopUrls = onUrl(url);
+    const stopUrls = onUrl(delivered);
     const stopTaps = onOpen(href);
-    void initialUrl().then(url);
+    void initialUrl().then(launched);
     void initialHref().then(href);
     return () => {
       live = false;
