@@ -75,7 +75,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'web'],
   android: {
     package: 'ru.velmora.app',
-    // The template grants these and the app never uses them.
+    // The template grants these and the app never uses them. External storage is also what the image
+    // picker's media-library permission asks for below Android 13: the app never asks (the system picker
+    // needs no permission), and `npm run check:android` fails if something starts asking.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',

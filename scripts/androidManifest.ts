@@ -8,9 +8,6 @@ export const ALLOWED_PERMISSIONS = [
   // Reminders and push
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.RECEIVE_BOOT_COMPLETED',
-  // Photos chosen through the picker
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
 ];
 
 export const APP_LINK_PATHS = ['/i/', '/instruktory/'];
