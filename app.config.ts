@@ -91,6 +91,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         action: 'VIEW',
         autoVerify: true,
+        // APP_LINK_PREFIXES of src/net/appLinks.ts (the config loader reads no TypeScript beside it):
+        // the app opens its own pages under these in a browser tab.
         data: [
           { scheme: 'https', host: linkHost(), pathPrefix: '/i/' },
           { scheme: 'https', host: linkHost(), pathPrefix: '/instruktory/' },

@@ -1,5 +1,8 @@
-import { androidRelease, releaseProblem } from '../app.config';
-import { manifestProblems } from '../scripts/androidManifest';
+import type { ConfigContext } from 'expo/config';
+
+import appConfig, { androidRelease, releaseProblem } from '../app.config';
+import { manifestProblems, runtimeRequests } from '../scripts/androidManifest';
+import { APP_LINK_PREFIXES } from '../src/net/appLinks';
 
 const cli = (...args: string[]) => ['node', '/app/node_modules/.bin/expo', ...args];
 
@@ -73,5 +76,52 @@ describe('the Android manifest check', () => {
     ['no scheme', MANIFEST.replace('<data android:scheme="velmora"/>', ''), 'velmora://'],
   ])('%s fails', (_, xml, named) => {
     expect(check(xml.replace('%EXTRA%', '')).join('\n')).toContain(named);
+  });
+});
+
+describe('the app links and the pages the app opens outside', () => {
+  const check = (xml: string) => manifestProblems(xml, { scheme: 'velmora', host: 'velmora.ru' });
+  const withFilter = (data: string, verified = true) =>
+    MANIFEST.replace('%EXTRA%', '').replace(
+      '</activity>',
+      `<intent-filter${verified ? ' android:autoVerify="true"' : ''}><action android:name="android.intent.action.VIEW"/>
+        <category android:name="android.intent.category.BROWSABLE"/><category android:name="android.intent.category.DEFAULT"/>${data}</intent-filter></activity>`,
+    );
+
+  test('the config verifies exactly the paths under which the app opens its own pages in a browser tab', () => {
+    const filters = appConfig({ config: {} } as ConfigContext).android?.intentFilters ?? [];
+    const prefixes = filters.flatMap((filter) => (Array.isArray(filter.data) ? filter.data : []).map((data) => data.pathPrefix));
+    expect(prefixes).toEqual([...APP_LINK_PREFIXES]);
+  });
+
+  test.each([
+    ['a verified filter for /admin', '<data android:scheme="https" android:host="velmora.ru" android:pathPrefix="/admin"/>', true, 'https://velmora.ru/admin,'],
+    ['an unverified one for the whole host', '<data android:scheme="https" android:host="velmora.ru"/>', false, 'https://velmora.ru/forgot-password,'],
+    ['a pattern that takes every page', '<data android:scheme="https" android:host="velmora.ru" android:pathPattern="/.*"/>', true, 'https://velmora.ru/privacy,'],
+  ])('%s takes back a page the app opens in the browser', (_name, data, verified, named) => {
+    expect(check(withFilter(data, verified)).join('\n')).toContain(named);
+  });
+
+  test('a filter for another host or for the app\'s own paths takes nothing back', () => {
+    expect(check(withFilter('<data android:scheme="https" android:host="velmora.app" android:pathPrefix="/"/>'))).toEqual([]);
+    expect(check(withFilter('<data android:scheme="https" android:host="velmora.ru" android:pathPattern="/i/.*"/>'))).toEqual([]);
+  });
+});
+
+describe('permissions asked for at run time', () => {
+  const PICKER = "import * as ImagePicker from 'expo-image-picker';\nawait ImagePicker.requestMediaLibraryPermissionsAsync();";
+  const STORAGE_REMOVED = MANIFEST.replace(
+    '%EXTRA%',
+    '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/><uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>',
+  );
+
+  test.each([
+    ['the media library below Android 13', 'src/platform/photoPicker.ts', PICKER, ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']],
+    ['the picker without asking', 'src/platform/photoPicker.ts', "import * as ImagePicker from 'expo-image-picker';\nawait ImagePicker.launchImageLibraryAsync({});", []],
+    ['a function of that name from another module', 'src/x.ts', "import { requestMediaLibraryPermissionsAsync } from './mine';\nrequestMediaLibraryPermissionsAsync();", []],
+  ])('%s', (_name, file, source, missing) => {
+    const problems = manifestProblems(STORAGE_REMOVED, { scheme: 'velmora', host: 'velmora.ru', requests: runtimeRequests(file, source) });
+    expect(problems).toHaveLength(missing.length);
+    missing.forEach((permission, at) => expect(problems[at]).toContain(`${file} asks for android.permission.${permission}`));
   });
 });

@@ -7,6 +7,7 @@ import { Probe, probeArgs } from '../../test/probe';
 import { __entries, __holdReads, __reset } from '../../test/secure-store';
 import { json, startTestServer } from '../../test/server';
 import { __direct, __holdOpens } from '../../test/sqlite';
+import { phone } from '../../test/web-browser';
 import { acceptSession, api, forgetSession } from '../net/api';
 import { recall, remember } from '../net/cache';
 import * as links from '../platform/links';
@@ -250,8 +251,9 @@ describe('booking handler', () => {
     expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
   });
 
-  it('an instructor is sent to the web page', async () => {
+  it('an instructor is sent to the web page, in a browser tab: the system would hand the link back to the app', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    phone.tabs.length = 0;
     probe('showcase', 'instructor');
     await start(INSTRUCTOR);
     fireEvent.press(screen.getByRole('tab', { name: 'Витрина' }));
@@ -259,7 +261,8 @@ describe('booking handler', () => {
     press('onCatalogCard');
     probeArgs.onBook = [CARD];
     press('onBook');
-    expect(open).toHaveBeenCalledWith(`${testBaseUrl()}/instruktory/ivan-petrov/zapis`);
+    await waitFor(() => expect(phone.tabs).toEqual([{ url: `${testBaseUrl()}/instruktory/ivan-petrov/zapis`, browserPackage: 'com.android.chrome' }]));
+    expect(open).not.toHaveBeenCalled();
   });
 });
 
