@@ -1,4 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 import appPackage from './package.json';
 
@@ -7,6 +9,9 @@ import appPackage from './package.json';
 // BASE_URL=origin (web builds only) makes the app talk to the origin that serves it.
 const BASE_URL = (process.env.BASE_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '');
 const PUSH_PROJECT_ID = process.env.PUSH_PROJECT_ID || '';
+// The Firebase project's google-services.json (a path from the project root): Android's push tokens come
+// through Firebase Cloud Messaging, so without it getExpoPushTokenAsync always fails.
+const GOOGLE_SERVICES_FILE = process.env.GOOGLE_SERVICES_FILE || '';
 const HELP_CONTACT_URL = process.env.HELP_CONTACT_URL || 'https://t.me/velmora_help';
 const TELEGRAM_HOST = process.env.TELEGRAM_HOST || 't.me';
 const ODOMIRA_URL = process.env.ODOMIRA_URL || 'https://odomira.ru';
@@ -52,8 +57,23 @@ export function releaseProblem(baseUrl: string): string | null {
   );
 }
 
+/** Why a build with these push settings would never get a token, or null when it can. */
+export function pushProblem(projectId: string, servicesFile: string, exists: (path: string) => boolean): string | null {
+  if (!projectId) return null;
+  if (!servicesFile) {
+    return (
+      'PUSH_PROJECT_ID is set, but GOOGLE_SERVICES_FILE is not: an Android build without the Firebase project\'s ' +
+      'google-services.json never gets a push token; set GOOGLE_SERVICES_FILE=./google-services.json'
+    );
+  }
+  if (!exists(servicesFile)) return `GOOGLE_SERVICES_FILE is "${servicesFile}", and there is no such file`;
+  return null;
+}
+
 if (androidRelease(process.argv, process.env)) {
-  const problem = releaseProblem(process.env.BASE_URL ? BASE_URL : '(not set)');
+  const problem =
+    releaseProblem(process.env.BASE_URL ? BASE_URL : '(not set)') ??
+    pushProblem(PUSH_PROJECT_ID, GOOGLE_SERVICES_FILE, (path) => existsSync(resolve(__dirname, path)));
   if (problem) throw new Error(problem);
 }
 
@@ -87,6 +107,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.CAMERA',
     ],
     versionCode: appPackage.versionCode,
+    googleServicesFile: GOOGLE_SERVICES_FILE || undefined,
     intentFilters: [
       {
         action: 'VIEW',
@@ -106,6 +127,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     baseUrl: BASE_URL,
     pushProjectId: PUSH_PROJECT_ID,
+    firebase: GOOGLE_SERVICES_FILE !== '',
     helpContactUrl: HELP_CONTACT_URL,
     telegramHost: TELEGRAM_HOST,
     odomiraUrl: ODOMIRA_URL,

@@ -1,6 +1,6 @@
 import type { ConfigContext } from 'expo/config';
 
-import appConfig, { androidRelease, releaseProblem } from '../app.config';
+import appConfig, { androidRelease, pushProblem, releaseProblem } from '../app.config';
 import { manifestProblems, runtimeRequests } from '../scripts/androidManifest';
 import { APP_LINK_PREFIXES } from '../src/net/appLinks';
 
@@ -38,6 +38,21 @@ describe('an Android release build', () => {
     const problem = releaseProblem(url);
     expect(problem !== null).toBe(refused);
     if (problem) expect(problem).toContain('https');
+  });
+});
+
+describe('the push settings of an Android build', () => {
+  const files = new Set(['./google-services.json']);
+  test.each([
+    ['no push project', '', '', null],
+    ['no push project, a Firebase file', '', './google-services.json', null],
+    ['a push project with its Firebase file', 'proj-1', './google-services.json', null],
+    ['a push project without a Firebase file', 'proj-1', '', 'GOOGLE_SERVICES_FILE is not'],
+    ['a push project with a path to no file', 'proj-1', './nope.json', 'there is no such file'],
+  ])('%s', (_name, projectId, file, problem) => {
+    const found = pushProblem(projectId, file, (path) => files.has(path));
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toContain(problem);
   });
 });
 

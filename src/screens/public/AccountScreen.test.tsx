@@ -8,7 +8,7 @@ import { json, startTestServer } from '../../../test/server';
 import { acceptSession, forgetSession } from '../../net/api';
 import * as push from '../../net/push';
 import { enqueue, flushRunning, forgetQueue, pendingOps } from '../../queue/queue';
-import { AccountScreen } from './AccountScreen';
+import { AccountScreen, PUSH_NOT_IN_BUILD } from './AccountScreen';
 
 const STUDENT = { name: 'Мария Козлова', role: { isInstructor: false, isStudent: true }, instructor: null };
 const INSTRUCTOR = { name: 'Алексей Смирнов', role: { isInstructor: true, isStudent: false }, instructor: null };
@@ -220,6 +220,7 @@ describe('notifications', () => {
     ['unavailable', 'Попробовать ещё раз', /^Пока не подключены/],
     ['denied', 'Открыть настройки телефона', 'Запрещены в настройках телефона. Разрешить можно там — в разделе уведомлений этого приложения.'],
   ] as const)('status %s offers "%s"', async (status, action, text) => {
+    jest.spyOn(push, 'notInThisBuild').mockReturnValue(false);
     jest.spyOn(push, 'status').mockResolvedValue(status);
     const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     const enable = jest.spyOn(push, 'enable').mockResolvedValue(status);
@@ -228,6 +229,17 @@ describe('notifications', () => {
     fireEvent.press(button(action));
     if (status === 'denied') await waitFor(() => expect(settings).toHaveBeenCalledTimes(1));
     else await waitFor(() => expect(enable).toHaveBeenCalledTimes(1));
+  });
+
+  it('on a phone whose build has no push keys says so, and offers no switch', async () => {
+    jest.spyOn(push, 'status').mockResolvedValue('unavailable');
+    jest.spyOn(push, 'notInThisBuild').mockReturnValue(true);
+    const enable = jest.spyOn(push, 'enable');
+    show();
+    expect(await screen.findByText(PUSH_NOT_IN_BUILD)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Попробовать ещё раз' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Включить уведомления' })).toBeNull();
+    expect(enable).not.toHaveBeenCalled();
   });
 });
 
