@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import iconColors from './assets/icon/colors.json';
 import appPackage from './package.json';
 
 // Build settings. Every value comes from the environment at build time; the defaults suit
@@ -91,6 +92,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // The version and build number live in package.json alone; the app reads the same file.
   version: appPackage.version,
   orientation: 'portrait',
+  // Drawn from assets/icon/mark.svg in the palette by `npm run icons`.
+  icon: './assets/icon/icon.png',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
   android: {
@@ -107,6 +110,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.CAMERA',
     ],
     versionCode: appPackage.versionCode,
+    adaptiveIcon: {
+      foregroundImage: './assets/icon/adaptive-foreground.png',
+      monochromeImage: './assets/icon/adaptive-monochrome.png',
+      backgroundColor: iconColors.background,
+    },
     googleServicesFile: GOOGLE_SERVICES_FILE || undefined,
     intentFilters: [
       {
@@ -123,7 +131,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: { bundler: 'metro', output: 'single', name: 'Velmora' },
-  plugins: ['expo-sqlite', 'expo-secure-store', 'expo-notifications'],
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    // Android draws a notification's small icon from its alpha alone: a white mark, not the launcher icon.
+    ['expo-notifications', { icon: './assets/icon/notification.png', color: iconColors.notification }],
+  ],
   extra: {
     baseUrl: BASE_URL,
     pushProjectId: PUSH_PROJECT_ID,

@@ -125,3 +125,27 @@ export function manifestProblems(xml: string, { scheme, host, requests = [] }: M
   }
   return problems;
 }
+
+/**
+ * The faults of the launcher and notification icons in a prebuilt `res` folder: a launcher file that is
+ * still the Expo template's, no adaptive icon (with a monochrome layer for themed icons), or no
+ * notification icon, which Android would draw as a white square. Files are keyed by their path under res/.
+ */
+export function iconProblems(built: Map<string, Buffer>, template: Map<string, Buffer>, manifest: string): string[] {
+  const problems: string[] = [];
+  const launcher = [...built.keys()].filter((path) => /^mipmap-[a-z]+\/ic_launcher(_round)?\.(webp|png)$/.test(path));
+  if (!launcher.length) problems.push('no launcher icon (mipmap-*/ic_launcher)');
+  for (const path of launcher) {
+    const same = template.get(path);
+    if (same && same.equals(built.get(path) as Buffer)) problems.push(`${path} is the Expo template's icon`);
+  }
+  const adaptive = built.get('mipmap-anydpi-v26/ic_launcher.xml')?.toString('utf8') ?? '';
+  if (!adaptive.includes('<foreground')) problems.push('no adaptive icon (mipmap-anydpi-v26/ic_launcher.xml)');
+  else if (!adaptive.includes('<monochrome')) problems.push('the adaptive icon has no monochrome layer for themed icons');
+  const icon = /android:name="expo\.modules\.notifications\.default_notification_icon"\s+android:resource="@drawable\/([^"]+)"/.exec(manifest)?.[1];
+  if (!icon) problems.push('no notification icon in the manifest: Android draws a white square');
+  else if (![...built.keys()].some((path) => path.startsWith('drawable') && path.endsWith(`/${icon}.png`))) {
+    problems.push(`the notification icon @drawable/${icon} is missing`);
+  }
+  return problems;
+}

@@ -1,7 +1,7 @@
 import type { ConfigContext } from 'expo/config';
 
 import appConfig, { androidRelease, pushProblem, releaseProblem } from '../app.config';
-import { manifestProblems, runtimeRequests } from '../scripts/androidManifest';
+import { iconProblems, manifestProblems, runtimeRequests } from '../scripts/androidManifest';
 import { APP_LINK_PREFIXES } from '../src/net/appLinks';
 
 const cli = (...args: string[]) => ['node', '/app/node_modules/.bin/expo', ...args];
@@ -138,5 +138,40 @@ describe('permissions asked for at run time', () => {
     const problems = manifestProblems(STORAGE_REMOVED, { scheme: 'velmora', host: 'velmora.ru', requests: runtimeRequests(file, source) });
     expect(problems).toHaveLength(missing.length);
     missing.forEach((permission, at) => expect(problems[at]).toContain(`${file} asks for android.permission.${permission}`));
+  });
+});
+
+describe('the app icons of a prebuilt project', () => {
+  const TEMPLATE = new Map([
+    ['mipmap-mdpi/ic_launcher.webp', Buffer.from('expo template square')],
+    ['mipmap-mdpi/ic_launcher_round.webp', Buffer.from('expo template round')],
+  ]);
+  const ADAPTIVE = '<adaptive-icon><background/><foreground android:drawable="@mipmap/ic_launcher_foreground"/><monochrome/></adaptive-icon>';
+  const NOTIFICATION =
+    '<meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>';
+  const OWN = new Map([
+    ['mipmap-mdpi/ic_launcher.webp', Buffer.from('velmora square')],
+    ['mipmap-mdpi/ic_launcher_round.webp', Buffer.from('velmora round')],
+    ['mipmap-anydpi-v26/ic_launcher.xml', Buffer.from(ADAPTIVE)],
+    ['drawable-mdpi/notification_icon.png', Buffer.from('white mark')],
+  ]);
+  const variant = (change: (files: Map<string, Buffer>) => void) => {
+    const files = new Map(OWN);
+    change(files);
+    return files;
+  };
+
+  test('the app\'s own icons pass', () => {
+    expect(iconProblems(OWN, TEMPLATE, NOTIFICATION)).toEqual([]);
+  });
+
+  test.each([
+    ["the template's launcher icon", variant((f) => f.set('mipmap-mdpi/ic_launcher_round.webp', Buffer.from('expo template round'))), NOTIFICATION, "ic_launcher_round.webp is the Expo template's icon"],
+    ['no adaptive icon', variant((f) => f.delete('mipmap-anydpi-v26/ic_launcher.xml')), NOTIFICATION, 'no adaptive icon'],
+    ['no monochrome layer', variant((f) => f.set('mipmap-anydpi-v26/ic_launcher.xml', Buffer.from(ADAPTIVE.replace('<monochrome/>', '')))), NOTIFICATION, 'monochrome'],
+    ['no notification icon', OWN, '', 'white square'],
+    ['a notification icon that is not there', variant((f) => f.delete('drawable-mdpi/notification_icon.png')), NOTIFICATION, '@drawable/notification_icon is missing'],
+  ])('%s fails', (_name, files, manifest, named) => {
+    expect(iconProblems(files, TEMPLATE, manifest).join('\n')).toContain(named);
   });
 });
