@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ServerResponse } from 'node:http';
 import { Linking } from 'react-native';
 
+import { fixClock } from '../../test/clock';
 import { Probe, probeArgs } from '../../test/probe';
 import { __entries, __reset } from '../../test/secure-store';
 import { json, startTestServer } from '../../test/server';
@@ -27,6 +28,7 @@ jest.mock('expo-notifications', () => ({
 const STUDENT = { name: 'Анна', role: { isInstructor: false, isStudent: true }, instructor: null };
 const INSTRUCTOR = { name: 'Олег', role: { isInstructor: true, isStudent: false }, instructor: null };
 const LINK = 'https://velmora.ru/i/ivan-petrov';
+const NOW = Date.parse('2026-03-04T13:00:00+03:00');
 const tapOf = (href?: string) => ({ notification: { request: { content: { data: href === undefined ? {} : { href } } } } });
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -66,7 +68,10 @@ beforeEach(async () => {
     return { remove: () => undefined };
   }) as unknown as typeof Linking.addEventListener);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 /** Starts the app; with `holdStart` the session's first answer waits until `finishStart`. */
 async function start(account?: unknown, holdStart = false) {
@@ -125,13 +130,18 @@ describe('during start-up', () => {
     title('Инструкторы');
   });
 
-  it('the launching link tapped again later opens the profile again', async () => {
+  it.each([
+    ['as an event after the twin', true],
+    ['as the first event, the launch having brought no twin', false],
+  ])('the launching link tapped again an hour later opens the profile again (%s)', async (_case, twin) => {
+    fixClock(NOW);
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(LINK);
     await start(STUDENT);
-    await deliver(LINK);
+    if (twin) await deliver(LINK);
     title('Инструктор');
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     title('Главная');
+    jest.setSystemTime(NOW + 60 * 60_000);
     await deliver(LINK);
     expect(screen.getByText('slug="ivan-petrov"')).toBeTruthy();
     expect(depth()).toBe(2);

@@ -17,6 +17,9 @@ export function opensAsVisitor(): boolean {
   return url !== undefined && !screenForUrl(url) && surelySignedOut();
 }
 
+/** How soon after the launching URL its twin event still counts as the same open. */
+const LAUNCH_TWIN_MS = 5_000;
+
 type Opens = {
   /** Ends start-up: empties what arrived meanwhile into the first stack. Later opens go straight to the stack. */
   startedWith: (account: Account | undefined) => Route[];
@@ -36,8 +39,8 @@ export function useOpens(account: Account | undefined, push: (route: Route) => v
   useEffect(() => {
     let live = true;
     // At launch the system may hand one link over twice: as the launching URL and as the first event.
-    // Only that pair is one open; the same link tapped again later opens again.
-    const launch: { url?: string | null; event?: string } = {};
+    // Only that pair is one open; the same link tapped again later (even as the first event) opens again.
+    const launch: { url?: string | null; at?: number; event?: string } = {};
     const open = (text: string) => {
       const route = screenForUrl(text);
       if (!route) return;
@@ -47,14 +50,16 @@ export function useOpens(account: Account | undefined, push: (route: Route) => v
     const launched = (text: string | null) => {
       if (!live || launch.url !== undefined) return;
       launch.url = text;
+      launch.at = Date.now();
+      // The launching URL is read once, at start: equal to an event already handled, it is that event.
       if (text && text !== launch.event) open(text);
     };
     const delivered = (text: string) => {
       if (!live || !text) return;
       const first = launch.event === undefined;
       if (first) launch.event = text;
-      if (first && text === launch.url) return;
-      open(text);
+      const twin = first && text === launch.url && launch.at !== undefined && Date.now() - launch.at < LAUNCH_TWIN_MS;
+      if (!twin) open(text);
     };
     const href = (target: string | undefined) => {
       if (!live || !target) return;
