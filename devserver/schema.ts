@@ -1,7 +1,7 @@
 /** The tables of the stand-in, and which of their columns are the demo's timeline. */
 
 /** Raise it with every change of the schema: an older dev database is then rebuilt and seeded again. */
-export const SCHEMA_VERSION = 11;
+export const SCHEMA_VERSION = 12;
 
 const BOOKING_STATUSES = "'reserved','payment_review','paid','unpaid','completed','cancelled','no_show','expired'";
 const GEARBOX = "('АКПП','МКПП')";
