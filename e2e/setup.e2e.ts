@@ -117,7 +117,7 @@ test('a new instructor fills the card with the wizard alone and a visitor finds 
 
   await onStep(page, 11, 'Ваши реквизиты');
   await expect(field(page, 'ФИО полностью')).toHaveValue('Орлов Павел');
-  await field(page, 'ИНН').fill('770123456789');
+  await field(page, 'ИНН').fill('770123456703');
   await expect(page.getByText('Заполните телефон и банк — иначе ученик не увидит, куда платить.')).toBeVisible();
   await field(page, 'Телефон для перевода').fill('+7 916 555-77-88');
   await field(page, 'Банк').fill('Т-Банк');

@@ -55,11 +55,11 @@ describe('the unpublished demo card', () => {
     expect(await missing()).not.toContain('photo');
 
     const requisites = {
-      legalName: 'Самозанятый Громов В. А.', fullName: 'Громов Виктор Андреевич', inn: '770123456789', taxSystem: 'НПД', place: 'Москва',
+      legalName: 'Самозанятый Громов В. А.', fullName: 'Громов Виктор Андреевич', inn: '770123456703', taxSystem: 'НПД', place: 'Москва',
       contactEmail: 'gromov@example.ru', paymentPhone: '+7 905 555-03-45', paymentBank: 'Т-Банк', paymentQrUrl: '', paymentMethod: 'phone',
     };
     expect((await put('/api/admin/my-requisites', requisites)).status).toBe(200);
-    expect((await get('/api/admin/my-requisites')).details).toMatchObject({ inn: '770123456789', taxSystem: 'НПД' });
+    expect((await get('/api/admin/my-requisites')).details).toMatchObject({ inn: '770123456703', taxSystem: 'НПД' });
     expect((await get('/api/admin/instructor-settings')).settings.paymentPhone).toBe('+79055550345');
     expect(await missing()).toEqual(['offer']);
     expect((await t.call('POST', '/api/admin/instructor-publication', { token, body: {} })).status).toBe(409);
@@ -118,8 +118,30 @@ describe('the profile', () => {
     ['a photo from elsewhere', { photoUrl: 'javascript:alert(1)' }],
     ['a plain-http photo', { photoUrl: 'http://example.com/a.jpg' }],
     ['a year ahead', { drivingSinceYear: 2100 }],
+    ['teaching before driving', { drivingSinceYear: 2015, instructorSinceYear: 2008 }],
   ])('refuses %s', async (_name, body) => {
     expect((await t.call('PUT', '/api/admin/my-profile', { token, body })).status).toBe(400);
+  });
+
+  test('a teaching year before the stored driving year is refused on its own too', async () => {
+    expect((await t.call('PUT', '/api/admin/my-profile', { token, body: { drivingSinceYear: 2015 } })).status).toBe(200);
+    const answer = await t.call('PUT', '/api/admin/my-profile', { token, body: { instructorSinceYear: 2008 } });
+    expect(answer).toMatchObject({ status: 400, json: { error: 'Год начала работы инструктором не может быть раньше года, с которого вы за рулём.' } });
+  });
+
+  test.each([
+    ['770123456703', 'НПД', 200],
+    ['1234567890', 'НПД', 400],
+    ['770123456789', 'НПД', 400],
+    ['7701234560', 'ПСН', 400],
+    ['7701234560', 'УСН6', 200],
+    ['1234567890', 'УСН6', 400],
+  ])('the requisites with the ИНН %s under %s answer %i', async (inn, taxSystem, status) => {
+    const body = {
+      legalName: 'Громов В. А.', fullName: 'Громов Виктор Андреевич', inn, taxSystem, place: 'Москва',
+      contactEmail: 'gromov@example.ru', paymentPhone: '+7 905 555-03-45', paymentBank: 'Т-Банк', paymentQrUrl: '', paymentMethod: 'phone',
+    };
+    expect((await t.call('PUT', '/api/admin/my-requisites', { token, body })).status).toBe(status);
   });
 
   test('a car is changed and taken off; another instructor cannot touch it', async () => {

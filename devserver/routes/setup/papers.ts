@@ -10,6 +10,18 @@ import { isHttps, TAX_SYSTEMS } from './shared';
 
 /** Requisites, the offer and the program. */
 
+/** Tax forms only a person can have, whose ИНН is a person's twelve digits. */
+const PERSON_TAX = ['НПД', 'ПСН'];
+
+const weighted = (digits: number[], weights: number[]) => (weights.reduce((sum, w, i) => sum + w * (digits[i] ?? 0), 0) % 11) % 10;
+
+/** The check digits of an ИНН: the last of an organisation's ten, the last two of a person's twelve. */
+export function innChecks(inn: string): boolean {
+  const d = [...inn].map(Number);
+  if (d.length === 10) return weighted(d, [2, 4, 10, 3, 5, 9, 4, 6, 8]) === d[9];
+  return weighted(d, [7, 2, 4, 10, 3, 5, 9, 4, 6, 8]) === d[10] && weighted(d, [3, 7, 2, 4, 10, 3, 5, 9, 4, 6, 8]) === d[11];
+}
+
 interface RequisitesRow {
   legal_name: string;
   full_name: string;
@@ -59,6 +71,8 @@ function saveRequisites(db: Db, instructorId: string, body: Body, now: number): 
   if (!/^(\d{10}|\d{12})$/.test(inn)) fail(400, 'ИНН — 10 или 12 цифр.');
   const taxSystem = need('taxSystem', 20, 'Выберите налоговый режим.');
   if (!TAX_SYSTEMS.some((t) => t.код === taxSystem)) fail(400, 'Выберите налоговый режим из списка.');
+  if (PERSON_TAX.includes(taxSystem) && inn.length !== 12) fail(400, 'При этом налоговом режиме ИНН — личный, из 12 цифр.');
+  if (!innChecks(inn)) fail(400, 'ИНН не сходится по контрольным цифрам.');
   const place = text(body, 'place', 160, 'Место — до 160 знаков.');
   const contactEmail = need('contactEmail', 254, 'Укажите почту для чеков.');
   if (!isEmail(contactEmail)) fail(400, 'Почта для чеков — в виде name@example.ru.');

@@ -56,6 +56,14 @@ function saveProfile(db: Db, instructorId: string, body: Body, now: number): voi
   const year = yearOf(now);
   if (has(body, 'drivingSinceYear')) sets.driving_since_year = optionalNumber(body.drivingSinceYear, 1950, year, `Год — от 1950 до ${year}.`);
   if (has(body, 'instructorSinceYear')) sets.instructor_since_year = optionalNumber(body.instructorSinceYear, 1950, year, `Год — от 1950 до ${year}.`);
+  if (has(body, 'drivingSinceYear') || has(body, 'instructorSinceYear')) {
+    const stored = db.prepare('SELECT driving_since_year, instructor_since_year FROM instructors WHERE id = ?').get(instructorId) as
+      | { driving_since_year: number | null; instructor_since_year: number | null }
+      | undefined;
+    const driving = has(sets, 'driving_since_year') ? (sets.driving_since_year as number | null) : (stored?.driving_since_year ?? null);
+    const teaching = has(sets, 'instructor_since_year') ? (sets.instructor_since_year as number | null) : (stored?.instructor_since_year ?? null);
+    if (driving !== null && teaching !== null && teaching < driving) fail(400, 'Год начала работы инструктором не может быть раньше года, с которого вы за рулём.');
+  }
   if (has(body, 'transmissions')) {
     const list = textList(body.transmissions, 2, 4, 'Коробки — "АКПП" и/или "МКПП".');
     list.forEach((item) => gearbox(item));

@@ -5,7 +5,7 @@ import { explain } from '../../net/api';
 import type { AddressHit, MeetingPlace, Places, Service } from '../../ops/instructorProfile';
 import { deleteService, savePlaces, saveService, searchAddress } from '../../ops/instructorProfile';
 import { Button, Card, Check, Choice, Field, H2, makeStyles, Muted, Notice, Row, Txt, useAction } from '../../ui';
-import { serviceLine, serviceProblem, serviceValue, typedLength, typedPrice } from './setupRules';
+import { serviceLine, serviceProblem, serviceValue, typedPrice, typedWhole } from './setupRules';
 import type { SetNext } from './wizardAction';
 import { useStepAction } from './wizardAction';
 
@@ -34,7 +34,7 @@ function ServicesStep({ services, transmissions, onChanged, onError, busy, onNex
   const adding = useAction();
   const removing = useAction();
   useStepAction(setNext, 'Дальше', !services?.length, busy, onNext);
-  const problem = serviceProblem(name, price);
+  const problem = serviceProblem(name, price, length);
 
   const add = () =>
     adding.run(async () => {
@@ -43,7 +43,7 @@ function ServicesStep({ services, transmissions, onChanged, onError, busy, onNex
         const answer = await saveService({
           name: name.trim(),
           transmission: gearbox,
-          durationMinutes: typedLength(length),
+          durationMinutes: typedWhole(length) ?? 0,
           priceRoubles: typedPrice(price) ?? 0,
         });
         onChanged(listOf(answer.services));
