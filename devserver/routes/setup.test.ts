@@ -77,6 +77,27 @@ describe('the unpublished demo card', () => {
   });
 });
 
+describe('the card from the meeting places', () => {
+  const hit = async (query: string) => ((await get(`/api/admin/geocode?q=${encodeURIComponent(query)}`)).results as { address: string; latitude: number; longitude: number }[])[0];
+  const card = async () => (await t.call('GET', `/api/public/instructors/${DEMO.newInstructor.slug}`)).json as { districts: string[]; metroStations: string[]; city: string };
+
+  test.each([
+    ['a station named in the address', 'метро Фрунзенская', ['Хамовники'], ['Фрунзенская']],
+    ['a street far from every district', 'Тверская улица 7', [], []],
+    ['a station of two words', 'Преображенская', ['Сокольники'], ['Преображенская площадь']],
+  ])('%s gives the card its districts and stations', async (_name, query, districts, stations) => {
+    t.dev.deps.db.prepare("UPDATE instructors SET published = 1, verification = 'approved' WHERE slug = ?").run(DEMO.newInstructor.slug);
+    const place = await hit(query);
+    expect(place).toBeDefined();
+    // As the wizard saves a chosen hit: its address and coordinates, no station of its own.
+    const body = { places: [{ address: place?.address, latitude: place?.latitude, longitude: place?.longitude, weekdays: [], serviceIds: [] }], travelsToStudent: true };
+    expect((await t.call('PUT', '/api/admin/meeting-places', { token, body })).status).toBe(200);
+    expect(await card()).toMatchObject({ city: 'Москва', districts, metroStations: stations });
+    const listed = ((await get('/api/public/instructors')).instructors as { slug: string; districts: string[]; metroStations: string[] }[]).find((item) => item.slug === DEMO.newInstructor.slug);
+    expect(listed).toMatchObject({ districts, metroStations: stations });
+  });
+});
+
 describe('publication', () => {
   test('with open items is refused and the card stays out of the catalog', async () => {
     const answer = await t.call('POST', '/api/admin/instructor-publication', { token, body: {} });
