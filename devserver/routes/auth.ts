@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 
 import { accountByEmail, accountById, accountByIdentifier, accountJson, closeSession, isEmail, normalizeEmail, normalizePhone, openSession } from '../accounts';
-import { joinByInvitation } from '../bonus';
+import { joinByInvitation, REFERRAL_UNKNOWN, referralOwner } from '../bonus';
 import type { CodeCheck } from '../codes';
 import { issueCode, spendAccountCode, spendBotCode } from '../codes';
 import { hashPassword, verifyPassword } from '../crypto';
@@ -126,8 +126,11 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const bookingLink = trimmed(body, 'invitation');
     if (bookingLink && accountType !== 'student') fail(400, 'Ссылка-приглашение — для кабинета ученика.');
     if (bookingLink && !liveInvitation(db, tokenOf(bookingLink), deps.now())) fail(409, INVITATION_REFUSED);
-    // The code of the invitation link the site's registration came from, if any.
-    const invitation = typeof body.referralCode === 'string' ? body.referralCode.slice(0, 32) : '';
+    // A friend's invitation code, from the link or typed by hand: one that leads nobody is refused, so a typo is not lost in silence.
+    if (body.referralCode !== undefined && body.referralCode !== null && typeof body.referralCode !== 'string') fail(400, 'Код приглашения — строка.');
+    const invitation = typeof body.referralCode === 'string' ? body.referralCode.trim() : '';
+    if (invitation && accountType !== 'student') fail(400, 'Код приглашения — только для аккаунта ученика.');
+    if (invitation && (invitation.length > 32 || !referralOwner(db, invitation))) fail(400, REFERRAL_UNKNOWN);
 
     const passwordHash = await hashPassword(password);
     const now = deps.now();

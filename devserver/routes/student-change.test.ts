@@ -66,10 +66,21 @@ describe('an invitation', () => {
     expect((await history(after)).find((op) => op.title === 'Друг пришёл по вашей ссылке')).toMatchObject({ status: 'done' });
   });
 
-  test('with an unknown code registers all the same and gives nothing', async () => {
-    const friend = await register('stranger@velmora.test', 'NO-SUCH');
+  test.each([
+    ['an unknown code', 'student', 'NO-SUCH', 'Такого кода приглашения нет. Проверьте код или оставьте поле пустым.'],
+    ['a code too long to be one', 'student', 'M'.repeat(40), 'Такого кода приглашения нет. Проверьте код или оставьте поле пустым.'],
+    ['a code that is no text', 'student', 12345, 'Код приглашения — строка.'],
+    ['a code given to an instructor', 'instructor', 'maria7k2', 'Код приглашения — только для аккаунта ученика.'],
+  ])('with %s is refused, and no account is made', async (_case, accountType, referralCode, error) => {
+    const email = 'stranger@velmora.test';
+    const body = { accountType, email, password: 'Other-person-2026', privacyAccepted: true, platformTermsAccepted: true, referralCode };
+    expect(await t.call('POST', '/api/auth/register', { body })).toMatchObject({ status: 400, json: { error } });
+    expect(t.dev.deps.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)).toBeUndefined();
+  });
+
+  test('an empty code registers without an invitation', async () => {
+    const friend = await register('stranger@velmora.test', '  ');
     expect(await summary(friend)).toEqual({ balance: 0, pending: 0 });
-    expect(await history(friend)).toEqual([]);
   });
 });
 
