@@ -116,6 +116,22 @@ describe('booking refusals', () => {
     expect(slotHolder(picked.slotIds[0])).toBeNull();
   });
 
+  test.each([
+    ['neither name nor phone', {}],
+    ['a name without a phone', { familyName: 'Орлова', givenName: 'Анна' }],
+  ])('a new student with %s is refused in Russian and books once the profile has both', async (_case, profile) => {
+    const fresh = await t.newAccount('student', 'first.lesson@velmora.test');
+    if (Object.keys(profile).length) expect((await t.call('PATCH', '/api/profile', { token: fresh, body: profile })).status).toBe(200);
+    const first = await book(fresh, `?instructorId=${DEMO_IDS.instructor}`, 48);
+    expect(first.answer).toMatchObject({ status: 400, json: { error: 'Перед первой записью укажите имя и телефон: по ним инструктор узнает вас и сможет позвонить.' } });
+    expect(slotHolder(first.slotId)).toBeNull();
+    // No lesson without a student was made, and the student is tied to nobody.
+    expect((await t.call('GET', '/api/app/me', { token: fresh })).json.instructor ?? null).toBeNull();
+    const body = { familyName: 'Орлова', givenName: 'Анна', phone: '+7 900 123-45-67' };
+    expect((await t.call('PATCH', '/api/profile', { token: fresh, body })).status).toBe(200);
+    expect((await book(fresh, `?instructorId=${DEMO_IDS.instructor}`, 48)).answer.status).toBe(200);
+  });
+
   test('bonus points pay part of the price and come back when the lesson is cancelled', async () => {
     const balance = async () => (await t.call('GET', '/api/app/bonus', { token: student })).json.balance as number;
     expect(await balance()).toBe(330);

@@ -20,6 +20,7 @@ import { bookedLessonJson } from './student';
 const GEARBOXES = ['АКПП', 'МКПП'];
 const INSTRUCTOR_NOT_FOUND = 'Инструктор не найден.';
 const SERVICE_NOT_FOUND = 'Услуга не найдена.';
+export const PROFILE_NEEDED = 'Перед первой записью укажите имя и телефон: по ним инструктор узнает вас и сможет позвонить.';
 
 interface InstructorRow {
   id: string;
@@ -186,6 +187,9 @@ function createBooking(deps: Deps, student: StudentRow, body: Body) {
   if (body.offerAccepted !== true) fail(400, 'Чтобы записаться, примите оферту инструктора.');
   const instructor = bookingInstructor(db, student, body.instructorId);
   refuseOtherInstructor(db, student, instructor.id);
+  // The instructor has to know who comes and how to reach them: a lesson without both is never made.
+  const phone = student.phone ?? (student.account_id ? (db.prepare('SELECT phone FROM accounts WHERE id = ?').pluck().get(student.account_id) as string | null) : null);
+  if (!student.display_name.trim() || !phone) fail(400, PROFILE_NEEDED);
   const service = db
     .prepare('SELECT * FROM services WHERE id = ? AND instructor_id = ? AND is_active = 1')
     .get(id(body.serviceId, 'Выберите услугу.'), instructor.id) as ServiceRow | undefined;

@@ -37,7 +37,10 @@ async function register(email: string, referralCode?: string): Promise<string> {
   const body = { accountType: 'student', email, password: 'Other-person-2026', privacyAccepted: true, platformTermsAccepted: true, referralCode };
   expect((await t.call('POST', '/api/auth/register', { body })).status).toBe(200);
   const confirmed = await t.call('POST', '/api/auth/email-verification/confirm', { body: { email, code: t.lastCode(email) } });
-  return confirmed.json.token as string;
+  const token = confirmed.json.token as string;
+  // A first booking needs the name and phone.
+  await t.call('PATCH', '/api/profile', { token, body: { familyName: 'Орлова', givenName: 'Анна', phone: '+7 900 123-45-67' } });
+  return token;
 }
 
 const summary = async (token: string) => {

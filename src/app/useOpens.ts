@@ -4,8 +4,8 @@ import type { Account } from '../net/api';
 import { surelySignedOut } from '../net/api';
 import { initialHref, onOpen } from '../net/pushOpens';
 import { initialUrl, initialUrlNow, onUrl } from '../platform/links';
-import type { PendingOpen } from './links';
 import { keepInvitation } from './invitation';
+import type { PendingOpen } from './links';
 import { firstStack, opensFor, screenForUrl, screensForHref } from './links';
 import type { Route } from './routes';
 

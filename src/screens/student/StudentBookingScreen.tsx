@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { explainOffline, isTransient } from '../../net/api';
 import { dayTitle, hhmm, range, todayKey } from '../../net/time';
-import type { BookingCatalog, BookingOption, BookingReceipt, BookingService } from '../../ops/student';
-import { createBooking, fetchBookingCatalog, joinWaitlist } from '../../ops/student';
+import type { BookingCatalog, BookingOption, BookingReceipt, BookingService, ContactProfile } from '../../ops/student';
+import { createBooking, fetchBookingCatalog, fetchProfile, joinWaitlist, saveProfile } from '../../ops/student';
 import {
   Button,
   Card,
@@ -25,6 +25,8 @@ import {
   useLive,
 } from '../../ui';
 import { BonusCard, OptionButton, Receipt } from './BookingCards';
+import type { AboutForm } from './aboutYou';
+import { aboutAsks, aboutChanges, aboutProblem, asksAny, EMPTY_ABOUT } from './aboutYou';
 import { bookingView, pickAfterReload } from './bookingView';
 import { bonusDown, bonusUp, noonOf, optionDay } from './studentTexts';
 
@@ -40,6 +42,7 @@ const GEARBOXES = ['АКПП', 'МКПП'] as const;
 const LOAD_OFFLINE = 'Свободные времена живут на сервере: без связи их не показать, а занятое окно за это время может уйти другому.';
 const BOOK_OFFLINE = 'Запись занимает окно на сервере — отложить её нельзя: за это время окно займёт другой человек.';
 const WAITLIST_OFFLINE = 'Заявку хранит сервер: без связи её не оставить.';
+const ABOUT_OFFLINE = 'Имя и телефон сохраняются на сервере — без связи их не записать.';
 const DAY_MS = 86_400_000;
 
 const money = (roubles: number) => priceText(roubles) ?? '—';
@@ -63,6 +66,10 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
   const [waitDays, setWaitDays] = useState<string[]>([]);
   const [waitSent, setWaitSent] = useState(false);
   const [receipt, setReceipt] = useState<BookingReceipt>();
+  // Undefined while unknown: the server then says at booking whether it needs the name and phone.
+  const [profile, setProfile] = useState<ContactProfile | null>();
+  const [about, setAbout] = useState<AboutForm>(EMPTY_ABOUT);
+  const [aboutError, setAboutError] = useState<string>();
   const booking = useAction();
   const waiting = useAction();
 
@@ -100,6 +107,19 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
     void load();
   }, [load]);
 
+  const loadProfile = useCallback(async () => {
+    try {
+      const answer = await fetchProfile();
+      if (live.current) setProfile(answer?.profile ?? null);
+    } catch {
+      // Unknown stays unknown, and what was typed stays.
+    }
+  }, [live]);
+
+  useEffect(() => {
+    void loadProfile();
+  }, [loadProfile]);
+
   // The waiting-list days: the moment of display and the six after it.
   const weekAhead = useMemo(() => {
     const now = Date.now();
@@ -116,6 +136,10 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
   const today = todayKey();
   const view = bookingView(catalog, { pickedId, pickedDay, turnedMonth, bonus, address }, today);
   const { service, services, options, picked, dayOptions } = view;
+  const asks = aboutAsks(profile, service?.requiresBirthDate === true);
+  const asking = asksAny(asks);
+  const aboutMissing = asking ? aboutProblem(about, asks) : undefined;
+  const editAbout = (changes: Partial<AboutForm>) => setAbout((old) => ({ ...old, ...changes }));
   const shownGearbox = gearbox ?? catalog.transmission;
   const first = picked?.occurrences[0];
 
@@ -133,6 +157,17 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
     booking.run(async () => {
       if (!service || !picked) return;
       setBookError(undefined);
+      setAboutError(undefined);
+      if (asking) {
+        // The first booking fills the profile first, through the account's own save, so the lesson has a name and phone.
+        try {
+          await saveProfile(aboutChanges(about, asks));
+        } catch (failure) {
+          if (live.current) setAboutError(explainOffline(failure, ABOUT_OFFLINE, 'Не удалось сохранить имя и телефон.'));
+          return;
+        }
+        void loadProfile();
+      }
       try {
         const answer = await createBooking({
           serviceId: service.id,
@@ -145,8 +180,9 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
       } catch (failure) {
         if (!live.current) return;
         setBookError(explainOffline(failure, BOOK_OFFLINE, 'Не удалось записаться.'));
-        // The server said no: the times may have changed under the person (a time taken meanwhile).
-        if (!isTransient(failure)) await load(picked.id);
+        // The server said no: the times may have changed under the person (a time taken meanwhile),
+        // or the profile still lacks what the lesson needs.
+        if (!isTransient(failure)) await Promise.all([load(picked.id), loadProfile()]);
       }
     });
 
@@ -168,14 +204,15 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
   // Without free times there is nothing to confirm: the waiting list is the way on.
   const footer = view.offered ? (
     <>
-      {bookError ? <Notice text={bookError} reveal /> : null}
+      {bookError && !asking ? <Notice text={bookError} reveal /> : null}
       {first ? <Muted>{`${dayTitle(first.startsAt)}, ${range(first.startsAt, first.endsAt)} · ${money(view.toPay)}`}</Muted> : null}
       {view.missing && picked ? <Muted>Укажите полный адрес, куда инструктору нужно приехать.</Muted> : null}
+      {aboutMissing && picked ? <Muted>{aboutMissing}</Muted> : null}
       <Button
         title={picked ? 'Подтвердить запись' : 'Выберите время'}
         primary
         busy={booking.busy}
-        disabled={!view.canBook || booking.busy}
+        disabled={!view.canBook || aboutMissing !== undefined || booking.busy}
         onPress={() => void book()}
       />
       <Muted>Подтверждая, вы принимаете оферту инструктора.</Muted>
@@ -335,6 +372,34 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
             autoCapitalize="sentences"
             hint="Инструктор приедет сюда. Напишите подробно: двор, подъезд, где удобно встать."
           />
+        </Card>
+      ) : null}
+
+      {asking && view.offered ? (
+        <Card>
+          <H2>О вас</H2>
+          <Muted>Перед первой записью: инструктору нужно знать, кто придёт и как с вами связаться. Сохраним в профиле — второй раз не спросим.</Muted>
+          {asks.name ? (
+            <>
+              <Field label="Фамилия" value={about.familyName} onChangeText={(familyName) => editAbout({ familyName })} autoCapitalize="sentences" />
+              <Field label="Имя" value={about.givenName} onChangeText={(givenName) => editAbout({ givenName })} autoCapitalize="sentences" />
+            </>
+          ) : null}
+          {asks.phone ? (
+            <Field label="Телефон" value={about.phone} onChangeText={(phone) => editAbout({ phone })} keyboardType="phone-pad" placeholder="+7 900 000-00-00" />
+          ) : null}
+          {asks.birthDate ? (
+            <Field
+              label="Дата рождения"
+              value={about.birthDate}
+              onChangeText={(birthDate) => editAbout({ birthDate })}
+              keyboardType="numeric"
+              placeholder="ДД.ММ.ГГГГ"
+              hint="У этой услуги есть ограничение по возрасту."
+            />
+          ) : null}
+          {aboutError ? <Notice text={aboutError} reveal /> : null}
+          {bookError ? <Notice text={bookError} reveal /> : null}
         </Card>
       ) : null}
 
