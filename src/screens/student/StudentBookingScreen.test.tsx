@@ -92,6 +92,45 @@ describe('a time from the profile', () => {
     expect(button('Подтвердить запись')).toBeTruthy();
   });
 
+  describe('a time the default service does not offer', () => {
+    const short = service({ id: 'svc-60', name: 'Занятие 60 мин', priceRoubles: 1900 });
+    const long = service({ id: 'svc-90', name: 'Занятие 90 мин', priceRoubles: 2600 });
+    const shortOnly = single(later(14, '09:45'));
+    const manualOnly = single(later(15, '08:00'));
+    /** The default automatic 90-minute lesson offers 13:15 only; 09:45 fits the shorter one, 08:00 the manual gearbox. */
+    function byQuery() {
+      server.answer((method, path, _body, req) => {
+        if (method !== 'GET' || path !== '/api/app/booking') return undefined;
+        const query = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
+        const gearbox = query.get('transmission') ?? 'АКПП';
+        if (gearbox === 'МКПП') return [200, bookingCatalog({ transmission: 'МКПП', services: [long], service: long, options: [manualOnly] })];
+        const chosen = query.get('serviceId') === short.id ? short : long;
+        return [200, bookingCatalog({ services: [long, short], service: chosen, options: chosen === short ? [shortOnly] : [single(later(14, '13:15'))] })];
+      });
+    }
+
+    it.each([
+      ['another service', shortOnly, 'Занятие 60 мин', 'АКПП'],
+      ['the other gearbox', manualOnly, 'Занятие 90 мин', 'МКПП'],
+    ])('is found under %s and picked there', async (_case, option, serviceName, gearbox) => {
+      byQuery();
+      await show({ pickAt: option.occurrences[0]?.startsAt });
+      await waitFor(() => expect(picked(option.label)).toBe(true));
+      expect(screen.getByText(serviceName)).toBeTruthy();
+      expect(picked(gearbox)).toBe(true);
+      expect(screen.getByText(`Время ${option.label} есть в услуге «${serviceName}», поэтому выбрана она.`)).toBeTruthy();
+      expect(button('Подтвердить запись')).toBeTruthy();
+    });
+
+    it('offered under no service, says so in the time card', async () => {
+      byQuery();
+      const gone = later(16, '11:00');
+      await show({ pickAt: `${gone}:00+03:00` });
+      expect(await screen.findByText(/^\d+ [а-я]+, [а-я]{2}, 11:00 — это время уже не записать: его заняли/)).toBeTruthy();
+      expect(button('Выберите время')).toBeTruthy();
+    });
+  });
+
   it('picks nothing on a text that differs, and shows the first free day', async () => {
     catalogAnswer(bookingCatalog({ options }));
     // The same instant written in UTC is not the same text.

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { explainOffline, isTransient } from '../../net/api';
@@ -28,6 +28,8 @@ import { BonusCard, OptionButton, Receipt } from './BookingCards';
 import type { AboutForm } from './aboutYou';
 import { aboutAsks, aboutChanges, aboutProblem, asksAny, EMPTY_ABOUT } from './aboutYou';
 import { bookingView, pickAfterReload } from './bookingView';
+import type { Offering } from './pickOffering';
+import { findOffering } from './pickOffering';
 import { bonusDown, bonusUp, noonOf, optionDay } from './studentTexts';
 
 export type StudentBookingScreenProps = {
@@ -70,6 +72,10 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
   const [profile, setProfile] = useState<ContactProfile | null>();
   const [about, setAbout] = useState<AboutForm>(EMPTY_ABOUT);
   const [aboutError, setAboutError] = useState<string>();
+  // The service found to offer the profile's time, or that no service offers it.
+  const [offering, setOffering] = useState<Offering>();
+  const [pickGone, setPickGone] = useState(false);
+  const pickSearched = useRef(false);
   const booking = useAction();
   const waiting = useAction();
 
@@ -85,15 +91,28 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
         const next = await fetchBookingCatalog({ serviceId, transmission: gearbox, instructorId });
         if (!isLatest()) return;
         setCatalog(next);
+        const options = Array.isArray(next.options) ? next.options : [];
+        // Only an exact match of the profile's time picks an option.
+        const match = pickAt ? options.find((option) => option.occurrences[0]?.startsAt === pickAt) : undefined;
+        if (!serviceId && pickAt && !match && !pickSearched.current) {
+          // The time from the profile may be offered under another service or gearbox than the default one.
+          pickSearched.current = true;
+          const found = await findOffering(pickAt, instructorId, next).catch(() => undefined);
+          if (!isLatest()) return;
+          if (found) {
+            setOffering(found);
+            setGearbox(found.gearbox);
+            setServiceId(found.serviceId);
+            return;
+          }
+          if (found === null) setPickGone(true);
+        }
         // The server's choice of service becomes ours, which loads once more with it.
         if (!serviceId && next.service) setServiceId(next.service.id);
-        const options = Array.isArray(next.options) ? next.options : [];
         if (keepPick !== undefined) {
           setPickedId(pickAfterReload(options, keepPick));
           return;
         }
-        // Only an exact match of the profile's time picks an option.
-        const match = pickAt ? options.find((option) => option.occurrences[0]?.startsAt === pickAt) : undefined;
         setPickedId(match ? match.id : null);
         if (match) setPickedDay(optionDay(match));
       } catch (failure) {
@@ -270,6 +289,12 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
       {service ? (
         <Card>
           <H2>Время</H2>
+          {pickAt && pickGone && !pickedId ? (
+            <Notice kind="warn" text={`${dayTitle(pickAt)}, ${hhmm(pickAt)} — это время уже не записать: его заняли, на него у вас уже есть занятие или записываться на него поздно. Выберите другое.`} />
+          ) : null}
+          {pickAt && offering && offering.serviceId === service.id ? (
+            <Muted>{`Время ${hhmm(pickAt)} есть в услуге «${offering.serviceName}», поэтому выбрана она.`}</Muted>
+          ) : null}
           {options.length === 0 ? (
             <Muted>Свободных окон под эту услугу нет. Попробуйте другую коробку — или встаньте в лист ожидания ниже.</Muted>
           ) : (
