@@ -82,6 +82,8 @@ describe('late cancellation', () => {
     t.close();
     t = await testApp({ settings: { demo: DEMO, lateCancelHours: 2 } });
     student = await t.login(DEMO.student.email);
+    // The booking catalog names it, so the app can warn before a booking that close.
+    expect((await t.call('GET', '/api/app/booking', { token: student })).json.lateCancellationHours).toBe(2);
     const { bookingId, startsAt } = await book(student, '', 48);
     t.clock.now = startsAt - 5 * 3_600_000;
     expect((await cancel(bookingId)).status).toBe(200);

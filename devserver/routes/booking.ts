@@ -398,7 +398,9 @@ export function bookingRoutes(deps: Deps): Hono<AppEnv> {
   const auth = requireAuth(deps);
   const studentOnly = requireRole('student');
 
-  routes.get('/app/booking', auth, studentOnly, (c) => c.json(catalogJson(db, myStudent(c, deps), c.req.query(), deps.now())));
+  routes.get('/app/booking', auth, studentOnly, (c) =>
+    c.json({ ...catalogJson(db, myStudent(c, deps), c.req.query(), deps.now()), lateCancellationHours: deps.settings.lateCancelHours }),
+  );
 
   routes.post('/app/booking', auth, studentOnly, async (c) => c.json(createBooking(deps, myStudent(c, deps), await readBody(c))));
 

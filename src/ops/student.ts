@@ -110,6 +110,8 @@ export type BookingCatalog = {
   service: BookingService | null;
   options: BookingOption[];
   bonusBalance: number;
+  /** A cancellation closer to the lesson than this is late; servers that do not send it give no warning. */
+  lateCancellationHours?: number;
 };
 
 export type BookingFilters = {

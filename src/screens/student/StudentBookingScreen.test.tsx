@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Linking } from 'react-native';
 
 import { renderWithTheme, textsInOrder } from '../../../test/render';
-import { todayKey } from '../../net/time';
+import { moscowStamp, todayKey } from '../../net/time';
 import type { BookingCatalog, BookingOption, BookingReceipt, ContactProfile } from '../../ops/student';
 import * as studentOps from '../../ops/student';
 import { pendingOps } from '../../queue/queue';
@@ -552,5 +552,53 @@ describe('a first booking without a name or phone', () => {
     // Said once, in the card where the name and phone are asked.
     expect(screen.getAllByText(refusal)).toHaveLength(1);
     expect(screen.getByLabelText('Телефон')).toBeTruthy();
+  });
+});
+
+describe('before confirming', () => {
+  it('points chosen for a dearer service are cut to a cheaper one, said so, and booked as cut', async () => {
+    const dear = service({ id: 'svc-dear', name: 'Занятие 90 мин', priceRoubles: 2600 });
+    const cheap = service({ id: 'svc-cheap', name: 'Площадка 45 мин', priceRoubles: 1200 });
+    let sent: unknown;
+    server.answer((method, path, body, req) => {
+      if (method === 'GET' && path === '/api/app/booking') {
+        const chosen = (req.url ?? '').includes(`serviceId=${cheap.id}`) ? cheap : dear;
+        return [200, bookingCatalog({ options, services: [dear, cheap], service: chosen, bonusBalance: 2000 })];
+      }
+      if (method === 'POST' && path === '/api/app/booking') {
+        sent = body;
+        return [200, { booking: receipt() }];
+      }
+      return undefined;
+    });
+    await show();
+    await loaded();
+    for (let i = 0; i < 20; i += 1) press('+');
+    // The balance and the points to spend.
+    expect(screen.getAllByText('2000 Б')).toHaveLength(2);
+    press('Другая услуга');
+    press('Площадка 45 мин');
+    expect(await screen.findByText('Списание уменьшено до 1200 Б: бонусами можно оплатить не больше цены занятия.')).toBeTruthy();
+    expect(screen.getByText('1200 Б')).toBeTruthy();
+    press('\u2212');
+    expect(screen.getByText('1100 Б')).toBeTruthy();
+    expect(screen.queryByText(/^Списание уменьшено/)).toBeNull();
+    press('+');
+    fireEvent.press(await screen.findByRole('button', { name: '09:00' }));
+    press('Подтвердить запись');
+    expect(await screen.findByText('Записано')).toBeTruthy();
+    expect(sent).toMatchObject({ serviceId: cheap.id, bonusToUse: 1200 });
+  });
+
+  it.each([
+    ['three hours ahead', 3, true],
+    ['three days ahead', 72, false],
+  ])('a time %s says whether a cancellation would then be late', async (_case, hoursAhead, late) => {
+    const near = single(moscowStamp(Date.now() + hoursAhead * 3_600_000).slice(0, 16));
+    catalogAnswer(bookingCatalog({ options: [near], lateCancellationHours: 24 }));
+    await show();
+    fireEvent.press(await time(near.label));
+    const warning = 'До занятия меньше суток: если потом отменить запись, отмена будет поздней — инструктор вправе попросить оплатить занятие.';
+    expect(screen.queryByText(warning) !== null).toBe(late);
   });
 });

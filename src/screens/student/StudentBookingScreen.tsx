@@ -23,6 +23,7 @@ import {
   useAction,
   useLatest,
   useLive,
+  счётом,
 } from '../../ui';
 import { BonusCard, OptionButton, Receipt } from './BookingCards';
 import type { AboutForm } from './aboutYou';
@@ -46,6 +47,10 @@ const BOOK_OFFLINE = 'Запись занимает окно на сервере
 const WAITLIST_OFFLINE = 'Заявку хранит сервер: без связи её не оставить.';
 const ABOUT_OFFLINE = 'Имя и телефон сохраняются на сервере — без связи их не записать.';
 const DAY_MS = 86_400_000;
+
+/** Said before confirming a time inside the late-cancellation window. */
+const lateText = (hours: number) =>
+  `До занятия ${hours === 24 ? 'меньше суток' : `меньше ${счётом(hours, 'часа', 'часов', 'часов')}`}: если потом отменить запись, отмена будет поздней — инструктор вправе попросить оплатить занятие.`;
 
 const money = (roubles: number) => priceText(roubles) ?? '—';
 const servicePrice = (service: BookingService) => `${service.priceFrom ? 'от ' : ''}${priceText(service.priceRoubles) ?? ''}`;
@@ -191,7 +196,7 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
         const answer = await createBooking({
           serviceId: service.id,
           slotIds: picked.slotIds,
-          bonusToUse: bonus,
+          bonusToUse: view.bonus,
           instructorId: instructorId ?? null,
           ...(service.requiresAddress ? { travelAddress: address.trim() } : {}),
         });
@@ -227,6 +232,7 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
       {first ? <Muted>{`${dayTitle(first.startsAt)}, ${range(first.startsAt, first.endsAt)} · ${money(view.toPay)}`}</Muted> : null}
       {view.missing && picked ? <Muted>Укажите полный адрес, куда инструктору нужно приехать.</Muted> : null}
       {aboutMissing && picked ? <Muted>{aboutMissing}</Muted> : null}
+      {view.late && catalog.lateCancellationHours !== undefined ? <Notice kind="warn" text={lateText(catalog.lateCancellationHours)} /> : null}
       <Button
         title={picked ? 'Подтвердить запись' : 'Выберите время'}
         primary
@@ -379,10 +385,11 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
       {view.showBonus ? (
         <BonusCard
           balance={view.balance}
-          bonus={bonus}
+          bonus={view.bonus}
+          cut={view.bonusCut ? `Списание уменьшено до ${view.bonus} Б: бонусами можно оплатить не больше цены занятия.` : undefined}
           toPay={view.toPay}
-          onLess={() => setBonus(bonusDown)}
-          onMore={() => setBonus((points) => bonusUp(points, view.limit))}
+          onLess={() => setBonus(bonusDown(view.bonus))}
+          onMore={() => setBonus(bonusUp(view.bonus, view.limit))}
         />
       ) : null}
 
