@@ -116,11 +116,15 @@ export function typedPrice(text: string): number | undefined {
 export const LENGTH_MIN = 30;
 export const LENGTH_MAX = 300;
 
+/** Why a service's typed length is refused; none for whole minutes from 30 to 300. */
+export const lengthProblem = (length: string): string | undefined =>
+  wholeProblem(length, LENGTH_MIN, LENGTH_MAX, `Длительность — целое число минут, от ${LENGTH_MIN} до ${LENGTH_MAX}.`);
+
 /** Why a service cannot be added yet, in the order of its fields; none when it can. */
 export function serviceProblem(name: string, price: string, length: string): string | undefined {
   if (!name.trim()) return 'Впишите название услуги.';
-  const lengthProblem = wholeProblem(length, LENGTH_MIN, LENGTH_MAX, `Длительность — целое число минут, от ${LENGTH_MIN} до ${LENGTH_MAX}.`);
-  if (lengthProblem) return lengthProblem;
+  const minutes = lengthProblem(length);
+  if (minutes) return minutes;
   if (!price.trim()) return 'Впишите цену, чтобы добавить услугу.';
   return typedPrice(price) === undefined ? 'Цена — целое число рублей больше нуля, например 4 000.' : undefined;
 }
