@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { RunningDevServer } from '../devserver/server';
-import { dayTitle, range } from '../src/net/time';
+import { dayTitle, hhmm, range } from '../src/net/time';
 import { apiToken, button, callApi, expect, signInThroughApi, test, topTitle } from './fixtures';
 
 type Lesson = { bookingId: string; status: string; startsAt: string; endsAt: string; confirmedAt: string | null };
@@ -157,4 +157,23 @@ test('a new student without a name or phone is asked for them in the booking, an
   expect(lessons.filter((lesson) => Date.parse(lesson.startsAt) === Date.parse(slot.startsAt)).map((lesson) => lesson.studentName)).toContain('Анна Орлова');
   const mine = await callApi<{ profile: { display_name: string; phone: string } }>(stand, 'GET', '/api/profile', await apiToken(stand, email, password));
   expect(mine.profile).toMatchObject({ display_name: 'Анна Орлова', phone: '+79001234567' });
+});
+
+test('a time on a profile that the default service does not offer is booked under the gearbox that offers it', async ({ page, stand, demo }) => {
+  const profile = await callApi<{ slots: { startsAt: string; endsAt: string; transmission: string }[] }>(stand, 'GET', `/api/public/instructors/${demo.instructor.slug}`);
+  // The demo student learns on an automatic: a manual time is not among the default service's.
+  const index = profile.slots.findIndex((slot) => slot.transmission === 'МКПП');
+  const slot = profile.slots[index];
+  if (!slot) throw new Error('the demo instructor has no free manual time');
+
+  await page.goto(`${stand.url}/i/${demo.instructor.slug}`);
+  await signInThroughApi(page, stand, demo.student.email, demo.password);
+  await page.getByRole('button', { name: /^\d\d:\d\d$/ }).nth(index).click();
+
+  await expect(topTitle(page, 'Запись')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'МКПП', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText(new RegExp(`^Время ${hhmm(slot.startsAt)} есть в услуге «.+», поэтому выбрана она\\.$`))).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${dayTitle(slot.startsAt)}, ${range(slot.startsAt, slot.endsAt)} · `))).toBeVisible();
+  await button(page, 'Подтвердить запись').click();
+  await expect(page.getByText('Записано')).toBeVisible();
 });
