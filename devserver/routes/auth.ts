@@ -96,7 +96,7 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
   routes.post('/telegram-login', async (c) => {
     const code = withoutSpaces((await readBody(c)).code);
     if (!code) fail(400, 'Введите код из сообщения бота.');
-    const account = await limit.code(sourceOf(c), {
+    const account = await limit.botCode('login', sourceOf(c), {
       run: () => {
         const check = spendBotCode(db, code, deps.now());
         return check.ok ? accountById(db, check.accountId) : undefined;
