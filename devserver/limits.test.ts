@@ -1,6 +1,6 @@
 import { BOT_CODE_ALPHABET } from './crypto';
 import { BOT_CODES_PAUSED, CODES_LOCKED, LINK_CODES_PAUSED, MAIL_TOO_MANY, MAIL_TOO_OFTEN, MAILS_FROM_SOURCE, PASSWORD_LOCKED, SERVICE_BOT_CODE_RULE, sourceKey } from './limits';
-import { LOGIN_REFUSED } from './routes/auth';
+import { IDENTIFIER_TOO_LONG, LOGIN_REFUSED } from './routes/auth';
 import { DEMO, testApp } from './testing';
 import { MINUTE } from './time';
 
@@ -93,6 +93,14 @@ describe('passwords', () => {
     expect((await login('c@example.com', 'Wrong-x', source)).status).toBe(429);
     // Another source signs in as usual.
     expect((await login(DEMO.student.email, DEMO.password, '192.0.2.10')).status).toBe(200);
+  });
+
+  test('an identifier longer than any address is refused before it is counted', async () => {
+    const source = '203.0.113.51';
+    for (let i = 0; i < 40; i += 1) {
+      expect(await login(`${'x'.repeat(100_000)}${i}@example.com`, `Wrong-${i}`, source)).toEqual({ status: 400, json: { error: IDENTIFIER_TOO_LONG } });
+    }
+    expect((await login(DEMO.student.email, DEMO.password, source)).status).toBe(200);
   });
 
   test('sign-ins with the right password are never limited', async () => {

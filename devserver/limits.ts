@@ -1,3 +1,4 @@
+import { sha256 } from './crypto';
 import type { Db } from './db';
 import type { AppContext, Deps } from './http';
 import { fail } from './http';
@@ -200,7 +201,8 @@ export function limits(deps: Deps) {
     password<T>(who: string, source: string, check: Check<T>): Promise<T> {
       return counted(
         [
-          [`password:${who}`, ACCOUNT_PASSWORD_RULE, PASSWORD_LOCKED],
+          // A short digest: the counts never hold what a stranger typed.
+          [`password:${sha256(who).slice(0, 24)}`, ACCOUNT_PASSWORD_RULE, PASSWORD_LOCKED],
           [`password-from:${source}`, SOURCE_PASSWORD_RULE, PASSWORD_LOCKED],
         ],
         check,
