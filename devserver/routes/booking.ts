@@ -10,7 +10,7 @@ import {
 import type { Db } from '../db';
 import type { AppEnv, Body, Deps } from '../http';
 import { fail, readBody, readOptionalBody } from '../http';
-import { day, id, ids, text, wholeNumber } from '../input';
+import { day, id, ids, freeText, text, wholeNumber } from '../input';
 import { requireAuth, requireRole } from '../middleware';
 import { addDays, clockOf, DAY, dateOf, dayKey, dayTitleOf, instant, MINUTE, plural, startOfDay, TIME_ZONE } from '../time';
 import { bookedLessonJson } from './student';
@@ -456,7 +456,7 @@ export function bookingRoutes(deps: Deps): Hono<AppEnv> {
     if (!service) fail(404, SERVICE_NOT_FOUND);
     refuseOtherInstructor(db, student, service.instructor_id);
     const choices = readChoices(body.choices, dayKey(now));
-    const note = text(body, 'note', 500, 'Пожелание — текст до 500 знаков.');
+    const note = freeText(body, 'note', 500, 'Пожелание — текст до 500 знаков.');
     const entryId = `wl-${randomUUID()}`;
     db.transaction(() => {
       db.prepare('INSERT INTO waitlist_entries (id, instructor_id, student_id, service_id, note, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(

@@ -7,7 +7,7 @@ import type { Db } from '../db';
 import { EXAM_ERRORS, EXAM_GROUPS, EXAM_TASKS, examError, FAIL_THRESHOLD, isExamTask } from '../exam-catalog';
 import type { AppContext, AppEnv, Body, Deps } from '../http';
 import { fail, readBody } from '../http';
-import { actionOf, id, text } from '../input';
+import { actionOf, id, freeText } from '../input';
 import { requireAuth, requireRole } from '../middleware';
 import { programOf, programStages } from '../skills';
 import { instantOrNull } from '../time';
@@ -139,7 +139,7 @@ export function examRoutes(deps: Deps): Hono<AppEnv> {
 
     finish(c, body) {
       const attempt = runningAttempt(c, body);
-      const notes = text(body, 'notes', 2000, 'Заметка к экзамену — текст не длиннее 2000 знаков.');
+      const notes = freeText(body, 'notes', 2000, 'Заметка к экзамену — текст не длиннее 2000 знаков.');
       const penalty = db.prepare('SELECT COALESCE(SUM(points), 0) FROM exam_errors WHERE attempt_id = ?').pluck().get(attempt.id) as number;
       db.prepare('UPDATE exam_attempts SET ended_at = ?, notes = ?, passed = ? WHERE id = ?').run(
         deps.now(),

@@ -11,7 +11,7 @@ import type { Db } from '../db';
 import type { AppContext, AppEnv, Body, Deps } from '../http';
 import { fail, readBody } from '../http';
 import { independenceOf, isKind, liveEvents, WEIGHTS } from '../independence';
-import { actionOf, id, instantOf, opId, text, wholeNumber } from '../input';
+import { actionOf, freeText, id, instantOf, opId, wholeNumber } from '../input';
 import { requireAuth, requireRole } from '../middleware';
 import { claimOp, EVENT_ID_REUSED, fingerprint } from '../ops';
 import type { SkillMark } from '../skills';
@@ -386,7 +386,7 @@ function readOutcome(db: Db, booking: BookingRow, body: Body, withNotes: boolean
   if (body.skillIds !== undefined && (!Array.isArray(body.skillIds) || !body.skillIds.every((item) => typeof item === 'string'))) {
     fail(400, 'skillIds — список id навыков.');
   }
-  const notes = withNotes ? text(body, 'notes', 4000, 'Заметка — текст не длиннее 4000 знаков.') : '';
+  const notes = withNotes ? freeText(body, 'notes', 4000, 'Заметка — текст не длиннее 4000 знаков.') : '';
   return { marks, notes };
 }
 
@@ -446,7 +446,7 @@ const CARD_ACTIONS: Record<string, CardChange> = {
   },
 
   note: ({ db }, booking, body) => {
-    const note = text(body, 'note', 2000, 'Заметка — текст не длиннее 2000 знаков.');
+    const note = freeText(body, 'note', 2000, 'Заметка — текст не длиннее 2000 знаков.');
     db.prepare('UPDATE bookings SET note = ? WHERE id = ?').run(note ? note : null, booking.id);
   },
 

@@ -16,7 +16,8 @@ import { myStudents } from './office';
 /** The instructor books a student by hand: into a window, at an own time, or a lesson already held. */
 
 const GEARBOXES = ['АКПП', 'МКПП'];
-const NAME = /^\p{L}[\p{L}\s'’.-]*$/u;
+// Spaces only as the space bar types them: a line break or tab would let a name rewrite the bot's messages.
+const NAME = /^\p{L}[\p{L} '’.-]*$/u;
 const WINDOW_TAKEN = 'Это окно только что заняли — выберите другое время.';
 const BUSY = 'В это время у вас уже есть занятие — выберите другое.';
 const STAMP = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)$/;

@@ -6,7 +6,7 @@ import { DROPPED, HELD, myInstructor, phoneText, sqlList, studentKey, UPCOMING }
 import type { Db } from '../db';
 import type { AppEnv, Deps } from '../http';
 import { fail, publicOrigin, readBody } from '../http';
-import { day, id, opId, text, wholeNumber } from '../input';
+import { day, id, freeText, opId, text, wholeNumber } from '../input';
 import { invitationUrl, liveInvitationToken } from '../invitations';
 import { requireAuth, requireRole } from '../middleware';
 import type { ExpenseGroup } from '../money';
@@ -249,7 +249,7 @@ function readExpense(body: Record<string, unknown>) {
   if (!category) fail(400, 'Укажите категорию.');
   const amount = wholeNumber(body.amountRoubles, 1, 10_000_000, 'Укажите сумму: целое число рублей от 1 до 10 000 000.');
   const date = day(body.expenseDate, 'Дата расхода — в виде ГГГГ-ММ-ДД.');
-  const note = text(body, 'note', 500, 'Заметка — текст до 500 знаков.');
+  const note = freeText(body, 'note', 500, 'Заметка — текст до 500 знаков.');
   const fuel = group === 'car' && category === FUEL;
   const measure = (value: unknown, max: number, message: string) => {
     if (value === undefined || value === null) return null;

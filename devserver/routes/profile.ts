@@ -16,7 +16,8 @@ import { dayKey } from '../time';
 
 export const BOT_USERNAME = 'VelmoraBot';
 
-const NAME = /^\p{L}[\p{L}\s'’.-]*$/u;
+// Spaces only as the space bar types them: a line break or tab would let a name rewrite the bot's messages.
+const NAME = /^\p{L}[\p{L} '’.-]*$/u;
 const TELEGRAM = /^@?[A-Za-z][A-Za-z0-9_]{4,31}$/;
 
 function profileJson(db: Db, account: AccountRow) {

@@ -12,7 +12,7 @@ import { EXAM_ERRORS } from '../exam-catalog';
 import type { AppEnv, Deps } from '../http';
 import { fail, publicOrigin, readBody } from '../http';
 import { lessonScore } from '../independence';
-import { id, text } from '../input';
+import { id, freeText } from '../input';
 import { requireAuth, requireRole } from '../middleware';
 import { bookingMarks, markedTitles, programOf, programSkills, programStages, studentSkillMarks, topicTitle } from '../skills';
 import { DAY, dateOf, instant, instantOrNull, plural, TIME_ZONE } from '../time';
@@ -303,7 +303,7 @@ export function studentRoutes(deps: Deps): Hono<AppEnv> {
     const body = await readBody(c);
     const reason = CHANGE_REASONS.find((r) => r.key === body.reason);
     if (!reason) fail(400, 'Выберите причину смены инструктора.');
-    const comment = text(body, 'comment', 1000, 'Комментарий — текст до 1000 знаков.');
+    const comment = freeText(body, 'comment', 1000, 'Комментарий — текст до 1000 знаков.');
     if (reason.key === 'other' && comment.length < 5) fail(400, 'Напишите в двух словах, что не подошло.');
     const now = deps.now();
     if (!student.instructor_id) fail(409, 'Вы не закреплены за инструктором — выбирайте любого в поиске.');

@@ -34,7 +34,8 @@ function freeSlug(db: Db, name: string, instructorId: string): string {
   }
 }
 
-const NAME = /^\p{L}[\p{L}\s'’.-]*$/u;
+// Spaces only as the space bar types them: a line break or tab would let a name rewrite the bot's messages.
+const NAME = /^\p{L}[\p{L} '’.-]*$/u;
 
 function nameMember(body: Body, key: string): string | null {
   const value = text(body, key, 60, 'Имя, фамилия и отчество — до 60 знаков каждое.');
