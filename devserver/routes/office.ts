@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { StudentRow } from '../bookings';
 import { DROPPED, HELD, myInstructor, phoneText, sqlList, studentKey, UPCOMING } from '../bookings';
+import { SLUG_HELD, slugHeld } from '../catalog';
 import type { Db } from '../db';
 import type { AppEnv, Deps } from '../http';
 import { fail, publicOrigin, readBody } from '../http';
@@ -347,7 +348,16 @@ export function officeRoutes(deps: Deps): Hono<AppEnv> {
     if (!SLUG.test(slug) || slug.includes('--')) fail(400, SLUG_RULE);
     const holder = db.prepare('SELECT id FROM instructors WHERE slug = ?').pluck().get(slug) as string | undefined;
     if (holder && holder !== instructorId) fail(409, 'Этот адрес уже занят — придумайте другой.');
-    db.prepare('UPDATE instructors SET slug = ? WHERE id = ?').run(slug, instructorId);
+    if (slugHeld(db, slug, instructorId, deps.now())) fail(409, SLUG_HELD);
+    db.transaction(() => {
+      const old = db.prepare('SELECT slug FROM instructors WHERE id = ?').pluck().get(instructorId) as string | null;
+      if (old && old !== slug) {
+        db.prepare('INSERT INTO released_slugs (slug, instructor_id, released_at) VALUES (?, ?, ?) ON CONFLICT (slug) DO UPDATE SET instructor_id = excluded.instructor_id, released_at = excluded.released_at').run(old, instructorId, deps.now());
+      }
+      // Taking one's own old address back ends its hold.
+      db.prepare('DELETE FROM released_slugs WHERE slug = ?').run(slug);
+      db.prepare('UPDATE instructors SET slug = ? WHERE id = ?').run(slug, instructorId);
+    })();
     return c.json({ slug });
   });
 
