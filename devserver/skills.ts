@@ -55,7 +55,7 @@ export function studentSkillMarks(db: Db, studentId: string): Map<string, MarkSt
   const rows = db
     .prepare(
       `SELECT m.skill_id AS skill, MAX(m.status = 'mastered') AS mastered FROM lesson_marks m JOIN bookings b ON b.id = m.booking_id
-       WHERE b.student_id = ? AND b.status NOT IN (${sqlList(DROPPED)}) GROUP BY m.skill_id`,
+       WHERE b.student_id = ? AND b.status NOT IN (${sqlList([...DROPPED, 'no_show'])}) GROUP BY m.skill_id`,
     )
     .all(studentId) as { skill: string; mastered: number }[];
   return new Map(rows.map((row) => [row.skill, row.mastered ? 'mastered' : 'learning']));

@@ -374,6 +374,8 @@ export function lessonRoutes(deps: Deps): Hono<AppEnv> {
   return routes;
 }
 
+export const NO_SHOW_REFUSED = 'Ученик не пришёл на это занятие — итог, навыки и сумму у него не поменять.';
+
 interface Outcome {
   marks: SkillMark[];
   notes: string;
@@ -381,6 +383,8 @@ interface Outcome {
 
 function readOutcome(db: Db, booking: BookingRow, body: Body, withNotes: boolean): Outcome {
   if (isDropped(booking.status)) fail(409, 'Занятие отменено — отмечать на нём нечего.');
+  // Like the start and the payment: a lesson the student missed gets no outcome, no marks and no debt.
+  if (booking.status === 'no_show') fail(409, NO_SHOW_REFUSED);
   const skills = new Set(programSkills(db, programOf(db, booking.instructor_id)).map((skill) => skill.id));
   const marks = readMarks(body.marks, skills);
   if (body.skillIds !== undefined && (!Array.isArray(body.skillIds) || !body.skillIds.every((item) => typeof item === 'string'))) {
@@ -453,6 +457,7 @@ const CARD_ACTIONS: Record<string, CardChange> = {
   'set-price': ({ db }, booking, body) => {
     const price = wholeNumber(body.priceRoubles, 0, 1_000_000, 'Сумма — целое число рублей, 0 — бесплатно.');
     if (isDropped(booking.status)) fail(409, 'Занятие отменено — сумму не поменять.');
+    if (booking.status === 'no_show') fail(409, NO_SHOW_REFUSED);
     db.prepare('UPDATE bookings SET price_roubles = ? WHERE id = ?').run(price, booking.id);
   },
 
@@ -463,6 +468,7 @@ const CARD_ACTIONS: Record<string, CardChange> = {
       .get(serviceId, booking.instructor_id) as { price_roubles: number; kind: string; lessons_count: number } | undefined;
     if (!service) fail(404, 'Услуга не найдена.');
     if (isDropped(booking.status)) fail(409, 'Занятие отменено — услугу не поменять.');
+    if (booking.status === 'no_show') fail(409, NO_SHOW_REFUSED);
     if (booking.lesson_finished_at !== null) fail(409, 'Занятие уже проведено — услугу не поменять.');
     // A course is paid as one purchase: once any of its lessons is paid, its service is settled.
     if (isPartOfCourse(db, booking) && purchaseOf(db, booking).some((lesson) => lesson.paid === 1)) fail(409, 'У оплаченного курса услугу сменить нельзя.');

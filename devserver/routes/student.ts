@@ -16,7 +16,7 @@ import { id, freeText } from '../input';
 import { requireAuth, requireRole } from '../middleware';
 import { bookingMarks, markedTitles, programOf, programSkills, programStages, studentSkillMarks, topicTitle } from '../skills';
 import { DAY, dateOf, instant, instantOrNull, plural, TIME_ZONE } from '../time';
-import { attemptJson } from './exam';
+import { attemptJson, COUNTED_DRILL } from './exam';
 
 /** The student's cabinet: overview, one lesson's details, attendance, bonuses and the own instructor. */
 
@@ -111,13 +111,13 @@ function independenceJson(db: Db, studentId: string, now: number) {
 }
 
 /** The student's ended exam drills, newest first. */
-function examsJson(db: Db, studentId: string) {
+function examsJson(db: Db, studentId: string, now: number) {
   const rows = db
     .prepare(
       `SELECT a.* FROM exam_attempts a JOIN bookings b ON b.id = a.booking_id
-       WHERE b.student_id = ? AND a.ended_at IS NOT NULL ORDER BY a.ended_at DESC, a.rowid DESC`,
+       WHERE b.student_id = @studentId AND a.ended_at IS NOT NULL AND ${COUNTED_DRILL} ORDER BY a.ended_at DESC, a.rowid DESC`,
     )
-    .all(studentId) as Parameters<typeof attemptJson>[1][];
+    .all({ studentId, now }) as Parameters<typeof attemptJson>[1][];
   return rows.map((row) => {
     const attempt = attemptJson(db, row);
     return { id: attempt.id, endedAt: attempt.endedAt, stageTitle: attempt.stageTitle, passed: attempt.passed, penaltyPoints: attempt.penaltyPoints };
@@ -126,7 +126,7 @@ function examsJson(db: Db, studentId: string) {
 
 /** What the readiness estimate is made of, the same in the student's overview and on the instructor's card. */
 export function readinessJson(db: Db, student: StudentRow, now: number) {
-  return { independence: independenceJson(db, student.id, now), ...progressJson(db, student), exams: examsJson(db, student.id) };
+  return { independence: independenceJson(db, student.id, now), ...progressJson(db, student), exams: examsJson(db, student.id, now) };
 }
 
 const STATUS_LABELS: Record<string, string> = { learning: 'отрабатывали', mastered: 'освоил' };
@@ -150,7 +150,9 @@ function lessonDetailsJson(db: Db, booking: BookingRow, now: number) {
       .slice(0, 3)
       .map((skill) => skill.title)
       .join(', ') || null;
-  const attempts = db.prepare('SELECT * FROM exam_attempts WHERE booking_id = ? AND ended_at IS NOT NULL ORDER BY started_at').all(booking.id) as Parameters<typeof attemptJson>[1][];
+  const attempts = db
+    .prepare(`SELECT a.* FROM exam_attempts a JOIN bookings b ON b.id = a.booking_id WHERE a.booking_id = @bookingId AND a.ended_at IS NOT NULL AND ${COUNTED_DRILL} ORDER BY a.started_at`)
+    .all({ bookingId: booking.id, now }) as Parameters<typeof attemptJson>[1][];
   return {
     lesson: {
       startsAt: instant(booking.starts_at),
