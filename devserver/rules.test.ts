@@ -1,5 +1,5 @@
-import { EXAM_CANCELLED, EXAM_TOO_EARLY } from './routes/exam';
 import { DEMO_IDS, runningLesson } from './demo';
+import { EXAM_CANCELLED, EXAM_TOO_EARLY } from './routes/exam';
 import { saveMarks } from './skills';
 import { DEMO, testApp } from './testing';
 

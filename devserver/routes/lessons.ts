@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { refundBonus } from '../bonus';
 import type { BookingRow } from '../bookings';
 import {
-  bookingById, DROPPED, freeSlots, instructorBooking, isDropped, isHeld, isPartOfCourse, myInstructor, openSessionOf, phoneText,
+  bookingById, DROPPED, freeSlots, instructorBooking, isDropped, isFormerStudent, isHeld, isPartOfCourse, myInstructor, openSessionOf, phoneText,
   purchaseOf, serviceName, sqlList, studentById, studentKey,
 } from '../bookings';
 import type { Db } from '../db';
@@ -128,6 +128,8 @@ function neighbours(db: Db, booking: BookingRow) {
 
 export function cardJson(db: Db, booking: BookingRow) {
   const student = studentById(db, booking.student_id);
+  // A student who moved to another instructor: her contacts stay with her.
+  const former = isFormerStudent(db, booking.instructor_id, student);
   const session = openSessionOf(db, booking.id);
   return {
     bookingId: booking.id,
@@ -142,7 +144,9 @@ export function cardJson(db: Db, booking: BookingRow) {
     priceRoubles: booking.price_roubles,
     topicSkillId: booking.topic_skill_id,
     note: booking.note,
-    student: { displayName: student.display_name, phone: phoneText(student.phone), telegram: student.telegram, email: studentKey(student) },
+    student: former
+      ? { displayName: student.display_name, phone: null, telegram: null, email: studentKey(student) }
+      : { displayName: student.display_name, phone: phoneText(student.phone), telegram: student.telegram, email: studentKey(student) },
     ...neighbours(db, booking),
   };
 }

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { randomUUID } from 'node:crypto';
 
 import type { StudentRow } from '../bookings';
-import { DROPPED, HELD, myInstructor, phoneText, sqlList, studentKey, UPCOMING } from '../bookings';
+import { DROPPED, HELD, isFormerStudent, myInstructor, phoneText, sqlList, studentKey, UPCOMING } from '../bookings';
 import { SLUG_HELD, slugHeld } from '../catalog';
 import type { Db } from '../db';
 import type { AppEnv, Deps } from '../http';
@@ -44,7 +44,7 @@ function studentsJson(db: Db, instructorId: string, now: number) {
     return {
       email: studentKey(student),
       display_name: student.display_name,
-      phone: phoneText(student.phone),
+      phone: isFormerStudent(db, instructorId, student) ? null : phoneText(student.phone),
       has_account: student.account_id !== null,
       completed_lessons: row.completed ?? 0,
       next_booking_at: instantOrNull(row.next_at),
@@ -60,14 +60,15 @@ function studentCardJson(db: Db, instructorId: string, key: string, now: number,
     .prepare('SELECT * FROM bookings WHERE instructor_id = ? AND student_id = ? ORDER BY starts_at DESC, id')
     .all(instructorId, student.id) as { id: string; starts_at: number; ends_at: number; status: string; transmission: string | null; location: string | null; price_roubles: number | null; topic_skill_id: string | null; paid: number }[];
   const note = db.prepare('SELECT note FROM student_notes WHERE instructor_id = ? AND student_id = ?').pluck().get(instructorId, student.id) as string | undefined;
-  const invitation = student.account_id === null ? liveInvitationToken(db, links.key, student.id, instructorId, now) : undefined;
+  const former = isFormerStudent(db, instructorId, student);
+  const invitation = student.account_id === null && !former ? liveInvitationToken(db, links.key, student.id, instructorId, now) : undefined;
   return {
     ...(invitation ? { invitationUrl: invitationUrl(links.origin, invitation) } : {}),
     student: {
       display_name: student.display_name,
-      phone: phoneText(student.phone),
-      telegram: student.telegram,
-      contact_email: student.email,
+      phone: former ? null : phoneText(student.phone),
+      telegram: former ? null : student.telegram,
+      contact_email: former ? null : student.email,
       has_account: student.account_id !== null,
     },
     totals: {
@@ -87,7 +88,7 @@ function studentCardJson(db: Db, instructorId: string, key: string, now: number,
       price_roubles: b.price_roubles,
       topic_skill_id: b.topic_skill_id,
     })),
-    ...readinessJson(db, student, now),
+    ...readinessJson(db, student, now, former ? instructorId : null),
   };
 }
 
@@ -213,7 +214,10 @@ function instructorWaitlistJson(db: Db, instructorId: string, now: number) {
     .prepare(
       `SELECT w.id, w.note, w.status, w.service_id, sv.name AS service_name, sv.transmission, st.display_name, st.phone
        FROM waitlist_entries w JOIN students st ON st.id = w.student_id LEFT JOIN services sv ON sv.id = w.service_id
-       WHERE w.instructor_id = ? AND w.status IN ('open','contacted') ORDER BY w.created_at, w.id`,
+       WHERE w.instructor_id = ? AND w.status IN ('open','contacted')
+         -- A former student's entries left with her.
+         AND NOT (st.instructor_id IS NOT w.instructor_id AND EXISTS (SELECT 1 FROM instructor_changes ch WHERE ch.student_id = st.id AND ch.from_instructor_id = w.instructor_id))
+       ORDER BY w.created_at, w.id`,
     )
     .all(instructorId) as { id: string; note: string | null; status: string; service_name: string | null; transmission: string | null; display_name: string; phone: string | null }[];
   const lead = db.prepare('SELECT booking_lead_minutes FROM instructors WHERE id = ?').pluck().get(instructorId) as number;
