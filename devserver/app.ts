@@ -28,6 +28,7 @@ import { officeRoutes } from './routes/office';
 import { profileRoutes } from './routes/profile';
 import { publicRoutes } from './routes/public';
 import { setupRoutes } from './routes/setup';
+import { sweepUnusedPhotos } from './routes/setup/photos';
 import { studentRoutes } from './routes/student';
 import { refreshTimeline, seed } from './seed';
 import { webBuild } from './static';
@@ -76,6 +77,7 @@ export async function createDevApp(options: DevServerOptions = {}): Promise<DevA
   try {
     if (empty) await seed(db, settings.demo, now());
     else refreshTimeline(db, now());
+    sweepUnusedPhotos(db, now());
     const deps: Deps = {
       db,
       settings,

@@ -209,24 +209,30 @@ export function ownProfileJson(db: Db, instructorId: string) {
 
 const SLUG = /^[a-z0-9](?:[a-z0-9-]{1,38})[a-z0-9]$/;
 
-function instructorWaitlistJson(db: Db, instructorId: string, now: number) {
+/** The instructor's waiting list is answered a page at a time: each entry costs a count of windows per day. */
+export const WAITLIST_PAGE = 100;
+
+function instructorWaitlistJson(db: Db, instructorId: string, now: number, offset = 0) {
+  const listed = `FROM waitlist_entries w JOIN students st ON st.id = w.student_id
+       WHERE w.instructor_id = @instructorId AND w.status IN ('open','contacted')
+         -- A former student's entries left with her.
+         AND NOT (st.instructor_id IS NOT w.instructor_id AND EXISTS (SELECT 1 FROM instructor_changes ch WHERE ch.student_id = st.id AND ch.from_instructor_id = w.instructor_id))`;
+  const total = db.prepare(`SELECT COUNT(*) ${listed}`).pluck().get({ instructorId }) as number;
   const entries = db
     .prepare(
-      `SELECT w.id, w.note, w.status, w.service_id, sv.name AS service_name, sv.transmission, st.display_name, st.phone
-       FROM waitlist_entries w JOIN students st ON st.id = w.student_id LEFT JOIN services sv ON sv.id = w.service_id
-       WHERE w.instructor_id = ? AND w.status IN ('open','contacted')
-         -- A former student's entries left with her.
-         AND NOT (st.instructor_id IS NOT w.instructor_id AND EXISTS (SELECT 1 FROM instructor_changes ch WHERE ch.student_id = st.id AND ch.from_instructor_id = w.instructor_id))
-       ORDER BY w.created_at, w.id`,
+      `SELECT w.id, w.note, w.status, w.service_id, (SELECT name FROM services WHERE id = w.service_id) AS service_name,
+              (SELECT transmission FROM services WHERE id = w.service_id) AS transmission, st.display_name, st.phone
+       ${listed}
+       ORDER BY w.created_at, w.id LIMIT @limit OFFSET @offset`,
     )
-    .all(instructorId) as { id: string; note: string | null; status: string; service_name: string | null; transmission: string | null; display_name: string; phone: string | null }[];
+    .all({ instructorId, limit: WAITLIST_PAGE, offset }) as { id: string; note: string | null; status: string; service_name: string | null; transmission: string | null; display_name: string; phone: string | null }[];
   const lead = db.prepare('SELECT booking_lead_minutes FROM instructors WHERE id = ?').pluck().get(instructorId) as number;
   const choicesOf = db.prepare('SELECT desired_day, preferred_time FROM waitlist_choices WHERE entry_id = ? ORDER BY position');
   const freeOn = db.prepare(
     `SELECT COUNT(*) FROM slots WHERE instructor_id = @instructor AND booking_id IS NULL AND starts_at > @after
      AND starts_at >= @day AND starts_at < @day + 86400000 AND (@gearbox IS NULL OR transmission = @gearbox)`,
   );
-  return entries.map((entry) => {
+  const page = entries.map((entry) => {
     const choices = choicesOf.all(entry.id) as { desired_day: number; preferred_time: string | null }[];
     const availableMatches = choices.reduce(
       (total, choice) => total + (freeOn.pluck().get({ instructor: instructorId, after: now + lead * MINUTE, day: choice.desired_day, gearbox: entry.transmission }) as number),
@@ -243,6 +249,7 @@ function instructorWaitlistJson(db: Db, instructorId: string, now: number) {
       note: entry.note,
     };
   });
+  return { entries: page, total, nextOffset: offset + page.length < total ? offset + page.length : null };
 }
 
 const SLUG_RULE = 'Адрес — от 3 до 40 знаков: латиница, цифры и дефис, без дефиса в начале и в конце.';
@@ -367,7 +374,12 @@ export function officeRoutes(deps: Deps): Hono<AppEnv> {
 
   routes.get('/admin/my-profile', (c) => c.json(ownProfileJson(db, myInstructor(c, deps))));
 
-  routes.get('/admin/waitlist', (c) => c.json({ entries: instructorWaitlistJson(db, myInstructor(c, deps), deps.now()) }));
+  routes.get('/admin/waitlist', (c) => {
+    const offset = c.req.query('offset');
+    const from = offset === undefined ? 0 : Number(offset);
+    if (!Number.isInteger(from) || from < 0 || from > 1_000_000) fail(400, 'offset — целое число от 0.');
+    return c.json(instructorWaitlistJson(db, myInstructor(c, deps), deps.now(), from));
+  });
 
   routes.patch('/admin/waitlist', async (c) => {
     const instructorId = myInstructor(c, deps);

@@ -1,7 +1,7 @@
-import { FORMER_STUDENT } from './manual';
 import { DEMO_IDS } from '../demo';
 import { DEMO, testApp } from '../testing';
 import { DAY } from '../time';
+import { FORMER_STUDENT } from './manual';
 
 /** The ledger of bonuses with invitations, and a change of instructor that keeps the past. */
 
