@@ -8,6 +8,7 @@ import { compressJson } from './compress';
 import type { DevServerOptions } from './config';
 import { defaultSettings } from './config';
 import { hashPassword } from './crypto';
+import { securityHeaders } from './headers';
 import type { Db } from './db';
 import { openDb } from './db';
 import type { AppEnv, Deps } from './http';
@@ -36,6 +37,7 @@ import { webBuild } from './static';
 /** The HTTP app over ready dependencies. */
 export function createApp(deps: Deps, webDir?: string): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  app.use('*', securityHeaders());
   app.use('/api/*', compressJson());
   app.use('/api/*', apiBodyLimit());
   // The whole instructor office, known paths or not, is closed to everybody but instructors.
