@@ -108,6 +108,13 @@ describe('a change of instructor', () => {
 });
 
 describe('after a change of instructor the former one', () => {
+  /** Егор's row in the demo instructor's list of students. */
+  const listed = async (token: string) => {
+    const rows = (await t.call('GET', '/api/admin/students', { token })).json.students as { display_name: string; email: string; phone: string | null }[];
+    const row = rows.find((s) => s.display_name === DEMO.newStudent.name);
+    if (!row) throw new Error('Егор is not in the list');
+    return row;
+  };
   /** Егор holds a lesson with the demo instructor, waits in his list, leaves him and holds a lesson with another. */
   async function leave() {
     const egor = await t.login(DEMO.newStudent.email);
@@ -134,7 +141,7 @@ describe('after a change of instructor the former one', () => {
     const { old } = await leave();
     const form = (await t.call('GET', '/api/app/instructor/manual-booking', { token: old })).json;
     expect((form.students as { displayName: string }[]).map((s) => s.displayName)).not.toContain(DEMO.newStudent.name);
-    const key = (await t.call('GET', '/api/admin/students', { token: old })).json.students.find((s: { display_name: string }) => s.display_name === DEMO.newStudent.name).email as string;
+    const key = (await listed(old)).email;
     const start = (days: number) => new Date(t.clock.now + days * DAY + 3 * 3_600_000).toISOString().slice(0, 16);
     const tries = [
       { studentEmail: key, startsAtList: [start(1)] },
@@ -151,9 +158,9 @@ describe('after a change of instructor the former one', () => {
 
   test('sees only his own past lessons with her, without her contacts, and her waiting-list entry is gone', async () => {
     const { lesson, old, waitingId } = await leave();
-    const listed = (await t.call('GET', '/api/admin/students', { token: old })).json.students.find((s: { display_name: string }) => s.display_name === DEMO.newStudent.name);
-    expect(listed.phone).toBeNull();
-    const card = (await t.call('GET', `/api/admin/students/${encodeURIComponent(listed.email)}`, { token: old })).json;
+    const row = await listed(old);
+    expect(row.phone).toBeNull();
+    const card = (await t.call('GET', `/api/admin/students/${encodeURIComponent(row.email)}`, { token: old })).json;
     expect(card.student).toMatchObject({ phone: null, telegram: null, contact_email: null });
     expect((card.bookings as { id: string }[]).map((b) => b.id)).toEqual([lesson.bookingId]);
     expect(card.exams).toEqual([]);
