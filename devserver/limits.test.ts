@@ -145,7 +145,7 @@ describe('bot codes against many sources', () => {
     expect((await byCode(code.toLowerCase(), '192.0.2.10')).status).toBe(200);
   });
 
-  test('wrong codes are counted service-wide: a flood from new addresses pauses code sign-in, not passwords, for 15 minutes', async () => {
+  test('wrong codes are counted service-wide: a flood from new addresses pauses code sign-in, not passwords, until it is over', async () => {
     await issue(DEMO.instructor.email);
     const code = t.lastCode(DEMO.instructor.telegramId);
     const perSource = 9;
@@ -158,14 +158,13 @@ describe('bot codes against many sources', () => {
     // The right code from a fresh address waits like everyone's; the password way stays open.
     expect(await byCode(code, '192.0.2.10')).toEqual({ status: 429, json: { error: BOT_CODES_PAUSED } });
     expect((await login(DEMO.instructor.email, DEMO.password, '192.0.2.10')).status).toBe(200);
-    t.clock.now += 15 * MINUTE;
-    await issue(DEMO.instructor.email);
-    expect((await byCode(t.lastCode(DEMO.instructor.telegramId), '192.0.2.10')).status).toBe(200);
+    t.clock.now += SERVICE_BOT_CODE_RULE.windowMs;
+    expect((await byCode(code, '192.0.2.10')).status).toBe(200);
   });
 
   test('chat link codes have their own service-wide count', async () => {
     const token = await t.login(DEMO.newStudent.email);
-    for (const [s, remote] of sources(SERVICE_BOT_CODE_RULE.max / 10).entries()) {
+    for (const [s, remote] of sources(Math.ceil(SERVICE_BOT_CODE_RULE.max / 10)).entries()) {
       for (let i = 0; i < 10; i += 1) await t.call('POST', '/api/profile/telegram', { token, body: { code: guess(s * 10 + i) }, remote });
     }
     await t.call('POST', '/api/dev/telegram-start', { body: { chatId: '555000111' }, remote: '127.0.0.1' });

@@ -31,17 +31,18 @@ export const SOURCE_PASSWORD_RULE: Rule = { max: 30, windowMs: 15 * MINUTE };
 export const SOURCE_CODE_RULE: Rule = { max: 10, windowMs: 15 * MINUTE };
 /**
  * Wrong bot codes (sign-in and chat link, each on its own) from everywhere: whatever the number of
- * sources, a day lets through at most 24,000 guesses into a space of 31^6 codes.
+ * sources, a day lets through at most 24,000 guesses into a space of 31^6 codes. The window is short,
+ * so the pause a flood causes ends three minutes after the flood does.
  */
-export const SERVICE_BOT_CODE_RULE: Rule = { max: 250, windowMs: 15 * MINUTE };
+export const SERVICE_BOT_CODE_RULE: Rule = { max: 50, windowMs: 3 * MINUTE };
 
 export const MAIL_TOO_OFTEN = 'Код уже отправлен. Новый можно запросить через минуту.';
 export const MAIL_TOO_MANY = 'На этот адрес отправлено слишком много кодов. Попробуйте через час.';
 export const MAILS_FROM_SOURCE = 'Слишком много регистраций и писем с кодами из этой сети. Попробуйте через час.';
 export const PASSWORD_LOCKED = 'Слишком много неверных попыток входа. Попробуйте через 15 минут.';
 export const CODES_LOCKED = 'Слишком много неверных кодов. Попробуйте через 15 минут.';
-export const BOT_CODES_PAUSED = 'Коды из бота сейчас не принимаются: слишком много неверных попыток. Войдите почтой и паролем или попробуйте через 15 минут.';
-export const LINK_CODES_PAUSED = 'Коды из бота сейчас не принимаются: слишком много неверных попыток. Попробуйте через 15 минут.';
+export const BOT_CODES_PAUSED = 'Коды из бота сейчас не принимаются: слишком много неверных попыток. Войдите почтой и паролем или попробуйте через несколько минут.';
+export const LINK_CODES_PAUSED = 'Коды из бота сейчас не принимаются: слишком много неверных попыток. Попробуйте через несколько минут.';
 
 const LONGEST_WINDOW = 60 * MINUTE;
 
@@ -217,7 +218,7 @@ export function limits(deps: Deps) {
     /**
      * A bot code (sign-in or chat link) names no account, so it is matched against all live ones:
      * besides the source, wrong ones are counted service-wide. A flood from many sources pauses only
-     * this way in (sign-in by password stays open), and only until its tries are 15 minutes old.
+     * this way in (sign-in by password stays open), and only until its tries are three minutes old.
      */
     botCode<T>(kind: 'login' | 'link', source: string, check: Check<T>): Promise<T> {
       return counted(
