@@ -28,6 +28,7 @@ import { manualBookingRoutes } from './routes/manual';
 import { officeRoutes } from './routes/office';
 import { profileRoutes } from './routes/profile';
 import { publicRoutes } from './routes/public';
+import { sessionRoutes } from './routes/sessions';
 import { setupRoutes } from './routes/setup';
 import { sweepUnusedPhotos } from './routes/setup/photos';
 import { studentRoutes } from './routes/student';
@@ -44,6 +45,7 @@ export function createApp(deps: Deps, webDir?: string): Hono<AppEnv> {
   app.use('/api/admin/*', requireAuth(deps), requireRole('instructor'));
   app.route('/api/app', appRoutes(deps));
   app.route('/api/app', deviceRoutes(deps));
+  app.route('/api/app', sessionRoutes(deps));
   app.route('/api/auth', authRoutes(deps));
   app.route('/api/public', publicRoutes(deps));
   app.route('/api/admin', adminRoutes(deps));

@@ -140,6 +140,8 @@ export function Shell() {
       void forgetAll();
       setAccount(undefined);
       nav.setStack([{ name: 'catalog' }]);
+      // The waiting writes stay for this account's next sign-in; the strip says so at once.
+      withLater((later) => void later.flush());
     });
     return () => onSessionLost(null);
   }, [nav]);

@@ -33,6 +33,7 @@ import {
   useThemeChoice,
   счётом,
 } from '../../ui';
+import { SessionsCard } from './SessionsCard';
 
 type Props = {
   account: Account;
@@ -279,6 +280,8 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
         )}
         {link?.linked && telegramNotice ? <Notice kind={telegramNotice.kind} text={telegramNotice.text} /> : null}
       </Card>
+
+      <SessionsCard />
 
       <Card>
         <SectionTitle text="Ещё" />
