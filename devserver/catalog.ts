@@ -222,3 +222,16 @@ export function publicProfile(db: Db, slug: string, now: number) {
     })),
   };
 }
+
+/** How long an address given up stays with its former owner. */
+export const SLUG_HOLD_DAYS = 90;
+export const SLUG_HELD = 'Этот адрес недавно был у другого инструктора, и его ссылки ещё ходят по рукам. Придумайте другой.';
+
+/** True when another instructor gave the address up less than the hold ago. */
+export function slugHeld(db: Db, slug: string, instructorId: string, now: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM released_slugs WHERE slug = ? AND instructor_id <> ? AND released_at > ?')
+      .get(slug, instructorId, now - SLUG_HOLD_DAYS * DAY) !== undefined
+  );
+}

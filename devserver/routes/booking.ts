@@ -10,7 +10,7 @@ import {
 import type { Db } from '../db';
 import type { AppEnv, Body, Deps } from '../http';
 import { fail, readBody, readOptionalBody } from '../http';
-import { day, id, ids, text, wholeNumber } from '../input';
+import { day, id, ids, freeText, text, wholeNumber } from '../input';
 import { requireAuth, requireRole } from '../middleware';
 import { addDays, clockOf, DAY, dateOf, dayKey, dayTitleOf, instant, MINUTE, plural, startOfDay, TIME_ZONE } from '../time';
 import { bookedLessonJson } from './student';
@@ -392,6 +392,13 @@ function readChoices(value: unknown, today: string): { day: string; time: string
   });
 }
 
+/** Open waiting-list entries of one student with one instructor. */
+export const WAITLIST_OPEN_MAX = 5;
+export const WAITLIST_FULL = `У этого инструктора уже ${WAITLIST_OPEN_MAX} ваших заявок в листе ожидания — отмените одну, чтобы добавить новую.`;
+/** Open entries in one instructor's list, whoever made them. */
+export const INSTRUCTOR_WAITLIST_MAX = 500;
+export const INSTRUCTOR_WAITLIST_FULL = 'Лист ожидания этого инструктора заполнен. Выберите свободное время или попробуйте позже.';
+
 export function bookingRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps;
   const routes = new Hono<AppEnv>();
@@ -461,8 +468,15 @@ export function bookingRoutes(deps: Deps): Hono<AppEnv> {
       .get(id(body.serviceId, 'Выберите услугу.'), student.instructor_id) as { id: string; instructor_id: string } | undefined;
     if (!service) fail(404, SERVICE_NOT_FOUND);
     refuseOtherInstructor(db, student, service.instructor_id);
+    const open = db
+      .prepare("SELECT COUNT(*) FROM waitlist_entries WHERE student_id = ? AND instructor_id = ? AND status IN ('open','contacted')")
+      .pluck()
+      .get(student.id, service.instructor_id) as number;
+    if (open >= WAITLIST_OPEN_MAX) fail(409, WAITLIST_FULL);
+    const listed = db.prepare("SELECT COUNT(*) FROM waitlist_entries WHERE instructor_id = ? AND status IN ('open','contacted')").pluck().get(service.instructor_id) as number;
+    if (listed >= INSTRUCTOR_WAITLIST_MAX) fail(409, INSTRUCTOR_WAITLIST_FULL);
     const choices = readChoices(body.choices, dayKey(now));
-    const note = text(body, 'note', 500, 'Пожелание — текст до 500 знаков.');
+    const note = freeText(body, 'note', 500, 'Пожелание — текст до 500 знаков.');
     const entryId = `wl-${randomUUID()}`;
     db.transaction(() => {
       db.prepare('INSERT INTO waitlist_entries (id, instructor_id, student_id, service_id, note, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(

@@ -1,4 +1,6 @@
 import { DEMO, testApp } from '../testing';
+import { DAY } from '../time';
+import { PHOTOS_FULL, TOO_MANY_UNUSED, UNUSED_PHOTOS_MAX } from './setup/photos';
 
 let t: Awaited<ReturnType<typeof testApp>>;
 let token: string;
@@ -292,6 +294,34 @@ describe('services, search, offer, program and photos', () => {
     const served = await t.dev.app.request(json.url as string);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+});
+
+describe('the photos an instructor keeps', () => {
+  const served = async (url: string) => (await t.dev.app.request(url)).status;
+
+  test('at most five that nothing shows; the ones unused for a day are removed', async () => {
+    const urls: string[] = [];
+    for (let i = 0; i < UNUSED_PHOTOS_MAX; i += 1) urls.push((await upload(PNG)).json.url as string);
+    expect(await upload(PNG)).toEqual({ status: 409, json: { error: TOO_MANY_UNUSED } });
+    // One goes on the card: room for one more.
+    expect((await t.call('PUT', '/api/admin/my-profile', { token, body: { photoUrl: urls[0] } })).status).toBe(200);
+    expect((await upload(PNG)).status).toBe(200);
+    expect((await upload(PNG)).status).toBe(409);
+    t.clock.now += DAY;
+    token = await t.login(DEMO.newInstructor.email);
+    expect((await upload(PNG)).status).toBe(200);
+    expect(await served(urls[0])).toBe(200);
+    expect(await served(urls[1])).toBe(404);
+  });
+
+  test('all of them within 60 MB', async () => {
+    const instructorId = t.dev.db.prepare("SELECT i.id FROM instructors i JOIN accounts a ON a.id = i.account_id WHERE a.email = ?").pluck().get(DEMO.newInstructor.email);
+    t.dev.db.prepare("INSERT INTO assets (id, instructor_id, content_type, data, created_at) VALUES ('big', ?, 'image/png', zeroblob(?), ?)").run(instructorId, 55 * 1024 * 1024, t.clock.now);
+    t.dev.db.prepare("UPDATE instructors SET photo_url = '/api/assets/big' WHERE id = ?").run(instructorId);
+    const MB = 1024 * 1024;
+    expect(await upload(Buffer.concat([PNG, Buffer.alloc(6 * MB)]))).toEqual({ status: 409, json: { error: PHOTOS_FULL } });
+    expect((await upload(Buffer.concat([PNG, Buffer.alloc(4 * MB)]))).status).toBe(200);
   });
 });
 

@@ -5,7 +5,7 @@ import { myInstructor, phoneText } from '../../bookings';
 import type { Db } from '../../db';
 import type { AppEnv, Body, Deps } from '../../http';
 import { fail, readBody } from '../../http';
-import { text } from '../../input';
+import { freeText, text } from '../../input';
 import { isHttps, TAX_SYSTEMS } from './shared';
 
 /** Requisites, the offer and the program. */
@@ -143,7 +143,7 @@ export function papersStepRoutes(deps: Deps): Hono<AppEnv> {
     let own: string | null;
     if (body.accept === true) own = null;
     else if (typeof body.ownText === 'string') {
-      own = text(body, 'ownText', 20_000, 'Текст оферты — до 20 000 знаков.');
+      own = freeText(body, 'ownText', 20_000, 'Текст оферты — до 20 000 знаков.');
       if (own.length < 50) fail(400, 'В своей оферте — хотя бы пара предложений о записи, отмене и оплате.');
     } else fail(400, 'Примите оферту сервиса или пришлите свой текст.');
     setupRow(db, instructorId);
