@@ -17,6 +17,7 @@ import { TabBar } from './TabBar';
 import { TopBar } from './TopBar';
 import type { BookingCard, BookingIntent } from './booking';
 import { bookingOutcome } from './booking';
+import { registerRoute } from './invitation';
 import { openedStack } from './kit';
 import { lazyPart } from './lazyScreen';
 import { addressOf } from './links';
@@ -208,7 +209,7 @@ export function Shell() {
           ...button,
           onPress: () => {
             if (then === 'login') nav.push({ name: 'login' });
-            else if (then === 'register') nav.push({ name: 'register' });
+            else if (then === 'register') nav.push(registerRoute());
             else if (then === 'myInstructor') nav.setStack([{ name: 'myInstructor' }]);
           },
         })),

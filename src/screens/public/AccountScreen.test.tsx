@@ -168,14 +168,15 @@ describe('Telegram', () => {
     expect(disabled('Связать')).toBe(off);
   });
 
-  it('links with the trimmed code, empties the field and shows the link', async () => {
+  it('links with the trimmed code in capitals, empties the field and shows the link', async () => {
     show();
     await screen.findByRole('button', { name: 'Открыть @VelmoraBot' });
-    fireEvent.changeText(screen.getByLabelText('Код из бота'), ' 482 913 ');
+    fireEvent.changeText(screen.getByLabelText('Код из бота'), ' k82 m13 ');
+    expect(screen.getByLabelText('Код из бота').props.keyboardType).toBe('default');
     answers['GET /api/profile/telegram'] = [200, LINKED];
     fireEvent.press(button('Связать'));
     expect(await screen.findByText('Telegram связан с кабинетом.')).toBeTruthy();
-    expect(JSON.parse(sent('POST /api/profile/telegram')[0].body)).toEqual({ code: '482 913' });
+    expect(JSON.parse(sent('POST /api/profile/telegram')[0].body)).toEqual({ code: 'K82 M13' });
     expect(await screen.findByText('✓ Связан: @maria_k')).toBeTruthy();
     expect(screen.getByText('Напоминания о занятиях приходят в бот. Войти можно и по коду из него.')).toBeTruthy();
   });
