@@ -67,6 +67,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
     <intent-filter android:autoVerify="true" data-generated="true"><action android:name="android.intent.action.VIEW"/>
       <data android:scheme="https" android:host="velmora.ru" android:pathPrefix="/i/"/>
       <data android:scheme="https" android:host="velmora.ru" android:pathPrefix="/instruktory/"/>
+      <data android:scheme="https" android:host="velmora.ru" android:pathPrefix="/r/"/>
       <category android:name="android.intent.category.BROWSABLE"/><category android:name="android.intent.category.DEFAULT"/></intent-filter>
   </activity></application></manifest>`;
 

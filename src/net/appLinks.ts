@@ -1,6 +1,6 @@
 // The paths of the service's site that Android hands to this app instead of a browser: app.config.ts
 // writes them as the verified app links, and the app opens its own pages under them in a browser tab.
-export const APP_LINK_PREFIXES = ['/i/', '/instruktory/'] as const;
+export const APP_LINK_PREFIXES = ['/i/', '/instruktory/', '/r/'] as const;
 
 /** Whether a path of the service's site is one of the app's own links on the phone. */
 export function opensInApp(path: string): boolean {
