@@ -249,3 +249,17 @@ it('offline: the list opens from the saved copy without a warning', async () => 
   expect(await screen.findByRole('button', { name: 'Перенести' })).toBeTruthy();
   expect(screen.queryByText(/^Нет связи/)).toBeNull();
 });
+
+it('a waiting-list refresh that fails keeps the requests shown, marked stale', async () => {
+  const entry = { id: 'w1', serviceName: 'Подготовка к экзамену', choices: [{ desired_date: '2026-03-06' }], status: 'new', note: null };
+  server.answer((_m, path) => (path === '/api/waitlist' ? [200, { entries: [entry] }] : [200, overview()]));
+  const first = show();
+  expect(await screen.findByText('Подготовка к экзамену')).toBeTruthy();
+  expect(screen.queryByText('Нет связи — заявки из памяти телефона.')).toBeNull();
+  first.view.unmount();
+
+  server.answer(() => [503, {}]);
+  show();
+  expect(await screen.findByText('Нет связи — заявки из памяти телефона.')).toBeTruthy();
+  expect(screen.getByText('Подготовка к экзамену')).toBeTruthy();
+});
