@@ -195,6 +195,19 @@ describe('the overview', () => {
     expect(await screen.findByText('Нет связи — цифры из памяти телефона. Новый расход сохранится и уедет сам.')).toBeTruthy();
   });
 
+  it('a month that cannot be loaded keeps the title of the figures shown, with one notice', async () => {
+    show();
+    await shown();
+    const now = currentMonth();
+    down = true;
+    press('‹');
+    const missing = 'Нет связи. Деньги за месяц телефон ещё не сохранял — откройте раздел раз со связью.';
+    expect(await screen.findByText(`${missing} Показываю ${monthTitle(now)}.`)).toBeTruthy();
+    expect(screen.getByText(`Расходы · ${monthTitle(now)}`)).toBeTruthy();
+    expect(screen.queryByText(`Расходы · ${monthTitle(monthShift(now, -1))}`)).toBeNull();
+    expect(screen.getAllByText(/^Нет связи/)).toHaveLength(1);
+  });
+
   it('loads again when the revision changes', async () => {
     const view = show(1);
     await shown();

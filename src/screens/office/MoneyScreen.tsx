@@ -38,7 +38,7 @@ import {
   useTheme,
 } from '../../ui';
 import type { ExpenseForm } from './moneyForm';
-import { categoryFor, expenseInput, isFuel, lastOdometer, monthTitle, odometerDoubt, overdueLine, shortDay } from './moneyForm';
+import { categoryFor, expenseInput, expensesHeading, isFuel, lastOdometer, odometerDoubt, overdueLine, shortDay } from './moneyForm';
 import { isSuperseded, money, policyTone, Split, ToneText } from './officeView';
 
 export type MoneyScreenProps = {
@@ -94,6 +94,9 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
     TEXTS,
   );
   const { data, stale, error, reload } = loaded;
+  // The month of the figures on screen: while another loads, or once it failed, they stay the last one's.
+  const dataMonth = loaded.dataKey?.slice('money:'.length);
+  const heading = expensesHeading(month, dataMonth, error);
   const [insurance, setInsurance] = useState<InsuranceOverview>();
   const cars = insurance?.vehicles.filter((car) => car.isActive) ?? [];
   // The figures on screen when an expense was queued: its notice stays until the month comes again
@@ -216,7 +219,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
         />
       }
     >
-      {error ? <Notice text={error} /> : null}
+      {heading.notice ? <Notice text={heading.notice} /> : null}
       {stale ? <Notice kind="warn" text="Нет связи — цифры из памяти телефона. Новый расход сохранится и уедет сам." /> : null}
       {queuedWith !== undefined && (queuedWith === data || stale) ? <Notice kind="ok" text="Расход сохранён на телефоне и уедет, когда появится связь. В цифрах месяца он появится после этого." /> : null}
       {warnings.map((text, i) => (
@@ -303,7 +306,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
       <Card>
         <View style={s.head}>
           <View style={s.title}>
-            <H2>{`Расходы · ${monthTitle(month)}`}</H2>
+            <H2>{heading.title}</H2>
           </View>
           <Chip title="‹" onPress={() => setMonth((m) => monthShift(m, -1))} />
           <Chip title="›" onPress={() => setMonth((m) => monthShift(m, 1))} />

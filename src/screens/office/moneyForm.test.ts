@@ -1,5 +1,5 @@
 import { setTimeZone } from '../../net/time';
-import { lastOdometer, odometerDoubt, overdueLine } from './moneyForm';
+import { expensesHeading, lastOdometer, odometerDoubt, overdueLine } from './moneyForm';
 
 beforeAll(() => setTimeZone('Europe/Moscow'));
 
@@ -33,5 +33,18 @@ describe('an odometer reading', () => {
     expect(lastOdometer([], [70_000, null])).toBe(70_000);
     expect(lastOdometer([], [70_000, 20_000])).toBeUndefined();
     expect(lastOdometer([], [])).toBeUndefined();
+  });
+});
+
+describe('the expenses heading', () => {
+  const missing = 'Нет связи. Деньги за месяц телефон ещё не сохранял — откройте раздел раз со связью.';
+  it.each<[string, string, string | undefined, string | undefined, { title: string; notice?: string }]>([
+    ['the month shown', '2027-01', '2027-01', undefined, { title: 'Расходы · январь 2027' }],
+    ['another month loading keeps the asked title', '2026-12', '2027-01', undefined, { title: 'Расходы · декабрь 2026' }],
+    ['another month that failed names the month shown', '2026-12', '2027-01', missing, { title: 'Расходы · январь 2027', notice: `${missing} Показываю январь 2027.` }],
+    ['the month shown that failed again', '2027-01', '2027-01', 'Не удалось загрузить деньги.', { title: 'Расходы · январь 2027', notice: 'Не удалось загрузить деньги.' }],
+    ['nothing loaded yet', '2027-01', undefined, missing, { title: 'Расходы · январь 2027', notice: missing }],
+  ])('%s', (_name, asked, shown, error, heading) => {
+    expect(expensesHeading(asked, shown, error)).toEqual(heading);
   });
 });

@@ -58,6 +58,18 @@ export function monthTitle(month: string): string {
   return `${MONTH_NAMES[mon - 1].toLowerCase()} ${year}`;
 }
 
+/**
+ * The expenses card's title and its one notice, as the ledger has them: while another month loads, the
+ * last figures stay under its title; once it could not be loaded, the title goes back to the month of the
+ * figures and the notice says so.
+ */
+export function expensesHeading(asked: string, shown: string | undefined, error: string | undefined): { title: string; notice?: string } {
+  if (error && shown !== undefined && shown !== asked) {
+    return { title: `Расходы · ${monthTitle(shown)}`, notice: `${error} Показываю ${monthTitle(shown)}.` };
+  }
+  return { title: `Расходы · ${monthTitle(asked)}`, ...(error ? { notice: error } : {}) };
+}
+
 /** DD.MM of a YYYY-MM-DD day; another form unchanged. */
 export function shortDay(day: string): string {
   const match = /^\d{4}-(\d{2})-(\d{2})$/.exec(day);
