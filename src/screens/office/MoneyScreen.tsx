@@ -38,7 +38,7 @@ import {
   useTheme,
 } from '../../ui';
 import type { ExpenseForm } from './moneyForm';
-import { categoryFor, expenseInput, expensesHeading, isFuel, lastOdometer, odometerDoubt, overdueLine, shortDay } from './moneyForm';
+import { categoryFor, expenseInput, expensesHeading, fillCar, isFuel, lastOdometer, odometerDoubt, overdueLine, shortDay } from './moneyForm';
 import { isSuperseded, money, policyTone, Split, ToneText } from './officeView';
 
 export type MoneyScreenProps = {
@@ -69,6 +69,7 @@ const emptyForm = (): ExpenseForm => ({
   liters: '',
   odometer: '',
   fullTank: false,
+  vehicleId: null,
 });
 
 const useStyles = makeStyles(() =>
@@ -159,7 +160,8 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
     });
 
   const submit = () => {
-    const built = expenseInput(form);
+    const carIds = cars.map((car) => car.id);
+    const built = expenseInput(form, carIds);
     if ('error' in built) {
       setFormError(built.error);
       return;
@@ -168,7 +170,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
     // A mistyped odometer would skew the consumption for months: ask before taking it.
     const doubt =
       typeof input.odometer === 'number'
-        ? odometerDoubt(input.odometer, lastOdometer(data?.expenses.items ?? [], cars.map((car) => car.mileage)), input.liters ?? undefined)
+        ? odometerDoubt(input.odometer, lastOdometer(data?.expenses.items ?? [], cars.find((car) => car.id === input.vehicleId)), input.liters ?? undefined)
         : undefined;
     if (!doubt) {
       void send(input);
@@ -385,6 +387,21 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
             </View>
             {fuelForm ? (
               <>
+                {cars.length > 1 ? (
+                  <View style={s.block}>
+                    <Txt style={s.strong}>Машина</Txt>
+                    <View style={s.wrap}>
+                      {cars.map((car) => (
+                        <Chip
+                          key={car.id}
+                          title={`${car.make} ${car.model}`}
+                          picked={fillCar(form, cars.map((one) => one.id)) === car.id}
+                          onPress={() => edit({ vehicleId: car.id })}
+                        />
+                      ))}
+                    </View>
+                  </View>
+                ) : null}
                 <Field label="Литров" value={form.liters} onChangeText={(liters) => edit({ liters })} keyboardType="numeric" />
                 <Field
                   label="Одометр, км"
