@@ -75,7 +75,7 @@ async function quietLanded() {
 }
 
 function show(revision = 0) {
-  const props = { onOpenLesson: jest.fn(), onBook: jest.fn(), onSetup: jest.fn() };
+  const props = { onOpenLesson: jest.fn(), onContinue: jest.fn(), onBook: jest.fn(), onSetup: jest.fn() };
   const view = renderWithTheme(<InstructorWeekScreen revision={revision} {...props} />);
   return { ...props, rerender: (next: number) => view.rerender(<InstructorWeekScreen revision={next} {...props} />) };
 }
@@ -165,6 +165,30 @@ describe('the day', () => {
     expect(screen.getAllByText('Занятие 90 мин · м. Фрунзенская')).toHaveLength(3);
     press(/^12:15–13:45/);
     expect(onOpenLesson).toHaveBeenCalledWith('bk-2026-03-04-12:15', '12:15 · Мария Козлова');
+  });
+
+  it('a lesson that runs comes first, as its own card, on any day shown, one tap from the lesson mode', async () => {
+    weeks = (offset) => [
+      200,
+      weekOf(offset, {
+        [TODAY]: {
+          lessons: [
+            lesson(TODAY, '08:00'),
+            lesson(TODAY, '12:15', { studentName: 'Мария Козлова', activeSessionStartedAt: '2026-03-04T12:15:00+03:00' }),
+          ],
+        },
+      }),
+    ];
+    const { onContinue, onOpenLesson } = show();
+    expect(await screen.findByText('ИДЁТ ЗАНЯТИЕ')).toBeTruthy();
+    await quietLanded();
+    const texts = screen.getAllByText(/ИДЁТ ЗАНЯТИЕ|^2–8 мар$/).map((node) => node.props.children as string);
+    expect(texts).toEqual(['ИДЁТ ЗАНЯТИЕ', '2–8 мар']);
+    expect(screen.getByText('4 марта, ср · 12:15–13:45')).toBeTruthy();
+    fireEvent.press(cell(5));
+    press('Продолжить занятие');
+    expect(onContinue).toHaveBeenCalledWith('bk-2026-03-04-12:15', '12:15 · Мария Козлова');
+    expect(onOpenLesson).not.toHaveBeenCalled();
   });
 
   it('a full day opens with the first rows and then lists every lesson', async () => {
