@@ -9,7 +9,7 @@ test('the demo instructor runs the week, changes the booking address, and keeps 
   await expect(page.getByRole('tab')).toHaveText(['Расписание', 'Ученики', 'Деньги', 'Витрина', 'Ещё']);
 
   // Today is selected: its lessons are listed, the one under way among them.
-  await expect(page.getByText('идёт занятие')).toBeVisible();
+  await expect(page.getByText('идёт занятие', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: RANGE }).first()).toBeVisible();
   await expect(page.getByText(/^\d+ заняти(е|я|й)/)).toBeVisible();
   const title = await page.getByRole('heading').first().textContent();
@@ -17,10 +17,10 @@ test('the demo instructor runs the week, changes the booking address, and keeps 
   await page.getByRole('button', { name: 'Прошлая неделя' }).click();
   await expect(page.getByRole('button', { name: 'К текущей неделе' })).toBeVisible();
   await expect(page.getByRole('heading').first()).not.toHaveText(title ?? '');
-  await expect(page.getByText('идёт занятие')).toHaveCount(0);
+  await expect(page.getByText('идёт занятие', { exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'К текущей неделе' }).click();
   await expect(page.getByRole('heading').first()).toHaveText(title ?? '');
-  await expect(page.getByText('идёт занятие')).toBeVisible();
+  await expect(page.getByText('идёт занятие', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'К текущей неделе' })).toHaveCount(0);
   await expect(page.getByText('2 человека ждут окна')).toBeVisible();
 
@@ -36,14 +36,17 @@ test('the demo instructor runs the week, changes the booking address, and keeps 
   await expect(page.getByLabel('Новый адрес')).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Расписание' }).click();
-  await expect(page.getByText('идёт занятие')).toBeVisible();
+  await expect(page.getByText('идёт занятие', { exact: true })).toBeVisible();
   // The app does not wait for the cache write; give it a moment before the page goes away.
   await page.waitForTimeout(500);
 
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await page.reload();
   await expect(page.getByText('Нет связи — показываю сохранённое расписание.')).toBeVisible();
-  await expect(page.getByText('идёт занятие')).toBeVisible();
+  await expect(page.getByText('идёт занятие', { exact: true })).toBeVisible();
+  // Back after a reload, the lesson under way is one tap away, even without the service.
+  await page.getByRole('button', { name: 'Продолжить занятие' }).click();
+  await expect(page.getByRole('button', { name: /Подсказка/ })).toBeVisible();
   await expect(page.getByRole('heading').first()).toHaveText(title ?? '');
 });
 

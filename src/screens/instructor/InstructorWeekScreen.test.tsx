@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
+import { ActivityIndicator, Alert, RefreshControl, StyleSheet } from 'react-native';
 
 import { fixClock } from '../../../test/clock';
 import { renderWithTheme } from '../../../test/render';
@@ -11,6 +11,7 @@ import { forgetAll, recall } from '../../net/cache';
 import { setTimeZone } from '../../net/time';
 import type { LessonCard, Week } from '../../ops/lessons';
 import * as studentOps from '../../ops/student';
+import type { AlertButton } from '../../platform/alert';
 import { FinishScreen } from './FinishScreen';
 import { InstructorWeekScreen } from './InstructorWeekScreen';
 import { LessonCardScreen } from './LessonCardScreen';
@@ -306,15 +307,33 @@ describe('reminder and waiting list', () => {
     expect(screen.getByText('Без имени')).toBeTruthy();
     expect(screen.getByText('Освободилось окно — запишите человека сами: кнопка «Записать ученика» ниже.')).toBeTruthy();
 
+    // Each removal asks first; "Оставить" sends nothing.
+    const asked: { title: string; message?: string; buttons: AlertButton[] }[] = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+      asked.push({ title, message, buttons: (buttons ?? []) as AlertButton[] });
+    });
+    const answer = (text: string) => act(async () => asked.at(-1)?.buttons.find((b) => b.text === text)?.onPress?.());
+    const patches = () => server.seen.filter((seen) => seen.method === 'PATCH');
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Убрать из листа' })[0]);
+    expect(asked.at(-1)).toMatchObject({ title: 'Убрать из листа ожидания?', message: 'Мария Козлова больше не будет ждать окна.' });
+    expect(asked.at(-1)?.buttons.map((b) => [b.text, b.style])).toEqual([['Оставить', 'cancel'], ['Убрать', 'destructive']]);
+    await answer('Оставить');
+    expect(patches()).toHaveLength(0);
+    expect(screen.getByText('Мария Козлова')).toBeTruthy();
+
     closing = [404, { error: 'Заявка не найдена.' }];
     fireEvent.press(screen.getAllByRole('button', { name: 'Убрать из листа' })[1]);
-    await waitFor(() => expect(server.seen.filter((seen) => seen.method === 'PATCH')).toHaveLength(1));
+    expect(asked.at(-1)?.message).toBe('Без имени больше не будет ждать окна.');
+    await answer('Убрать');
+    await waitFor(() => expect(patches()).toHaveLength(1));
     expect(screen.getByText('Без имени')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
 
     closing = [200, { ok: true }];
     fireEvent.press(screen.getAllByRole('button', { name: 'Убрать из листа' })[0]);
-    await waitFor(() => expect(server.seen.filter((seen) => seen.method === 'PATCH')).toHaveLength(2));
+    await answer('Убрать');
+    await waitFor(() => expect(patches()).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText('Мария Козлова')).toBeNull());
     expect(screen.getByText('1 человек ждёт окна')).toBeTruthy();
     expect(JSON.parse(server.seen.filter((seen) => seen.method === 'PATCH')[1].body)).toEqual({ id: 'w-1', status: 'closed' });

@@ -11,6 +11,7 @@ import type { Publication } from '../../ops/office';
 import { fetchPublication } from '../../ops/office';
 import type { InstructorWaitlistEntry } from '../../ops/student';
 import { closeWaitlist, fetchInstructorWaitlist } from '../../ops/student';
+import { showAlert } from '../../platform/alert';
 import { afterFrame, Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction, useCached, useRevealed, useRevision } from '../../ui';
 import { CalendarButton } from '../../ui/CalendarButton';
 import { LessonRow } from './LessonRow';
@@ -264,14 +265,23 @@ function WaitlistEntry({ entry, onClosed }: { entry: InstructorWaitlistEntry; on
         title="Убрать из листа"
         busy={removal.busy}
         onPress={() =>
-          void removal.run(async () => {
-            try {
-              await closeWaitlist(entry.id);
-            } catch {
-              return;
-            }
-            onClosed();
-          })
+          // The server keeps no way back: a person taken off by a stray tap would have to ask again.
+          showAlert('Убрать из листа ожидания?', `${entry.display_name || 'Без имени'} больше не будет ждать окна.`, [
+            { text: 'Оставить', style: 'cancel' },
+            {
+              text: 'Убрать',
+              style: 'destructive',
+              onPress: () =>
+                void removal.run(async () => {
+                  try {
+                    await closeWaitlist(entry.id);
+                  } catch {
+                    return;
+                  }
+                  onClosed();
+                }),
+            },
+          ])
         }
       />
     </View>
