@@ -1,10 +1,12 @@
 import type { Requisites, WorkingSettings } from '../../ops/instructorProfile';
+import type { ScheduleForm } from './setupRules';
 import {
   contractReady,
   garageSuccess,
   paymentComplete,
   requisitesForm,
   scheduleForm,
+  scheduleProblems,
   scheduleSettings,
   serviceLine,
   typedCarYear,
@@ -145,13 +147,21 @@ describe('the schedule', () => {
     expect(settings?.workdays[0]).toEqual({ weekday: 1, isWorking: false, startTime: '09:30', endTime: '19:00' });
   });
 
-  test.each([
-    ['an end before the start', { start: '20:30', end: '11:30' }],
-    ['an equal start and end', { start: '10:00', end: '10:00' }],
-    ['a start of 24:00', { start: '24:00' }],
-    ['no working day', { days: [] }],
-  ])('is refused with %s', (_name, changes) => {
-    expect(scheduleSettings(loaded, { ...scheduleForm(loaded), ...changes })).toBeUndefined();
+  const AFTER = '«До» — позже, чем «С»: рабочий день не переходит через полночь.';
+  test.each<[string, Partial<ScheduleForm>, { hours?: string; days?: string }]>([
+    ['an end before the start', { start: '20:00', end: '08:00' }, { hours: AFTER }],
+    ['an equal start and end', { start: '10:00', end: '10:00' }, { hours: AFTER }],
+    ['a start of 24:00', { start: '24:00' }, { hours: 'Время — в виде 11:30: «С» не читается.' }],
+    ['an empty end', { end: ' ' }, { hours: 'Время — в виде 11:30: «До» не читается.' }],
+    ['no working day', { days: [] }, { days: 'Выберите хотя бы один рабочий день.' }],
+  ])('is refused with %s, saying why', (_name, changes, problems) => {
+    const form = { ...scheduleForm(loaded), ...changes };
+    expect(scheduleSettings(loaded, form)).toBeUndefined();
+    expect(scheduleProblems(form)).toEqual(problems);
+  });
+
+  test('a schedule that can be saved has nothing to say', () => {
+    expect(scheduleProblems(scheduleForm(loaded))).toEqual({});
   });
 });
 
