@@ -12,6 +12,7 @@ import { setTimeZone } from '../../net/time';
 import type { LessonCard, Week } from '../../ops/lessons';
 import * as studentOps from '../../ops/student';
 import type { AlertButton } from '../../platform/alert';
+import * as phoneClock from '../../platform/phoneClock';
 import { FinishScreen } from './FinishScreen';
 import { InstructorWeekScreen } from './InstructorWeekScreen';
 import { LessonCardScreen } from './LessonCardScreen';
@@ -133,6 +134,18 @@ it('the next week opens on its first day', async () => {
   expect(await screen.findByText('9–15 мар')).toBeTruthy();
   expect(screen.getByText('Понедельник, 9 марта')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Записать ученика' })).toBeTruthy();
+});
+
+it.each([
+  ['a phone in Yekaterinburg is told once that the times are Moscow’s', 300, 1],
+  ['a phone in Moscow is told nothing', 180, 0],
+])('%s', async (_name, phone, notes) => {
+  jest.spyOn(phoneClock, 'phoneOffset').mockReturnValue(phone);
+  weeks = (offset) => [200, weekOf(offset, { [TODAY]: { lessons: [lesson(TODAY, '19:00')] } })];
+  show();
+  expect(await screen.findByText('19:00–20:30')).toBeTruthy();
+  await quietLanded();
+  expect(screen.queryAllByText('Время московское: на телефоне другой часовой пояс.')).toHaveLength(notes);
 });
 
 describe('the day', () => {

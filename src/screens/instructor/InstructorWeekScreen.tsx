@@ -115,6 +115,7 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onContinue, o
 
   return (
     <Screen
+      times
       refreshing={loaded.refreshing}
       onRefresh={() => void loaded.reload(true)}
       footer={day ? <Button title={past ? 'Записать занятие' : 'Записать ученика'} primary onPress={() => onBook(bookingDay(day))} /> : null}

@@ -258,7 +258,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   const where = booking.location ? ` · ${booking.location}` : '';
 
   return (
-    <Screen footer={openSessionId ? <Button title="Завершить занятие" primary onPress={() => onFinish(openSessionId)} /> : undefined}>
+    <Screen times footer={openSessionId ? <Button title="Завершить занятие" primary onPress={() => onFinish(openSessionId)} /> : undefined}>
       <Card>
         <H2>{booking.studentName}</H2>
         <Muted>{`${range(booking.startsAt, booking.endsAt)}${where}`}</Muted>

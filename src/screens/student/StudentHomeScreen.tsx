@@ -73,7 +73,7 @@ export function StudentHomeScreen({ revision = 0, onLessons, onProgress, onBook,
   const fresh = data.lessons.length === 0 && data.history.length === 0;
 
   return (
-    <Screen refreshing={refreshing} onRefresh={() => void reload(true)}>
+    <Screen times refreshing={refreshing} onRefresh={() => void reload(true)}>
       <View style={s.head}>
         <H1>{student.name || 'Ваш кабинет'}</H1>
         {student.transmission ? <Muted>{`Обучение на ${student.transmission}`}</Muted> : null}

@@ -90,7 +90,7 @@ export function StudentLessonsScreen({ revision = 0, onChanged, onBook, onOpenLe
   const history = data.history;
 
   return (
-    <Screen>
+    <Screen times>
       {error ? <Notice text={error} /> : null}
       {notice ? <Notice kind="ok" text={notice} /> : null}
 
