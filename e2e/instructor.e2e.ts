@@ -44,10 +44,10 @@ test('the demo instructor runs the week, changes the booking address, and keeps 
   await page.reload();
   await expect(page.getByText('Нет связи — показываю сохранённое расписание.')).toBeVisible();
   await expect(page.getByText('идёт занятие', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading').first()).toHaveText(title ?? '');
   // Back after a reload, the lesson under way is one tap away, even without the service.
   await page.getByRole('button', { name: 'Продолжить занятие' }).click();
-  await expect(page.getByRole('button', { name: /Подсказка/ })).toBeVisible();
-  await expect(page.getByRole('heading').first()).toHaveText(title ?? '');
+  await expect(page.getByRole('button', { name: /^Подсказка: \d+$/ })).toBeVisible();
 });
 
 test('an instructor with an unpublished card is reminded and sees what is missing', async ({ page, stand, demo }) => {
