@@ -20,6 +20,7 @@ test('a fuel expense made offline reaches the month once the service is back, ex
   await page.getByRole('tab', { name: 'Деньги' }).click();
   await expect(page.getByText('Этот месяц')).toBeVisible();
   await expect(page.getByText(roubles(before.totals.total), { exact: true }).last()).toBeVisible();
+  await expect(page.getByText('Машины и страховки загружаются…')).toHaveCount(0);
 
   // Out of reach: nothing gets through.
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
@@ -27,6 +28,10 @@ test('a fuel expense made offline reaches the month once the service is back, ex
   await expect(page.getByText('Новый расход')).toBeVisible();
   await page.getByLabel('Сумма, ₽').fill(String(AMOUNT));
   await page.getByRole('checkbox', { name: 'Полный бак' }).click();
+  // Two cars: the fill is tied to one before it is taken.
+  await page.getByRole('button', { name: 'Сохранить расход' }).click();
+  await expect(page.getByText('Выберите машину: одометр сверяется с её прошлой отметкой.')).toBeVisible();
+  await page.getByRole('button', { name: 'Kia Rio', exact: true }).click();
   await page.getByRole('button', { name: 'Сохранить расход' }).click();
   await expect(page.getByText('Расход сохранён на телефоне и уедет, когда появится связь. В цифрах месяца он появится после этого.')).toBeVisible();
   await expect(page.getByText('Новый расход')).toBeHidden();
