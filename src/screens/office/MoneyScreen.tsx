@@ -389,7 +389,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
               <>
                 {cars.length > 1 ? (
                   <View style={s.block}>
-                    <Txt style={s.strong}>Машина</Txt>
+                    <Txt style={s.strong}>Какую машину заправили</Txt>
                     <View style={s.wrap}>
                       {cars.map((car) => (
                         <Chip
