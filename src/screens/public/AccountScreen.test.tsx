@@ -105,6 +105,7 @@ it.each([
   answers['GET /api/profile/telegram'] = [200, link];
   const first = renderWithTheme(<AccountScreen account={INSTRUCTOR} onSignedOut={jest.fn()} onBonus={jest.fn()} onCatalog={jest.fn()} />);
   await loaded();
+  await screen.findByText('Версия 0.14.0 (сборка 14) — последняя.');
   await waitFor(async () => expect(await recall('profile')).toBeDefined());
   first.unmount();
 
@@ -115,6 +116,8 @@ it.each([
   expect(screen.getByLabelText('Телефон').props.value).toBe('+79165550123');
   expect(screen.getByText(telegramText)).toBeTruthy();
   expect(screen.queryByText(/^Нет связи\. /)).toBeNull();
+  // The version's answer lands too, before the test ends.
+  expect(await screen.findByText('Версия 0.14.0 (сборка 14) — последняя.')).toBeTruthy();
 });
 
 it('offers a newer version and opens its page', async () => {
