@@ -94,3 +94,18 @@ test('the garage links with its own password, not the sign-in one', async ({ pag
   await link(demo.garagePassword);
   await expect(page.getByText('Гараж подключён, машины приехали.')).toBeVisible();
 });
+
+test('offline, an earlier month that cannot be loaded leaves the expenses under the title of the month shown, with one notice', async ({ page, stand, demo }) => {
+  await page.goto(stand.url);
+  await signInThroughApi(page, stand, demo.instructor.email, demo.password);
+  await page.getByRole('tab', { name: 'Деньги' }).click();
+  const title = page.getByText(/^Расходы · /);
+  await expect(title).toBeVisible();
+  const shown = (await title.textContent()) ?? '';
+
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: '‹', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText(`Нет связи. Деньги за месяц телефон ещё не сохранял — откройте раздел раз со связью. Показываю ${shown.slice('Расходы · '.length)}.`);
+  await expect(page.getByRole('alert')).toHaveCount(1);
+  await expect(title).toHaveText(shown);
+});
