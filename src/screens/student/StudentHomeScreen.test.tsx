@@ -171,7 +171,8 @@ describe('the next lesson', () => {
       await flush();
     });
     expect(await screen.findByText('✓ Вы подтвердили, что будете.')).toBeTruthy();
-    expect(screen.queryByText('Нет связи — показываю сохранённое.')).toBeNull();
+    // Drawn confirmed at the delivery; the notices go with the load that follows it.
+    await waitFor(() => expect(screen.queryByText('Нет связи — показываю сохранённое.')).toBeNull());
     expect(screen.queryByText('Нет связи — подтверждение сохранено и уедет само.')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Подтвердить, что буду' })).toBeNull();
   });

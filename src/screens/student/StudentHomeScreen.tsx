@@ -1,13 +1,14 @@
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { explain } from '../../net/api';
 import { dayTitle, range, relative } from '../../net/time';
 import type { BookedLesson, StudentOverview } from '../../ops/student';
 import { confirmAttendance, fetchStudent, placeText, topicsText } from '../../ops/student';
-import { pendingOps, sendOrQueue, subscribe } from '../../queue/queue';
+import { sendOrQueue } from '../../queue/queue';
 import { Button, Card, FirstLoad, H1, H2, makeStyles, Muted, Notice, radius, Row, Screen, Txt, useAction, useCached, useRevision } from '../../ui';
-import { changeInBrackets, CONFIRMATION_WAITING, confirmationsWaiting, fullOverview, HOME_STATUS, latestChange, progressShare, QUEUED_CONFIRMATION, statusWord } from './studentTexts';
+import { changeInBrackets, CONFIRMATION_WAITING, fullOverview, HOME_STATUS, latestChange, progressShare, QUEUED_CONFIRMATION, statusWord } from './studentTexts';
+import { useConfirmations } from './useConfirmations';
 
 export type StudentHomeScreenProps = {
   revision?: number;
@@ -32,7 +33,7 @@ export function StudentHomeScreen({ revision = 0, onLessons, onProgress, onBook,
   // answer comes (the queue reloads this screen once it has delivered).
   const [queuedWith, setQueuedWith] = useState<StudentOverview>();
   const confirm = useAction();
-  const waitingIds = confirmationsWaiting(useSyncExternalStore(subscribe, pendingOps));
+  const confirmations = useConfirmations(loaded.data, loaded.stale);
 
   // A new revision reloads; the first one is the mount's own load.
   useRevision(revision, () => {
@@ -84,7 +85,7 @@ export function StudentHomeScreen({ revision = 0, onLessons, onProgress, onBook,
       {queued ? <Notice kind="ok" text={QUEUED_CONFIRMATION} /> : null}
 
       {next ? (
-        <NextLesson lesson={next} waiting={waitingIds.has(next.bookingId)} busy={confirm.busy} onConfirm={() => void onConfirm(next.bookingId)} onLessons={onLessons} />
+        <NextLesson lesson={confirmations.shown(next)} waiting={confirmations.waiting.has(next.bookingId)} busy={confirm.busy} onConfirm={() => void onConfirm(next.bookingId)} onLessons={onLessons} />
       ) : (
         <Card>
           <H2>Занятий пока нет</H2>

@@ -193,7 +193,8 @@ it('offline: a confirmation is queued and the notice says so until the queue has
     await flush();
   });
   expect(await screen.findByText('✓ Вы подтвердили, что будете.')).toBeTruthy();
-  expect(screen.queryByText('Нет связи — подтверждение сохранено и уедет само.')).toBeNull();
+  // Drawn confirmed at the delivery; the notice goes with the load that follows it.
+  await waitFor(() => expect(screen.queryByText('Нет связи — подтверждение сохранено и уедет само.')).toBeNull());
 });
 
 describe('held lessons', () => {

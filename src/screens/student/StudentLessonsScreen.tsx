@@ -1,4 +1,4 @@
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { explainOffline } from '../../net/api';
@@ -6,10 +6,10 @@ import { remember } from '../../net/cache';
 import { dayTitle } from '../../net/time';
 import type { IndependenceScore, PastLesson, StudentOverview, WaitlistEntry } from '../../ops/student';
 import { cancelWaitlist, fetchStudent, fetchWaitlist, topicsText } from '../../ops/student';
-import { pendingOps, subscribe } from '../../queue/queue';
 import { Body, Button, Card, FirstLoad, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction, useCached, useLive, useRevision } from '../../ui';
 import { LessonItem } from './LessonItem';
-import { changeArrow, confirmationsWaiting, fullOverview, lessonChange, noonOf, QUEUED_CONFIRMATION } from './studentTexts';
+import { changeArrow, fullOverview, lessonChange, noonOf, QUEUED_CONFIRMATION } from './studentTexts';
+import { useConfirmations } from './useConfirmations';
 
 export type StudentLessonsScreenProps = {
   revision?: number;
@@ -43,7 +43,7 @@ export function StudentLessonsScreen({ revision = 0, onChanged, onBook, onOpenLe
   );
   const removing = useAction();
   const live = useLive();
-  const waitingIds = confirmationsWaiting(useSyncExternalStore(subscribe, pendingOps));
+  const confirmations = useConfirmations(loaded.data, loaded.stale);
 
   useRevision(revision, () => {
     setWaitError(undefined);
@@ -118,8 +118,8 @@ export function StudentLessonsScreen({ revision = 0, onChanged, onBook, onOpenLe
         coming.map((lesson) => (
           <LessonItem
             key={lesson.bookingId}
-            lesson={lesson}
-            confirmWaiting={waitingIds.has(lesson.bookingId)}
+            lesson={confirmations.shown(lesson)}
+            confirmWaiting={confirmations.waiting.has(lesson.bookingId)}
             onOpen={() => onOpenLesson(lesson.bookingId, dayTitle(lesson.startsAt))}
             onChanged={itemChanged}
           />

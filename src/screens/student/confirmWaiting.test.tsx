@@ -47,3 +47,33 @@ it.each(screens)('%s: a confirmation kept for later is drawn as confirmed and wa
   expect(await screen.findByText('✓ Вы подтвердили, что будете.')).toBeTruthy();
   expect(screen.queryByText(WAITING)).toBeNull();
 });
+
+it.each(screens)('%s: a delivered confirmation stays drawn when the load after it finds only the saved copy', async (_name, show) => {
+  let online = false;
+  let posted = false;
+  server.answer((method, path) => {
+    if (method === 'POST') {
+      if (!online) return [503, {}];
+      posted = true;
+      return [200, { message: 'Спасибо!' }];
+    }
+    // After the delivery the overview cannot be loaded: the saved copy, without the confirmation, is what comes.
+    if (posted) return [503, {}];
+    if (path === '/api/waitlist') return [200, { entries: [] }];
+    const current = lesson();
+    return [200, overview({ next: current, lessons: [current] })];
+  });
+  show();
+  fireEvent.press(await screen.findByRole('button', { name: 'Подтвердить, что буду' }));
+  expect(await screen.findByText(WAITING)).toBeTruthy();
+  await waitFor(() => expect(flushRunning()).toBe(false));
+  online = true;
+  await act(async () => {
+    await flush();
+  });
+  expect(await screen.findByText('✓ Вы подтвердили, что будете.')).toBeTruthy();
+  await waitFor(() => expect(server.requests().filter((r) => r === 'GET /api/app/student').length).toBeGreaterThan(1));
+  await act(async () => undefined);
+  expect(screen.queryByRole('button', { name: 'Подтвердить, что буду' })).toBeNull();
+  expect(screen.getByText('✓ Вы подтвердили, что будете.')).toBeTruthy();
+});
