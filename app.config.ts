@@ -92,6 +92,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         data: [
           { scheme: 'https', host: linkHost(), pathPrefix: '/i/' },
           { scheme: 'https', host: linkHost(), pathPrefix: '/instruktory/' },
+          { scheme: 'https', host: linkHost(), pathPrefix: '/r/' },
         ],
         category: ['BROWSABLE', 'DEFAULT'],
       },

@@ -4,8 +4,9 @@ import type { Account } from '../net/api';
 import { surelySignedOut } from '../net/api';
 import { initialHref, onOpen } from '../net/pushOpens';
 import { initialUrl, initialUrlNow, onUrl } from '../platform/links';
+import { keepInvitation } from './invitation';
 import type { PendingOpen } from './links';
-import { firstStack, screenForUrl, screensForHref } from './links';
+import { firstStack, opensFor, screenForUrl, screensForHref } from './links';
 import type { Route } from './routes';
 
 /**
@@ -42,7 +43,10 @@ export function useOpens(account: Account | undefined, push: (route: Route) => v
       lastUrl.current = text;
       const route = screenForUrl(text);
       if (!route) return;
-      if (started.current) current.current.push(route);
+      if (route.name === 'register' && route.referralCode) keepInvitation(route.referralCode);
+      if (started.current) {
+        if (opensFor(route, current.current.account)) current.current.push(route);
+      }
       else pending.current = { route };
     };
     const href = (target: string | undefined) => {

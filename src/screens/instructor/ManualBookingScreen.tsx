@@ -19,6 +19,7 @@ import {
   needsTransmission,
   newStudentName,
   newStudentReady,
+  searchNote,
   serviceNote,
   serviceValue,
   studentMatches,
@@ -93,6 +94,7 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
   const chosenStudent = form.students.find((student) => student.email === studentEmail);
   const studentName = isNew ? newStudentName(guest) : (chosenStudent?.displayName ?? '');
   const matches = studentMatches(form.students, search);
+  const note = searchNote(form.students.length, matches.length);
   const editGuest = (change: Partial<NewStudent>) => setGuest((current) => ({ ...current, ...change }));
 
   const finish = (result: ManualBookingResult, wasPast: boolean, wasNew: boolean) => {
@@ -259,7 +261,7 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
         ) : (
           <>
             <Field label="Найти" value={search} onChangeText={setSearch} placeholder="Имя или телефон" />
-            {form.students.length === 0 ? <Muted>Учеников пока нет — заведите первого как нового.</Muted> : null}
+            {note ? <Muted>{note}</Muted> : null}
             {matches.map((student) => (
               <SheetOption
                 key={student.email}

@@ -33,6 +33,7 @@ import {
   useThemeChoice,
   счётом,
 } from '../../ui';
+import { SessionsCard } from './SessionsCard';
 
 type Props = {
   account: Account;
@@ -279,7 +280,13 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
             {link.botUsername && botUrl ? (
               <Button title={`Открыть @${link.botUsername}`} onPress={() => void openExternal(botUrl, ['https'])} />
             ) : null}
-            <Field label="Код из бота" value={code} onChangeText={setCode} keyboardType="numeric" placeholder="••••••" />
+            <Field
+              label="Код из бота"
+              value={code}
+              onChangeText={(typed) => setCode(typed.toUpperCase())}
+              autoCapitalize="characters"
+              placeholder="••••••"
+            />
             {telegramNotice ? <Notice kind={telegramNotice.kind} text={telegramNotice.text} /> : null}
             <Button title="Связать" busy={linking.busy} disabled={code.trim().length < MIN_CODE} onPress={() => void linkBot()} />
           </>
@@ -290,6 +297,8 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
         )}
         {link?.linked && telegramNotice ? <Notice kind={telegramNotice.kind} text={telegramNotice.text} /> : null}
       </Card>
+
+      <SessionsCard />
 
       <Card>
         <SectionTitle text="Ещё" />
