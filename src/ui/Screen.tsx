@@ -4,6 +4,7 @@ import type { HostInstance, NativeScrollEvent, NativeSyntheticEvent } from 'reac
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Footer } from './Footer';
+import { ZoneNote } from './ZoneNote';
 import type { RevealView } from './reveal';
 import { RevealContext } from './reveal';
 import { makeStyles, size, useTheme } from './theme';
@@ -23,6 +24,8 @@ export type ScreenFrameProps = {
   /** Pull-to-refresh: shown while `refreshing`, `onRefresh` starts a reload. */
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** The screen shows times of day: they are said to be the service's when the phone's zone differs. */
+  times?: boolean;
 };
 
 /** Both React Native and react-native-web have it; the types leave it out. */
@@ -32,7 +35,7 @@ type InnerView = { getInnerViewRef?: () => HostInstance | null };
 // from the keyboard: there the scrolled region takes focus itself.
 const KEYBOARD_SCROLL = Platform.OS === 'web' ? ({ focusable: true, role: 'region' } as const) : {};
 
-export function Screen({ children, footer, refreshing = false, onRefresh }: ScreenFrameProps) {
+export function Screen({ children, footer, refreshing = false, onRefresh, times = false }: ScreenFrameProps) {
   const s = useStyles();
   const { c } = useTheme();
   const keyboard = useKeyboardHeight();
@@ -82,6 +85,7 @@ export function Screen({ children, footer, refreshing = false, onRefresh }: Scre
           ) : undefined
         }
       >
+        {times ? <ZoneNote /> : null}
         <RevealContext.Provider value={reveal}>{children}</RevealContext.Provider>
       </ScrollView>
       {hasFooter ? <Footer>{footer}</Footer> : null}
