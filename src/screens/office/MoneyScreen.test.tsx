@@ -77,8 +77,17 @@ beforeEach(async () => {
   setTimeZone('Europe/Moscow');
   server.seen.length = 0;
   route = standard();
+  loads = jest.spyOn(cache, 'cached');
 });
 afterEach(() => jest.restoreAllMocks());
+
+// Every arrival of the figures looks at the cars too, on their own time: a test that ends soon after an arrival
+// waits for them.
+let loads: jest.SpyInstance;
+const carsLanded = () =>
+  act(async () => {
+    await Promise.allSettled(loads.mock.results.map((result) => result.value as unknown));
+  });
 
 function show(revision = 0) {
   const onLedger = jest.fn();
@@ -197,6 +206,7 @@ describe('the overview', () => {
     down = true;
     show();
     expect(await screen.findByText('Нет связи — цифры из памяти телефона. Новый расход сохранится и уедет сам.')).toBeTruthy();
+    await carsLanded();
   });
 
   it('a month that cannot be loaded keeps the title of the figures shown, with one notice', async () => {
@@ -378,7 +388,6 @@ describe('the new expense', () => {
   });
 
   it('queues at once while operations wait: the notice shows and the figures stay', async () => {
-    const loads = jest.spyOn(cache, 'cached');
     down = true;
     await enqueue('Расход Мойка', { kind: 'expense', input: { expenseGroup: 'car', category: 'Мойка', amountRoubles: 700, expenseDate: '2026-03-02' } });
     down = false;
@@ -411,9 +420,7 @@ describe('the new expense', () => {
     await waitFor(() => expect(screen.queryByText(/Расход сохранён на телефоне/)).toBeNull());
     expect(pendingOps()).toHaveLength(0);
     // The month's return looks at the cars again; the test ends once they have come.
-    await act(async () => {
-      await Promise.allSettled(loads.mock.results.map((result) => result.value as unknown));
-    });
+    await carsLanded();
   });
 
   it('keeps the sheet open with the values and the refusal', async () => {
