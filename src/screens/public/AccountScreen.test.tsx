@@ -69,6 +69,11 @@ const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 const sent = (key: string) => server.seen.filter((seen) => `${seen.method} ${seen.url.split('?')[0]}` === key);
 const loaded = () => screen.findByText('Почта new@velmora.test ещё не подтверждена.');
+/** The profile and the version check land on their own time: a test that ends soon after the screen shows waits for them. */
+async function landed() {
+  await loaded();
+  await screen.findByText('Версия 0.14.0 (сборка 14) — последняя.');
+}
 
 it('shows who is signed in, fills the contact fields and says when the version is the latest', async () => {
   show();
@@ -240,8 +245,7 @@ describe('notifications', () => {
     expect(await screen.findByText(/^Включены\./)).toBeTruthy();
     expect(enable).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'Включить уведомления' })).toBeNull();
-    // The version check lands on its own time; the test ends once it has.
-    await screen.findByText('Версия 0.14.0 (сборка 14) — последняя.');
+    await landed();
   });
 
   it.each([
@@ -255,9 +259,8 @@ describe('notifications', () => {
     const enable = jest.spyOn(push, 'enable').mockResolvedValue(status);
     show();
     expect(await screen.findByText(text)).toBeTruthy();
-    // The profile and the version land on their own time; the press below ends the test soon after.
-    await loaded();
-    await screen.findByText('Версия 0.14.0 (сборка 14) — последняя.');
+    // The press below ends the test soon after.
+    await landed();
     fireEvent.press(button(action));
     if (status === 'denied') await waitFor(() => expect(settings).toHaveBeenCalledTimes(1));
     else await waitFor(() => expect(enable).toHaveBeenCalledTimes(1));
@@ -272,6 +275,7 @@ describe('notifications', () => {
     expect(screen.queryByRole('button', { name: 'Попробовать ещё раз' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Включить уведомления' })).toBeNull();
     expect(enable).not.toHaveBeenCalled();
+    await landed();
   });
 });
 

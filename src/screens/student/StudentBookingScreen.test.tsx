@@ -347,8 +347,10 @@ describe('booking', () => {
     fireEvent.press(await time('09:00'));
     press('Подтвердить запись');
     expect(await screen.findByText('Это время только что заняли — выберите другое.')).toBeTruthy();
-    // A refusal reads the times again; the pick outlives that read while its time is still offered.
+    // A refusal reads the times again, and the press is over after that read; the pick outlives it while its
+    // time is still offered.
     await settled();
+    await waitFor(() => expect(button('Подтвердить запись').props.accessibilityState?.busy).toBe(false));
     expect(picked('09:00')).toBe(true);
     expect(pendingOps()).toHaveLength(0);
   });
