@@ -7,6 +7,17 @@ import { apiToken, button, callApi, expect, signInThroughApi, test, topTitle } f
 type Lesson = { bookingId: string; status: string; startsAt: string; endsAt: string; confirmedAt: string | null };
 type WeekRow = { bookingId: string; confirmedAt: string | null; activeSessionStartedAt: string | null };
 
+/**
+ * The profile's time chips in the answer's order: the profile draws the first three days until "Показать все дни"
+ * is pressed, so the time a test wants (the first of a gearbox, say) may lie further on.
+ */
+async function everyTime(page: Page) {
+  await expect(page.getByText('Ближайшие окна')).toBeVisible();
+  const more = page.getByRole('button', { name: /^Показать все дни/ });
+  if ((await more.count()) > 0) await more.click();
+  return page.getByRole('button', { name: /^\d\d:\d\d$/ });
+}
+
 /** The lesson rows of this week and the next one, as the instructor's week screen gets them. */
 async function weekRows(stand: RunningDevServer, token: string): Promise<WeekRow[]> {
   const rows: WeekRow[] = [];
@@ -37,8 +48,7 @@ test('a visitor picks a time on a profile, signs in as a student, books it, and 
   await page.goto(stand.url);
   await page.getByLabel('Поиск').fill(profile.displayName);
   await page.getByRole('group', { name: `Инструктор ${profile.displayName}`, exact: true }).click();
-  await expect(page.getByText('Ближайшие окна')).toBeVisible();
-  await page.getByRole('button', { name: /^\d\d:\d\d$/ }).nth(index).click();
+  await (await everyTime(page)).nth(index).click();
 
   const ask = page.getByRole('alert').filter({ hasText: 'Сначала кабинет' });
   await expect(ask).toBeVisible();
@@ -159,8 +169,7 @@ test('a new student without a name or phone is asked for them in the booking, an
 
   await page.goto(`${stand.url}/i/${demo.instructor.slug}`);
   await signInThroughApi(page, stand, email, password);
-  await expect(page.getByText('Ближайшие окна')).toBeVisible();
-  await page.getByRole('button', { name: /^\d\d:\d\d$/ }).nth(index).click();
+  await (await everyTime(page)).nth(index).click();
 
   await expect(topTitle(page, 'Запись')).toBeVisible();
   await expect(page.getByText('О вас', { exact: true })).toBeVisible();
@@ -193,7 +202,7 @@ test('a time on a profile that the default service does not offer is booked unde
 
   await page.goto(`${stand.url}/i/${demo.instructor.slug}`);
   await signInThroughApi(page, stand, demo.student.email, demo.password);
-  await page.getByRole('button', { name: /^\d\d:\d\d$/ }).nth(index).click();
+  await (await everyTime(page)).nth(index).click();
 
   await expect(topTitle(page, 'Запись')).toBeVisible();
   await expect(page.getByRole('button', { name: 'МКПП', exact: true })).toHaveAttribute('aria-pressed', 'true');
