@@ -33,8 +33,11 @@ test('the instructor sees it once on the week and the lesson card, and the calen
   expect(descriptions.length).toBeGreaterThan(0);
   for (const description of descriptions) expect(description).toMatch(/По московскому времени: \d\d:\d\d–\d\d:\d\d\.$/);
 
-  await page.getByRole('button', { name: /^\d\d:\d\d–\d\d:\d\d, / }).first().click();
-  await expect(page.getByText('Занятие', { exact: true }).first()).toBeVisible();
+  const row = page.getByRole('button', { name: /^\d\d:\d\d–\d\d:\d\d, / }).first();
+  const start = ((await row.getAttribute('aria-label')) ?? '').slice(0, 5);
+  await row.click();
+  // The card's title, whatever state the day's first lesson is in (a cancelled one has no lesson to run).
+  await expect(page.getByText(new RegExp(`^${start} · `)).first()).toBeVisible();
   await once(page);
 });
 
