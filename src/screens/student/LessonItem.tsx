@@ -20,7 +20,7 @@ import { openExternal } from '../../platform/openUrl';
 import { sendOrQueue } from '../../queue/queue';
 import { Body, Button, Card, Chip, makeStyles, Muted, Notice, Txt, useAction, useLive } from '../../ui';
 import { CalendarButton } from '../../ui/CalendarButton';
-import { LIST_STATUS, QUEUED_CONFIRMATION, statusWord } from './studentTexts';
+import { QUEUED_CONFIRMATION, studentStatus } from './studentTexts';
 
 export type LessonItemProps = {
   lesson: BookedLesson;
@@ -141,7 +141,7 @@ export function LessonItem({ lesson, onOpen, onChanged }: LessonItemProps) {
       >
         <View style={s.head}>
           <Txt style={s.when}>{`${dayTitle(lesson.startsAt)} · ${range(lesson.startsAt, lesson.endsAt)}`}</Txt>
-          <Txt style={[s.status, lesson.status === 'paid' ? s.ok : s.muted]}>{`${statusWord(LIST_STATUS, lesson.status)} ›`}</Txt>
+          <Txt style={[s.status, lesson.status === 'paid' ? s.ok : s.muted]}>{`${studentStatus(lesson.status)} ›`}</Txt>
         </View>
         {meta ? <Muted>{meta}</Muted> : null}
       </Pressable>

@@ -91,14 +91,14 @@ describe('the bonus card', () => {
 });
 
 describe('the next lesson', () => {
-  const next = lesson({ status: 'no_show', topics: 'Парковка,Развороты', location: '  ', vehicle: null });
+  const next = lesson({ status: 'on_hold', topics: 'Парковка,Развороты', location: '  ', vehicle: null });
 
   it('shows its time, place, status as it comes and topics with spaces', async () => {
     server.answer(() => [200, overview({ next, lessons: [next] })]);
     show();
     expect(await screen.findByText('5 марта, чт, 10:00–11:30')).toBeTruthy();
     expect(screen.getByText('место уточнит инструктор')).toBeTruthy();
-    expect(screen.getByText('no_show')).toBeTruthy();
+    expect(screen.getByText('on_hold')).toBeTruthy();
     expect(screen.getByText('Парковка, Развороты')).toBeTruthy();
     expect(screen.queryByText('Автомобиль')).toBeNull();
     // Labels on the accent panel read at 72 %.

@@ -7,7 +7,7 @@ import type { BookedLesson, StudentOverview } from '../../ops/student';
 import { confirmAttendance, fetchStudent, placeText, topicsText } from '../../ops/student';
 import { sendOrQueue } from '../../queue/queue';
 import { Button, Card, FirstLoad, H1, H2, makeStyles, Muted, Notice, radius, Row, Screen, Txt, useAction, useCached, useRevision } from '../../ui';
-import { changeInBrackets, fullOverview, HOME_STATUS, latestChange, progressShare, QUEUED_CONFIRMATION, statusWord } from './studentTexts';
+import { changeInBrackets, fullOverview, latestChange, progressShare, QUEUED_CONFIRMATION, studentStatus } from './studentTexts';
 
 export type StudentHomeScreenProps = {
   revision?: number;
@@ -122,7 +122,7 @@ function NextLesson({ lesson, busy, onConfirm, onLessons }: { lesson: BookedLess
   const rows: [string, string][] = [['Место', placeText(lesson.location)]];
   if (lesson.instructorName) rows.push(['Инструктор', lesson.instructorName]);
   if (lesson.vehicle) rows.push(['Автомобиль', lesson.vehicle]);
-  rows.push(['Статус', statusWord(HOME_STATUS, lesson.status)]);
+  rows.push(['Статус', studentStatus(lesson.status, true)]);
   if (lesson.topics) rows.push(['Темы', topicsText(lesson.topics)]);
   return (
     <View style={s.next}>

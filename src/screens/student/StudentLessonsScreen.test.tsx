@@ -161,9 +161,9 @@ it('the item line: status words, the gearbox only when the name lacks it, and th
   ];
   server.answer((_m, path) => (path === '/api/waitlist' ? [200, { entries: [] }] : [200, overview({ lessons })]));
   show();
-  expect(await screen.findByText('ждёт оплаты ›')).toBeTruthy();
+  expect(await screen.findByText('не оплачено ›')).toBeTruthy();
   expect(StyleSheet.flatten(screen.getByText('оплачено ›').props.style).color).toBe(light.okInk);
-  expect(screen.getByText('expired ›')).toBeTruthy();
+  expect(screen.getByText('запись истекла ›')).toBeTruthy();
   expect(screen.getByText('Занятие · АКПП · метро «Киевская» · Алексей Смирнов · Kia Rio')).toBeTruthy();
   expect(screen.getByText('Занятие 90 мин · МКПП · метро «Киевская» · Алексей Смирнов · Kia Rio')).toBeTruthy();
   expect(screen.getAllByRole('button', { name: 'Оплатить по ссылке инструктора' })).toHaveLength(1);

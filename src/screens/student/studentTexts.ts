@@ -1,35 +1,12 @@
 import { moscow } from '../../net/time';
 import type { BookingOption, Checkpoint, IndependenceScore, ProgressBlock, StudentOverview } from '../../ops/student';
-import { STATUS_TITLES } from '../../ui/statusTitles';
+import { statusTitle } from '../../ui/statusTitles';
 
 /** The notice of a confirmation kept for later (home and lessons alike). */
 export const QUEUED_CONFIRMATION = 'Нет связи — подтверждение сохранено и уедет само.';
 
-/** Status words of the home screen's next lesson. */
-export const HOME_STATUS: Record<string, string> = {
-  reserved: 'Ждёт оплаты',
-  payment_review: 'Оплата на проверке',
-  paid: 'Оплачено',
-  unpaid: 'Не оплачено',
-  completed: 'Проведено',
-  cancelled: 'Отменено',
-};
-
-// The schedule's words; a student's own words for a lesson missed or a booking lapsed are the details' below.
-const LIST_WORDS: Record<string, string> = Object.fromEntries(
-  (['reserved', 'payment_review', 'paid', 'unpaid', 'completed', 'cancelled'] as const).map((status) => [status, STATUS_TITLES[status]]),
-);
-
-/** Status words of the lessons list. */
-export const LIST_STATUS: Record<string, string> = LIST_WORDS;
-
-/** Status words of a lesson's details. */
-export const DETAILS_STATUS: Record<string, string> = { ...LIST_WORDS, expired: 'запись истекла', no_show: 'не состоялось' };
-
-/** A status shown by a table, or as it comes when the table has no word for it. */
-export function statusWord(table: Record<string, string>, status: string): string {
-  return Object.prototype.hasOwnProperty.call(table, status) ? (table[status]) : status;
-}
+/** A lesson's status in the student's words (`statusTitle`), capitalised where it starts a row. */
+export const studentStatus = (status: string, capital = false): string => statusTitle(status, 'student', capital);
 
 const MINUS = '\u2212';
 
