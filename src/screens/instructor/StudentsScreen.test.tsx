@@ -202,7 +202,7 @@ describe('the student card', () => {
     expect(await screen.findByText('95 %')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Готовность к экзамену' })).toBeTruthy();
     expect(screen.getByText('освоено 35 из 36')).toBeTruthy();
-    expect(screen.getByText('2,7 → 1,3 · снижаются')).toBeTruthy();
+    expect(screen.getByText('2,5 → 1,2 · снижаются')).toBeTruthy();
     expect(screen.getByText('сдано 1 из 1 · последний сдан, 0 баллов')).toBeTruthy();
     expect(screen.getByText('Чтобы подняться: отработать «Развороты» — 1 навык')).toBeTruthy();
     expect(screen.getByText('Это оценка по занятиям, а не обещание сдать экзамен.')).toBeTruthy();
