@@ -53,7 +53,7 @@ test('a password login of an unconfirmed address leads to the confirmation', asy
   await signIn(page, email, NEW_PASSWORD);
 
   await expect(page.getByText(`Отправили на ${email}`)).toBeVisible();
-  await expect(page.getByText('Не пришло — напишите инструктору, он подтвердит вручную.')).toBeVisible();
+  await expect(page.getByText('Не пришло — напишите в поддержку Velmora, там подтвердят адрес вручную.')).toBeVisible();
   await page.getByLabel('Код', { exact: true }).fill(await lastCode(stand, email));
   await button(page, 'Подтвердить').click();
   await expect(topTitle(page, 'Главная')).toBeVisible();

@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { testBaseUrl } from '../../../test/port';
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
-import { INSTRUCTOR_HELP_FALLBACK } from '../../ops/auth';
+import { HELP_FALLBACK } from '../../ops/auth';
 import { ШАГИ } from '../../ops/instructorProfile';
 import { RegisterScreen } from './RegisterScreen';
 
@@ -133,8 +133,7 @@ describe('registration', () => {
       ok: true,
       verificationRequired: true,
       email: 'new@velmora.test',
-      // A new instructor is sent to the service, not to an instructor.
-      help: INSTRUCTOR_HELP_FALLBACK,
+      help: HELP_FALLBACK,
       deliveryWarning: null,
     });
   });
