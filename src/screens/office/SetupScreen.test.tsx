@@ -632,6 +632,8 @@ describe('photo, requisites, offer and program', () => {
     expect(screen.queryByRole('button', { name: 'Сделать свою копию' })).toBeNull();
     next('Опубликовать карточку');
     await screen.findByText('в каталоге');
+    expect(screen.getByText('Всё заполнено — ученики видят карточку в каталоге.')).toBeTruthy();
+    expect(screen.queryByText('Всё заполнено — можно публиковаться.')).toBeNull();
     await waitFor(() => expect(disabled('Готово')).toBe(false));
     expect(lastWrite('/api/admin/my-profile')).toMatchObject({ setupStep: ПРОГРАММА });
     expect(onDone).not.toHaveBeenCalled();

@@ -302,7 +302,7 @@ function ProgramStep({ own, publication, onError, onFork, onPublish, onDone, set
       <Card>
         <Row label="Программа" value={own === undefined ? '…' : own ? 'своя' : 'общая'} strong />
         <Muted>
-          Общая программа — сто с лишним навыков по этапам, её ведём мы. Своя копия нужна, если вы учите иначе: порядок и формулировки станут вашими, и
+          Общая программа — готовый набор навыков по этапам, её ведём мы. Своя копия нужна, если вы учите иначе: порядок и формулировки станут вашими, и
           менять их можно на сайте.
         </Muted>
         {own === false ? (
@@ -324,7 +324,7 @@ function ProgramStep({ own, publication, onError, onFork, onPublish, onDone, set
               ))}
             </>
           ) : (
-            <Muted>Всё заполнено — можно публиковаться.</Muted>
+            <Muted>{publication.published ? 'Всё заполнено — ученики видят карточку в каталоге.' : 'Всё заполнено — можно публиковаться.'}</Muted>
           )}
         </Card>
       ) : null}

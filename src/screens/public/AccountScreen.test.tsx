@@ -8,7 +8,7 @@ import { json, startTestServer } from '../../../test/server';
 import { acceptSession, forgetSession } from '../../net/api';
 import * as push from '../../net/push';
 import { enqueue, flushRunning, forgetQueue, pendingOps } from '../../queue/queue';
-import { AccountScreen } from './AccountScreen';
+import { AccountScreen, pushText } from './AccountScreen';
 
 const STUDENT = { name: 'Мария Козлова', role: { isInstructor: false, isStudent: true }, instructor: null };
 const INSTRUCTOR = { name: 'Алексей Смирнов', role: { isInstructor: true, isStudent: false }, instructor: null };
@@ -228,6 +228,21 @@ describe('notifications', () => {
     fireEvent.press(button(action));
     if (status === 'denied') await waitFor(() => expect(settings).toHaveBeenCalledTimes(1));
     else await waitFor(() => expect(enable).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('pushText', () => {
+  const link = (linked: boolean, available: boolean) => ({ linked, available, account: null, botUsername: 'velmora_bot' });
+  // Reminders are said to go to Telegram only where a bot is linked to the account.
+  it.each([
+    ['unavailable', link(true, true), /Напоминания идут в Telegram\.$/],
+    ['unavailable', link(false, true), /свяжите его ниже\.$/],
+    ['unavailable', link(false, false), /сборка без ключей\)\.$/],
+    ['unavailable', undefined, /сборка без ключей\)\.$/],
+    ['off', link(true, true), /а не только в Telegram\.$/],
+    ['off', link(false, true), /^Выключены\. Включите — напоминание за сутки до занятия придёт на телефон\.$/],
+  ] as const)('%s with the bot %j', (status, state, text) => {
+    expect(pushText(status, state)).toMatch(text);
   });
 });
 

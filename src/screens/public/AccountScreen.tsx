@@ -53,6 +53,16 @@ export const PUSH_TEXTS: Record<PushStatus, string> = {
   offline: 'Адрес получен, но до сервера не доехал. Повторим при следующем запуске или по кнопке.',
 };
 
+const NO_ADDRESS = 'Пока не подключены: телефон не выдал адрес для уведомлений (эмулятор, телефон без сервисов Google или сборка без ключей).';
+
+/** The status's text; reminders are said to go to Telegram only when a bot is linked to this account. */
+export function pushText(status: PushStatus, link: TelegramLink | undefined): string {
+  if (link?.linked) return PUSH_TEXTS[status];
+  if (status === 'off') return 'Выключены. Включите — напоминание за сутки до занятия придёт на телефон.';
+  if (status === 'unavailable') return link?.available ? `${NO_ADDRESS} Напоминания может присылать бот в Telegram — свяжите его ниже.` : NO_ADDRESS;
+  return PUSH_TEXTS[status];
+}
+
 const LOAD_OFFLINE = 'Профиль живёт на сервере — без связи его не показать и не изменить.';
 const SAVE_OFFLINE = 'Имя и телефон меняются на сервере: отложить правку нельзя — по ним вас находят ученики.';
 const LINK_OFFLINE = 'Код проверяет бот — без связи его не подтвердить.';
@@ -212,7 +222,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
 
       <Card>
         <SectionTitle text="Уведомления" />
-        <Body>{push ? PUSH_TEXTS[push] : 'Проверяем…'}</Body>
+        <Body>{push ? pushText(push, loaded?.link) : 'Проверяем…'}</Body>
         {push === 'off' ? <Button title="Включить уведомления" primary busy={pushing.busy} onPress={() => void turnOn()} /> : null}
         {push === 'offline' || push === 'unavailable' ? (
           <Button title="Попробовать ещё раз" busy={pushing.busy} onPress={() => void turnOn()} />

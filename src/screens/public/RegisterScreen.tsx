@@ -155,7 +155,8 @@ export function RegisterScreen({ onLogin, onRegistered }: Props) {
       </Card>
       {error ? <Notice text={error} /> : null}
       <Button title="Зарегистрироваться" primary busy={sending.busy} onPress={() => void submit()} />
-      <Muted>Имя, телефон и возраст спросим перед первой записью — они нужны занятию, а не аккаунту.</Muted>
+      {/* A student's words: an instructor's name and phone go on the card, in the setup wizard. */}
+      {accountType === 'student' ? <Muted>Имя, телефон и возраст спросим перед первой записью — они нужны занятию, а не аккаунту.</Muted> : null}
     </Screen>
   );
 }
