@@ -9,8 +9,10 @@ import {
   isFailure,
   isTransient,
   networkFailure,
+  offlineLead,
   SERVER_UNAVAILABLE,
   SERVER_UNAVAILABLE_MESSAGE,
+  serviceSilent,
 } from './failure';
 import { isRecord, parseJson } from './json';
 import type { Account } from './session';
@@ -29,7 +31,7 @@ import {
 import { setTimeZone, timeZone } from './time';
 
 export { APP_BUILD, APP_VERSION, BASE_URL } from './config';
-export { Failure, isTransient, NETWORK, SERVER_UNAVAILABLE } from './failure';
+export { Failure, isTransient, NETWORK, offlineLead, SERVER_UNAVAILABLE, serviceSilent, staleNote } from './failure';
 export { acceptSession, currentIdentity, forgetSession, hasSession, onSessionLost, surelySignedOut } from './session';
 export type { Account, AccountIdentity, Role } from './session';
 export { cached } from './cache';
@@ -201,7 +203,7 @@ export function explain(error: unknown, fallback = 'Не получилось.')
 }
 
 export function explainOffline(error: unknown, offline: string, fallback = 'Не получилось.'): string {
-  if (isTransient(error)) return `Нет связи. ${offline}`;
+  if (isTransient(error)) return `${offlineLead(serviceSilent(error))}. ${offline}`;
   return explain(error, fallback);
 }
 

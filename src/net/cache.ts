@@ -1,11 +1,13 @@
 import { openStore } from '../platform/sqlite';
 import { dropUnsaved, forgetUnsaved, holdUnsaved, readUnsaved } from '../platform/unsaved';
-import { Failure, isTransient } from './failure';
+import { Failure, isTransient, serviceSilent } from './failure';
 
 export interface CachedResult<T> {
   data: T;
   /** True when `data` is the saved copy because the server was out of reach. */
   stale: boolean;
+  /** With `stale`: the service itself answered that it could not serve (the connection works). */
+  silent?: boolean;
 }
 
 const store = openStore(
@@ -129,7 +131,7 @@ async function staleOr<T>(key: string, error: unknown): Promise<CachedResult<T>>
   await settingsRead;
   const copy = await recall(key);
   if (copy === undefined) throw error;
-  return { data: copy as T, stale: true };
+  return { data: copy as T, stale: true, ...(serviceSilent(error) ? { silent: true } : {}) };
 }
 
 const outdatedListeners = new Set<() => void>();

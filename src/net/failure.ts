@@ -30,6 +30,24 @@ export function isTransient(error: unknown): boolean {
   return isFailure(error) && (error.code === NETWORK || error.code === SERVER_UNAVAILABLE);
 }
 
+/**
+ * A transient failure that came as an answer (a gateway's 502–504): the phone reaches the network and
+ * only the service is silent, so "Нет связи" would send the person to check a connection that works.
+ */
+export function serviceSilent(error: unknown): boolean {
+  return isTransient(error) && (error as Failure).status > 0;
+}
+
+/** The lead of a transient failure's text: "Нет связи" or, when the service itself is silent, "Сервис не отвечает". */
+export function offlineLead(silent: boolean): string {
+  return silent ? 'Сервис не отвечает' : 'Нет связи';
+}
+
+/** A "Нет связи — …" notice of a saved copy, said of the service when it is the service that is silent. */
+export function staleNote(text: string, silent: boolean): string {
+  return silent ? text.replace(/^Нет связи/, offlineLead(true)) : text;
+}
+
 export function networkFailure(): Failure {
   return new Failure(NETWORK, NETWORK_MESSAGE, 0);
 }

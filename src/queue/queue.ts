@@ -1,4 +1,4 @@
-import { currentIdentity, Failure, isTransient } from '../net/api';
+import { currentIdentity, Failure, isTransient, serviceSilent } from '../net/api';
 import { outdated } from '../net/cache';
 import { isFailure } from '../net/failure';
 import { isRecord, parseJson } from '../net/json';
@@ -71,6 +71,9 @@ let loading: Promise<boolean> | undefined;
 let broken: string[] = [];
 let rejected: Rejected[] = [];
 let signInNeeded = false;
+// The last try of the first write got an answer that the service cannot take it now (a gateway's
+// 502–504, or 408, 429, 500): the connection works, so the strip does not blame it.
+let serviceBusy = false;
 let flushing = false;
 const changeListeners = new Set<() => void>();
 const sentListeners = new Set<(op: QueuedOp) => void>();
@@ -293,6 +296,8 @@ export async function sendOrQueue(
         signInNeeded = true;
       } else if (!isTransient(error)) {
         throw error;
+      } else {
+        serviceBusy = serviceSilent(error);
       }
     }
   }
@@ -348,6 +353,7 @@ export async function flush(): Promise<void> {
         await send(op);
       } catch (error) {
         if (isTransient(error)) {
+          serviceBusy = serviceSilent(error);
           await store.run('UPDATE ops SET tries = tries + 1 WHERE id = ?', [op.id]);
           update(op.id, { tries: op.tries + 1 });
           break;
@@ -358,6 +364,7 @@ export async function flush(): Promise<void> {
           break;
         }
         if (isFailure(error) && RETRY_LATER.has(error.status) && op.serverErrors + 1 < SERVER_ERROR_TRIES) {
+          serviceBusy = true;
           await store.run('UPDATE ops SET server_errors = server_errors + 1 WHERE id = ?', [op.id]);
           update(op.id, { serverErrors: op.serverErrors + 1 });
           break;
@@ -370,6 +377,7 @@ export async function flush(): Promise<void> {
         continue;
       }
       signInNeeded = false;
+      serviceBusy = false;
       delivered += 1;
       const gone = await remove(op.id);
       if (gone) sentListeners.forEach((listener) => listener(op));
@@ -407,6 +415,7 @@ export async function forgetQueue(): Promise<void> {
   }
   rejected = [];
   signInNeeded = false;
+  serviceBusy = false;
   changed();
 }
 
@@ -458,6 +467,8 @@ export function waiting(): Waiting {
 }
 export const rejectedOps = (): Rejected[] => rejected;
 export const needsSignIn = (): boolean => signInNeeded;
+/** Whether the waiting writes wait for the service rather than for the connection. */
+export const serviceIsBusy = (): boolean => serviceBusy;
 /** Whether a flush is sending right now. */
 export const flushRunning = (): boolean => flushing;
 

@@ -317,14 +317,14 @@ describe('without the service', () => {
     screen.unmount();
     weeks = () => offline;
     show();
-    expect(await screen.findByText('Нет связи — показываю сохранённое расписание.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — показываю сохранённое расписание.')).toBeTruthy();
     expect(screen.getByText('2–8 мар')).toBeTruthy();
   });
 
   it('a week never opened shows the error and retries', async () => {
     weeks = () => offline;
     show();
-    expect(await screen.findByText('Нет связи. Расписания в памяти телефона ещё нет — оно сохранится при первом заходе со связью.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Расписания в памяти телефона ещё нет — оно сохранится при первом заходе со связью.')).toBeTruthy();
     weeks = (offset) => [200, weekOf(offset)];
     press('Попробовать ещё раз');
     expect(await screen.findByText('2–8 мар')).toBeTruthy();
@@ -346,14 +346,14 @@ describe('without the service', () => {
     await screen.findByText('2–8 мар');
     weeks = () => offline;
     press('Следующая неделя');
-    expect(await screen.findByText(/^Нет связи\. Расписания на 9–15 мар/)).toBeTruthy();
+    expect(await screen.findByText(/^Сервис не отвечает\. Расписания на 9–15 мар/)).toBeTruthy();
     press('Следующая неделя');
     expect(
-      await screen.findByText('Нет связи. Расписания на 16–22 мар в памяти телефона ещё нет — оно сохранится при первом заходе со связью. Показываю 2–8 мар.'),
+      await screen.findByText('Сервис не отвечает. Расписания на 16–22 мар в памяти телефона ещё нет — оно сохранится при первом заходе со связью. Показываю 2–8 мар.'),
     ).toBeTruthy();
     expect(screen.getByText('2–8 мар')).toBeTruthy();
     expect(screen.getAllByRole('alert')).toHaveLength(1);
-    expect(screen.queryByText('Нет связи — показываю сохранённое расписание.')).toBeNull();
+    expect(screen.queryByText('Сервис не отвечает — показываю сохранённое расписание.')).toBeNull();
 
     // Back online, the next load puts the asked week and no notice on screen.
     weeks = (offset) => [200, weekOf(offset, {}, daysOf(offset))];

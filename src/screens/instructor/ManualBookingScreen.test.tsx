@@ -242,7 +242,7 @@ it('a service on either gearbox asks for the gearbox and sends the one chosen', 
 it('without the network it says why at opening and at sending, and a refusal keeps the form', async () => {
   form = [503, { error: 'Сервер недоступен.' }];
   renderWithTheme(<ManualBookingScreen day={day({ slots: [slot(FUTURE, '10:00')] })} onDone={jest.fn()} />);
-  expect(await screen.findByText('Нет связи. Записать ученика можно только со связью: окно нужно занять на сервере, иначе его займёт кто-то другой.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает. Записать ученика можно только со связью: окно нужно занять на сервере, иначе его займёт кто-то другой.')).toBeTruthy();
   form = [200, FORM];
   press('Попробовать ещё раз');
   await screen.findByText('Услуга и ученик');
@@ -250,7 +250,7 @@ it('without the network it says why at opening and at sending, and a refusal kee
   chooseOwn('Мария Козлова');
   booking = [503, { error: 'Сервер недоступен.' }];
   press('Записать');
-  expect(await screen.findByText('Нет связи. Окно занимается на сервере — без связи это обещание, которое некому сдержать.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает. Окно занимается на сервере — без связи это обещание, которое некому сдержать.')).toBeTruthy();
   booking = [409, { error: 'Это окно только что заняли — выберите другое время.' }];
   press('Записать');
   expect(await screen.findByText('Это окно только что заняли — выберите другое время.')).toBeTruthy();

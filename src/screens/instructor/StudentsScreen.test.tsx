@@ -130,7 +130,7 @@ describe('the students list', () => {
   it('works from the saved copy offline, says so without one, and loads again on a new revision', async () => {
     list = OFFLINE;
     const first = show();
-    expect(await screen.findByText('Нет связи. Учеников в памяти телефона ещё нет — список сохранится при первом заходе со связью.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Учеников в памяти телефона ещё нет — список сохранится при первом заходе со связью.')).toBeTruthy();
     list = [200, { students: STUDENTS.slice(0, 1) }];
     press('Попробовать ещё раз');
     expect(await screen.findByText('1 ученик')).toBeTruthy();
@@ -263,7 +263,7 @@ describe('the student card', () => {
   it('opens from the saved copy offline and says so without one', async () => {
     card = OFFLINE;
     show();
-    expect(await screen.findByText('Нет связи. Карточку этого ученика телефон ещё не сохранял — откройте её раз со связью.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Карточку этого ученика телефон ещё не сохранял — откройте её раз со связью.')).toBeTruthy();
     card = [200, CARD];
     press('Попробовать ещё раз');
     expect(await screen.findByText('Вера Орлова')).toBeTruthy();

@@ -119,7 +119,7 @@ describe('the cars', () => {
   it('says so when nothing was saved and the server is out of reach', async () => {
     down = true;
     show();
-    expect(await screen.findByText('Нет связи. Машины и полисы телефон ещё не сохранял — откройте раздел раз со связью.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Машины и полисы телефон ещё не сохранял — откройте раздел раз со связью.')).toBeTruthy();
     down = false;
     press('Попробовать ещё раз');
     expect(await screen.findByText('Kia Rio')).toBeTruthy();

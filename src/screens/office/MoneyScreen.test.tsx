@@ -185,7 +185,7 @@ describe('the overview', () => {
   it('says what to do without network and nothing saved, and shows the saved figures as stale later', async () => {
     down = true;
     const first = show();
-    expect(await screen.findByText('Нет связи. Деньги за месяц телефон ещё не сохранял — откройте раздел раз со связью.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Деньги за месяц телефон ещё не сохранял — откройте раздел раз со связью.')).toBeTruthy();
     down = false;
     press('Попробовать ещё раз');
     await shown();

@@ -277,7 +277,7 @@ describe('the frame', () => {
   it('without the network says why it cannot open and tries again', async () => {
     model.broken['GET /api/admin/instructor-settings'] = 503;
     show();
-    expect(await screen.findByText('Нет связи. Настройка меняет карточку на сервере — без связи её не заполнить.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Настройка меняет карточку на сервере — без связи её не заполнить.')).toBeTruthy();
     delete model.broken['GET /api/admin/instructor-settings'];
     press('Попробовать ещё раз');
     await step(0);

@@ -85,7 +85,7 @@ it('opened without connection keeps the account, explains, and cannot save an un
   answers['GET /api/profile'] = [503, {}];
   answers['GET /api/app/version'] = [503, {}];
   show();
-  expect(await screen.findByText('Нет связи. Профиль живёт на сервере — без связи его не показать и не изменить.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает. Профиль живёт на сервере — без связи его не показать и не изменить.')).toBeTruthy();
   expect(screen.getByRole('header', { name: 'Мария Козлова' })).toBeTruthy();
   expect(screen.getByText('Ученик')).toBeTruthy();
   expect(screen.getByText('Бот пока не подключён.')).toBeTruthy();
@@ -141,7 +141,7 @@ describe('saving the contacts', () => {
   });
 
   it.each([
-    ['no connection', 503, {}, 'Нет связи. Имя и телефон меняются на сервере: отложить правку нельзя — по ним вас находят ученики.'],
+    ['no connection', 503, {}, 'Сервис не отвечает. Имя и телефон меняются на сервере: отложить правку нельзя — по ним вас находят ученики.'],
     ['a refusal', 400, { error: 'Укажите имя.' }, 'Укажите имя.'],
   ])('shows %s in the card and queues nothing', async (_case, status, value, text) => {
     answers['PATCH /api/profile'] = [status, value];
@@ -188,7 +188,7 @@ describe('Telegram', () => {
     expect(await screen.findByText('Код не подошёл.')).toBeTruthy();
     answers['POST /api/profile/telegram'] = [503, {}];
     fireEvent.press(button('Связать'));
-    expect(await screen.findByText('Нет связи. Код проверяет бот — без связи его не подтвердить.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Код проверяет бот — без связи его не подтвердить.')).toBeTruthy();
     expect(screen.getByLabelText('Код из бота').props.value).toBe('000000');
   });
 

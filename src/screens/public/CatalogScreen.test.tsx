@@ -207,7 +207,7 @@ it('without network and without a saved list: the offline text, and the retry lo
   answer = unavailable;
   show();
   expect(
-    await screen.findByText('Нет связи. Каталог в памяти телефона пока пуст — он сохранится при первом заходе со связью.'),
+    await screen.findByText('Сервис не отвечает. Каталог в памяти телефона пока пуст — он сохранится при первом заходе со связью.'),
   ).toBeTruthy();
   answer = (res) => json(res, 200, catalog());
   fireEvent.press(screen.getByRole('button', { name: 'Попробовать ещё раз' }));

@@ -177,7 +177,7 @@ it('without network and without a saved copy: the offline text, no title, and th
   answer = unavailable;
   const { onTitle } = show();
   const notice = await screen.findByText(
-    'Нет связи. Карточку этого инструктора телефон ещё не сохранял — откройте её раз со связью.',
+    'Сервис не отвечает. Карточку этого инструктора телефон ещё не сохранял — откройте её раз со связью.',
   );
   expect(notice).toBeTruthy();
   expect(onTitle).not.toHaveBeenCalled();

@@ -71,7 +71,7 @@ it('offline it shows the saved record, and a new revision loads again', async ()
 it('offline without a saved record: the offline text and a retry', async () => {
   server.answer(() => [503, {}]);
   show();
-  expect(await screen.findByText('Нет связи. Данные об инструкторе телефон ещё не сохранял.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает. Данные об инструкторе телефон ещё не сохранял.')).toBeTruthy();
   server.answer(() => [200, tied()]);
   fireEvent.press(screen.getByRole('button', { name: 'Попробовать ещё раз' }));
   expect(await screen.findByText('Алексей Смирнов')).toBeTruthy();

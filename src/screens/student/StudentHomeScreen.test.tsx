@@ -162,7 +162,7 @@ describe('the next lesson', () => {
 
     online = false;
     show();
-    expect(await screen.findByText('Нет связи — показываю сохранённое.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — показываю сохранённое.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Подтвердить, что буду' }));
     expect(await screen.findByText('Нет связи — подтверждение сохранено и уедет само.')).toBeTruthy();
     await waitFor(() => expect(flushRunning()).toBe(false));
@@ -172,7 +172,7 @@ describe('the next lesson', () => {
       await flush();
     });
     expect(await screen.findByText('✓ Вы подтвердили, что будете.')).toBeTruthy();
-    expect(screen.queryByText('Нет связи — показываю сохранённое.')).toBeNull();
+    expect(screen.queryByText('Сервис не отвечает — показываю сохранённое.')).toBeNull();
     expect(screen.queryByText('Нет связи — подтверждение сохранено и уедет само.')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Подтвердить, что буду' })).toBeNull();
   });
@@ -192,7 +192,7 @@ describe('loading', () => {
   it('offline without a saved copy: the offline text and a retry', async () => {
     server.answer(() => [503, {}]);
     show();
-    expect(await screen.findByText('Нет связи. Кабинет в памяти телефона пока пуст — он сохранится при первом заходе со связью.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Кабинет в памяти телефона пока пуст — он сохранится при первом заходе со связью.')).toBeTruthy();
     server.answer(() => [200, overview()]);
     fireEvent.press(screen.getByRole('button', { name: 'Попробовать ещё раз' }));
     expect(await screen.findByText('Мария Козлова')).toBeTruthy();
@@ -205,10 +205,10 @@ describe('loading', () => {
     view.unmount();
     server.answer(() => [503, {}]);
     const again = show();
-    expect(await screen.findByText('Нет связи — показываю сохранённое.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — показываю сохранённое.')).toBeTruthy();
     server.answer(() => [200, overview({ student: { name: 'Мария К.', transmission: null } })]);
     again.view.rerender(<StudentHomeScreen revision={1} {...again} />);
     await waitFor(() => expect(screen.getByText('Мария К.')).toBeTruthy());
-    expect(screen.queryByText('Нет связи — показываю сохранённое.')).toBeNull();
+    expect(screen.queryByText('Сервис не отвечает — показываю сохранённое.')).toBeNull();
   });
 });

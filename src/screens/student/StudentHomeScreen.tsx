@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { explain } from '../../net/api';
+import { explain, staleNote } from '../../net/api';
 import { dayTitle, range, relative } from '../../net/time';
 import type { BookedLesson, StudentOverview } from '../../ops/student';
 import { confirmAttendance, fetchStudent, placeText, topicsText } from '../../ops/student';
@@ -77,7 +77,7 @@ export function StudentHomeScreen({ revision = 0, onLessons, onProgress, onBook,
         <H1>{student.name || 'Ваш кабинет'}</H1>
         {student.transmission ? <Muted>{`Обучение на ${student.transmission}`}</Muted> : null}
       </View>
-      {stale ? <Notice kind="warn" text="Нет связи — показываю сохранённое." /> : null}
+      {stale ? <Notice kind="warn" text={staleNote('Нет связи — показываю сохранённое.', loaded.silent)} /> : null}
       {error ? <Notice text={error} /> : null}
       {success ? <Notice kind="ok" text={success} /> : null}
       {queued ? <Notice kind="ok" text={QUEUED_CONFIRMATION} /> : null}
