@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { explain } from '../../net/api';
 import { ODOMIRA_URL } from '../../net/config';
-import { todayText, toIsoDay } from '../../net/days';
+import { dayFaultText, todayText, toIsoDay, yearOn } from '../../net/days';
 import { todayKey } from '../../net/time';
 import type { InsuranceKind, InsuranceOverview, InsuredVehicle } from '../../ops/garage';
 import { addInsurance, dayText, fetchInsurance, INSURANCE_KINDS, insuranceLine, removeInsurance, saveVehicleService, syncGarage } from '../../ops/garage';
@@ -55,15 +55,6 @@ type PolicyForm = {
 };
 
 type Editor = { carId: string; mileage: string; date: string; odometer: string; error?: string };
-
-/** The same day and month a year later; 29 February becomes the 28th. */
-export function yearLater(typed: string): string {
-  const [d, m, y] = typed.split('.');
-  const year = Number(y) + 1;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const day = d === '29' && m === '02' && !leap ? '28' : d;
-  return `${day}.${m}.${year}`;
-}
 
 /** A typed whole number of kilometres; none when empty, zero or not a number. */
 function typedKm(text: string): number | null {
@@ -119,7 +110,7 @@ export function GarageScreen({ revision }: GarageScreenProps) {
 
   const openForm = (car: InsuredVehicle) => {
     const from = todayText();
-    setForm({ car, kind: 'osago', company: '', number: '', from, to: yearLater(from), price: '' });
+    setForm({ car, kind: 'osago', company: '', number: '', from, to: yearOn(from), price: '' });
   };
   const editForm = (change: Partial<PolicyForm>) => setForm((f) => (f ? { ...f, ...change } : f));
 
@@ -127,7 +118,7 @@ export function GarageScreen({ revision }: GarageScreenProps) {
     if (!form) return;
     const validFrom = toIsoDay(form.from);
     const validTo = toIsoDay(form.to);
-    if (!validFrom || !validTo) return editForm({ error: 'Даты — в виде 12.09.2026.' });
+    if (!validFrom || !validTo) return editForm({ error: dayFaultText(validFrom ? form.to : form.from, 'Даты — в виде 12.09.2026.') });
     if (validTo < validFrom) return editForm({ error: 'Срок кончается раньше, чем начинается.' });
     let price: number | null = null;
     if (form.price.trim()) {
@@ -180,7 +171,7 @@ export function GarageScreen({ revision }: GarageScreenProps) {
   const saveService = () => {
     if (!editor) return;
     const date = editor.date.trim() ? toIsoDay(editor.date) : null;
-    if (date === undefined) return setEditor({ ...editor, error: 'Дата ТО — в виде 12.09.2026.' });
+    if (date === undefined) return setEditor({ ...editor, error: dayFaultText(editor.date, 'Дата ТО — в виде 12.09.2026.') });
     const values = { vehicleId: editor.carId, mileage: typedKm(editor.mileage), nextServiceDate: date, nextServiceOdometer: typedKm(editor.odometer) };
     void runAs('service', async () => {
       setEditor((e) => (e ? { ...e, error: undefined } : e));

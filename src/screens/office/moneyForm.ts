@@ -1,4 +1,4 @@
-import { toIsoDay } from '../../net/days';
+import { dayFaultText, toIsoDay } from '../../net/days';
 import { pluralForm } from '../../net/plural';
 import { dayTitle } from '../../net/time';
 import type { ExpenseGroup, ExpenseInput, OverdueEntry } from '../../ops/office';
@@ -28,6 +28,8 @@ function measured(text: string): number | undefined {
   return Number.isFinite(value) && value !== 0 ? value : undefined;
 }
 
+const DATE_SHAPE = 'Дата — в виде 08.09.2026.';
+
 /** The expense to send, or the text that says what to mend. */
 export function expenseInput(form: ExpenseForm): { input: ExpenseInput } | { error: string } {
   const amountRoubles = typedRoubles(form.amount);
@@ -38,7 +40,7 @@ export function expenseInput(form: ExpenseForm): { input: ExpenseInput } | { err
   if (charCount(category) > EXPENSE_CATEGORY_LIMIT.max) return { error: EXPENSE_CATEGORY_LIMIT.text };
   if (charCount(form.note.trim()) > EXPENSE_NOTE_LIMIT.max) return { error: EXPENSE_NOTE_LIMIT.text };
   const expenseDate = toIsoDay(form.date);
-  if (!expenseDate) return { error: 'Дата — в виде 08.09.2026.' };
+  if (!expenseDate) return { error: dayFaultText(form.date, DATE_SHAPE) ?? DATE_SHAPE };
   const input: ExpenseInput = { expenseGroup: form.group, category, amountRoubles, expenseDate };
   const note = form.note.trim();
   if (note) input.note = note;
