@@ -289,6 +289,15 @@ function lateText(hours: number): string {
   return hours === 24 ? 'меньше суток' : `меньше ${hours} ${plural(hours, 'часа', 'часов', 'часов')}`;
 }
 
+/** What a late cancellation costs: money already paid is not asked for again, it may simply not come back. */
+function lateCost(booking: BookingRow): string {
+  const bonus = booking.bonus_paid > 0 ? ' Бонусы за занятие вернутся на счёт.' : '';
+  if (booking.status === 'paid' || booking.status === 'payment_review') {
+    return `вправе не возвращать оплату за это занятие.${bonus}`;
+  }
+  return `вправе попросить оплатить занятие.${bonus}`;
+}
+
 function cancelBooking(deps: Deps, student: StudentRow, bookingId: string, body: Body) {
   const { db } = deps;
   const booking = studentBooking(db, student.id, bookingId);
@@ -304,7 +313,7 @@ function cancelBooking(deps: Deps, student: StudentRow, bookingId: string, body:
   if (late && body.confirmLateCancellation !== true) {
     return {
       refused: {
-        error: `До занятия ${lateText(hours)} — это поздняя отмена. Инструктор мог не успеть найти замену и вправе попросить оплатить занятие. Всё равно отменить?`,
+        error: `До занятия ${lateText(hours)} — это поздняя отмена. Инструктор мог не успеть найти замену и ${lateCost(booking)} Всё равно отменить?`,
         requiresLateConfirmation: true,
       },
     };

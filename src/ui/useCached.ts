@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { cached, explainOffline, isTransient, serviceSilent } from '../net/api';
+import { cached, explainOffline, Failure, isTransient, serviceSilent } from '../net/api';
 import { onOutdated, remember } from '../net/cache';
 import { useLatest } from './useLive';
 
@@ -16,6 +16,8 @@ export type CachedLoad<T> = {
   error: string | undefined;
   /** Whether that failure was the lost connection (the text then begins "Нет связи. "). */
   offline: boolean;
+  /** The HTTP status of the last failure's answer (404: there is no such record), 0 without one. */
+  failureStatus: number;
   /** A pull-to-refresh reload is under way. */
   refreshing: boolean;
   /** Loads again; `refresh` keeps an earlier error in place while it runs, as pull-to-refresh does. */
@@ -47,6 +49,7 @@ export function useCached<T>(
   const shownAtOnce = useRef(first);
   const [stale, setStale] = useState(false);
   const [silent, setSilent] = useState(false);
+  const [failureStatus, setFailureStatus] = useState(0);
   const [error, setError] = useState<string>();
   const [offline, setOffline] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -70,12 +73,14 @@ export function useCached<T>(
         setSilent(result.silent === true);
         // An answer, fresh or saved, puts any earlier failure's text out of date.
         setError(undefined);
+        setFailureStatus(0);
       } catch (failure) {
         const { offline: offlineText, fallback } = current.current.texts;
         if (isLatest()) {
           setError(explainOffline(failure, offlineText, fallback));
           setOffline(isTransient(failure));
           setSilent(serviceSilent(failure));
+          setFailureStatus(failure instanceof Failure ? failure.status : 0);
         }
       } finally {
         if (isLatest()) setRefreshing(false);
@@ -100,5 +105,5 @@ export function useCached<T>(
   // Queued writes that reached the server change what it would answer, and show the connection is back.
   useEffect(() => onOutdated(() => void load('quiet')), [load]);
 
-  return { data, dataKey, stale, silent, error, offline, refreshing, reload };
+  return { data, dataKey, stale, silent, error, offline, failureStatus, refreshing, reload };
 }

@@ -223,7 +223,7 @@ describe('the day', () => {
       }),
     ];
     const { onBook } = show();
-    expect(await screen.findByText('Провести задним числом — время, окна под которое не было:')).toBeTruthy();
+    expect(await screen.findByText('Провести задним числом в часы, когда окна не было:')).toBeTruthy();
     await quietLanded();
     expect(screen.queryByRole('button', { name: '08:00' })).toBeNull();
     press('09:45');
@@ -278,7 +278,7 @@ describe('reminder and waiting list', () => {
     ];
     show();
     expect(await screen.findByText('2 человека ждут окна')).toBeTruthy();
-    expect(screen.getByText('Подготовка к экзамену · 9 мар · есть 2')).toBeTruthy();
+    expect(screen.getByText('Подготовка к экзамену · 9 мар · подходят 2 свободных окна')).toBeTruthy();
     expect(screen.getByText('Без имени')).toBeTruthy();
     expect(screen.getByText('Освободилось окно — запишите человека сами: кнопка «Записать ученика» ниже.')).toBeTruthy();
 

@@ -225,7 +225,7 @@ function PastTimes({ times, onPick }: { times: string[]; onPick: (time: string) 
   if (!times.length) return null;
   return (
     <>
-      <Muted>Провести задним числом — время, окна под которое не было:</Muted>
+      <Muted>Провести задним числом в часы, когда окна не было:</Muted>
       <View style={s.chips}>
         {times.map((time) => (
           <Chip key={time} title={time} onPress={() => onPick(time)} />

@@ -164,6 +164,7 @@ export function waitlistLine(entry: InstructorWaitlistEntry): string {
   let line = entry.serviceName ?? '';
   const days = (entry.choices ?? []).map((choice) => desiredDay(choice.desired_date));
   if (days.length) line += ` · ${days.join(', ')}`;
-  if (entry.availableMatches) line += ` · есть ${entry.availableMatches}`;
+  const free = entry.availableMatches;
+  if (free) line += ` · ${pluralForm(free, 'подходит', 'подходят', 'подходят')} ${free} ${pluralForm(free, 'свободное окно', 'свободных окна', 'свободных окон')}`;
   return line;
 }

@@ -36,8 +36,9 @@ afterEach(() => jest.restoreAllMocks());
 function show(slug = 'irina-volkova') {
   const onTitle = jest.fn();
   const onBook = jest.fn();
-  renderWithTheme(<InstructorScreen slug={slug} onTitle={onTitle} onBook={onBook} />);
-  return { onTitle, onBook };
+  const onCatalog = jest.fn();
+  renderWithTheme(<InstructorScreen slug={slug} onTitle={onTitle} onBook={onBook} onCatalog={onCatalog} />);
+  return { onTitle, onBook, onCatalog };
 }
 
 const shown = () => screen.findByText('Ближайшие окна');
@@ -187,11 +188,13 @@ it('without network and without a saved copy: the offline text, no title, and th
   expect(onTitle).toHaveBeenCalledWith('Ирина Волкова');
 });
 
-it('an unknown slug shows the server’s word', async () => {
+it('an unknown slug shows the server’s word and leads to the catalog, since asking again cannot help', async () => {
   answer = (res) => json(res, 404, { error: 'Инструктор не найден.' });
-  show('nobody');
+  const { onCatalog } = show('nobody');
   expect(await screen.findByText('Инструктор не найден.')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Попробовать ещё раз' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Попробовать ещё раз' })).toBeNull();
+  press('В каталог');
+  expect(onCatalog).toHaveBeenCalledTimes(1);
 });
 
 it('offline after a visit: the saved card with the warning, and the title', async () => {

@@ -19,8 +19,8 @@ const studentLoads = () => server.requests().filter((r) => r === 'GET /api/app/s
 
 describe('penalty points of the last lesson', () => {
   it.each([
-    ['7 after 9 fell by 2', [score('b2', 7), score('b1', 9)], '7 (\u22122)'],
-    ['9 after 7 rose by 2', [score('b2', 9), score('b1', 7)], '9 (+2)'],
+    ['7 after 9 fell by 2', [score('b2', 7), score('b1', 9)], '7 — на 2 меньше, чем на занятии до него'],
+    ['9 after 7 rose by 2', [score('b2', 9), score('b1', 7)], '9 — на 2 больше, чем на занятии до него'],
     ['equal points show the number alone', [score('b2', 7), score('b1', 7)], '7'],
     ['a single entry shows the number alone', [score('b2', 7)], '7'],
     ['an older entry without points gives no change', [score('b2', 7), score('b1')], '7'],

@@ -7,7 +7,7 @@ import type { BookedLesson, StudentOverview } from '../../ops/student';
 import { confirmAttendance, fetchStudent, placeText, topicsText } from '../../ops/student';
 import { sendOrQueue } from '../../queue/queue';
 import { Button, Card, FirstLoad, H1, H2, makeStyles, Muted, Notice, radius, Row, Screen, Txt, useAction, useCached, useRevision } from '../../ui';
-import { changeInBrackets, fullOverview, latestChange, progressShare, QUEUED_CONFIRMATION, studentStatus } from './studentTexts';
+import { fullOverview, latestChange, pointsWithChange, progressShare, QUEUED_CONFIRMATION, studentStatus } from './studentTexts';
 
 export type StudentHomeScreenProps = {
   revision?: number;
@@ -154,8 +154,7 @@ function Progress({ overview, onProgress }: { overview: StudentOverview; onProgr
   let penalty: string | undefined;
   if (latest) {
     if (typeof latest.penaltyPoints === 'number') {
-      const delta = changeInBrackets(latestChange(overview.independence));
-      penalty = delta ? `${latest.penaltyPoints} ${delta}` : String(latest.penaltyPoints);
+      penalty = pointsWithChange(latest.penaltyPoints, latestChange(overview.independence));
     } else {
       penalty = latest.levelLabel;
     }

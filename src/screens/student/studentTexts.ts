@@ -28,10 +28,10 @@ export function lessonChange(independence: readonly IndependenceScore[], booking
   return index < 0 ? null : change(independence[index], independence[index + 1]);
 }
 
-/** "(−2)" or "(+2)"; nothing for no change. */
-export function changeInBrackets(delta: number | null): string {
-  if (!delta) return '';
-  return `(${delta < 0 ? MINUS : '+'}${Math.abs(delta)})`;
+/** The latest points with their change said in words: "3 — на 4 меньше, чем на занятии до него". */
+export function pointsWithChange(points: number, delta: number | null): string {
+  if (!delta) return String(points);
+  return `${points} — на ${Math.abs(delta)} ${delta < 0 ? 'меньше' : 'больше'}, чем на занятии до него`;
 }
 
 /** "▼ −2" for a fall, "▲ +2" for a rise; nothing for no change. */
