@@ -118,7 +118,7 @@ describe('booking refusals', () => {
     [{ bonusToUse: 2000 }, 409, 'меньше бонусов'],
     [{ slotIds: [] }, 400, 'Выберите время'],
     [{ serviceId: 'svc-ins-02-1' }, 404, 'Услуга не найдена'],
-    [{ instructorId: 'ins-02' }, 409, 'Вы занимаетесь у инструктора Алексей Смирнов'],
+    [{ instructorId: 'ins-02' }, 409, 'Ваш инструктор — Алексей Смирнов'],
   ])('%p', async (change, status, text) => {
     const { serviceId, option: picked } = await option(student, '', 48);
     const body = { serviceId, slotIds: picked.slotIds, bonusToUse: 0, instructorId: null, offerAccepted: true, ...change };

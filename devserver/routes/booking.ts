@@ -74,7 +74,7 @@ function bookingInstructor(db: Db, student: StudentRow, asked: unknown): Instruc
 /** A student tied to an instructor books only with that one. */
 function refuseOtherInstructor(db: Db, student: StudentRow, instructorId: string): void {
   if (student.instructor_id && student.instructor_id !== instructorId) {
-    fail(409, `Вы занимаетесь у инструктора ${instructorName(db, student.instructor_id)}. К другому можно записаться после смены инструктора.`);
+    fail(409, `Ваш инструктор — ${instructorName(db, student.instructor_id)}. К другому можно записаться после смены инструктора.`);
   }
 }
 
@@ -327,7 +327,7 @@ function cancelBooking(deps: Deps, student: StudentRow, bookingId: string, body:
   notifyInstructor(
     deps,
     instructor,
-    `${student.display_name || 'Ученик'} отменил${late ? ' поздно' : ''} занятие ${dayTitleOf(booking.starts_at)}, ${clockOf(booking.starts_at)}. Окно снова свободно.`,
+    `${late ? 'Поздняя отмена' : 'Отмена'} занятия ${dayTitleOf(booking.starts_at)}, ${clockOf(booking.starts_at)}: ${student.display_name || 'ученик'}. Окно снова свободно.`,
   );
   return { ok: true as const, late };
 }
@@ -445,7 +445,7 @@ export function bookingRoutes(deps: Deps): Hono<AppEnv> {
     notifyInstructor(
       deps,
       instructor,
-      `${student.display_name || 'Ученик'} перенёс занятие с ${dayTitleOf(booking.starts_at)}, ${clockOf(booking.starts_at)} на ${dayTitleOf(slot.starts_at)}, ${clockOf(slot.starts_at)}.`,
+      `Перенос занятия: ${student.display_name || 'ученик'}, с ${dayTitleOf(booking.starts_at)}, ${clockOf(booking.starts_at)} на ${dayTitleOf(slot.starts_at)}, ${clockOf(slot.starts_at)}.`,
     );
     return c.json({ ok: true, booking: bookedLessonJson(db, bookingById(db, booking.id)) });
   });

@@ -350,7 +350,7 @@ it.each([
   renderWithTheme(<StudentBookingScreen serverChooses={serverChooses} onBooked={jest.fn()} />);
   await loaded();
   expect(screen.queryByText('Инструктор: Алексей Смирнов') === null).toBe(serverChooses);
-  expect(screen.queryByText('Инструктора предлагает сервис: первая запись закрепит вас за ним. Другого можно выбрать в каталоге.') !== null).toBe(serverChooses);
+  expect(screen.queryByText('Инструктора подобрал сервис. Первая запись закрепит вас у этого инструктора; другого можно выбрать в каталоге.') !== null).toBe(serverChooses);
   expect(screen.getAllByText(/Алексей Смирнов/)).toHaveLength(1);
 });
 
