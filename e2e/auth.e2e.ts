@@ -26,7 +26,7 @@ async function registerStudent(page: Page, stand: RunningDevServer, email: strin
   await expect(page.getByText('Аккаунт ученика')).toBeVisible();
   await page.getByLabel('Почта — это ваш логин, её подтвердим кодом', { exact: true }).fill(email);
   await page.getByLabel('Пароль — не короче 10 знаков', { exact: true }).fill(NEW_PASSWORD);
-  await page.getByRole('checkbox', { name: 'Согласен на обработку персональных данных' }).click();
+  await page.getByRole('checkbox', { name: 'Даю согласие на обработку персональных данных' }).click();
   await page.getByRole('checkbox', { name: 'Принимаю условия платформы' }).click();
   await button(page, 'Зарегистрироваться').click();
   await expect(page.getByText(`Отправили на ${email}`)).toBeVisible();
@@ -138,7 +138,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
       await page.getByLabel('Почта — это ваш логин, её подтвердим кодом', { exact: true }).fill(`shot-${scheme}@velmora.test`);
       await page.getByLabel('Пароль — не короче 10 знаков', { exact: true }).fill(NEW_PASSWORD);
-      await page.getByRole('checkbox', { name: 'Согласен на обработку персональных данных' }).click();
+      await page.getByRole('checkbox', { name: 'Даю согласие на обработку персональных данных' }).click();
       await page.getByRole('checkbox', { name: 'Принимаю условия платформы' }).click();
       await button(page, 'Зарегистрироваться').click();
       await expect(page.getByText(`Отправили на shot-${scheme}@velmora.test`)).toBeVisible();

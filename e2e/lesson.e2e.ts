@@ -107,7 +107,7 @@ test('a lesson in a car without a connection: presses survive a reload and reach
   const unmarked = page.getByRole('button', { name: /: (не отмечено|уже освоено)$/ });
   await unmarked.first().click();
   await unmarked.first().click();
-  await expect(page.getByText('Отмечено: 2 навыка. Уйдёт ученику в разбор.')).toBeVisible();
+  await expect(page.getByText('Отмечено: 2 навыка. Отметки уйдут ученику в разбор.')).toBeVisible();
   await page.getByRole('button', { name: 'Сохранить (2)' }).click();
   await expect(topTitle(page, 'Расписание')).toBeVisible();
   await expect(page.getByText('1 действие ждёт связи · уедет само')).toBeVisible();

@@ -100,7 +100,7 @@ export default function KitGallery() {
         keyboardType="phone-pad"
         hint="На этот номер позвонит инструктор."
       />
-      <Check label="Согласен с условиями" value={agree} onChange={setAgree} />
+      <Check label="Принимаю условия" value={agree} onChange={setAgree} />
       <Check label="Напоминать о занятиях" value={reminders} onChange={setReminders} />
       <Choice options={GEARBOXES} value={gearbox} onChange={setGearbox} />
 

@@ -155,7 +155,7 @@ describe('marking', () => {
     tap(/^Тема Трогание/);
     expect(label(/^Тема Трогание/)).toBe('Тема Трогание: отрабатывали');
     expect(has('• отрабатывали')).toBe(true);
-    expect(has('Отмечено: 3 навыка. Уйдёт ученику в разбор.')).toBe(true);
+    expect(has('Отмечено: 3 навыка. Отметки уйдут ученику в разбор.')).toBe(true);
     tap(/^Тема Трогание/);
     expect(label(/^Тема Трогание/)).toBe('Тема Трогание: освоил');
     expect(label(/^Остановка у края/)).toBe('Остановка у края: освоил');
@@ -191,7 +191,7 @@ describe('marking', () => {
     fireEvent.changeText(screen.getByLabelText('Найти навык'), '');
     expect(screen.getByText('2 из 5 ▾')).toBeTruthy();
     expect(screen.getByText('0 из 3 ▸')).toBeTruthy();
-    expect(has('Отмечено: 1 навык. Уйдёт ученику в разбор.')).toBe(true);
+    expect(has('Отмечено: 1 навык. Отметка уйдёт ученику в разбор.')).toBe(true);
   });
 });
 
@@ -199,7 +199,7 @@ describe('saving', () => {
   test('marks already recorded show marked and are sent again with the save, with the queue’s id', async () => {
     stand.list = { ...stand.list, marks: { b2: 'mastered', c1: 'learning' } };
     const onDone = await show({ mode: 'marks', sessionId: null });
-    expect(has('Отмечено: 2 навыка. Уйдёт ученику в разбор.')).toBe(true);
+    expect(has('Отмечено: 2 навыка. Отметки уйдут ученику в разбор.')).toBe(true);
     fireEvent.press(screen.getAllByRole('button', { name: 'Показать навыки' })[1]);
     expect(label(/^Остановка у края/)).toBe('Остановка у края: освоил');
     tap('Сохранить отметки (2)');

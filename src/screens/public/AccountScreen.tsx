@@ -63,6 +63,10 @@ export function pushText(status: PushStatus, link: TelegramLink | undefined): st
   return PUSH_TEXTS[status];
 }
 
+/** The sign-out question about writes not sent yet, its words agreeing with the count. */
+export const unsentTitle = (n: number): string => `Не отправлено: ${счётом(n, 'изменение', 'изменения', 'изменений')}`;
+export const unsentWarning = (n: number): string => `Если выйти сейчас, ${n === 1 ? 'оно пропадёт' : 'они пропадут'}.`;
+
 const LOAD_OFFLINE = 'Профиль живёт на сервере — без связи его не показать и не изменить.';
 const SAVE_OFFLINE = 'Имя и телефон меняются на сервере: отложить правку нельзя — по ним вас находят ученики.';
 const LINK_OFFLINE = 'Код проверяет бот — без связи его не подтвердить.';
@@ -179,7 +183,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
       const unsent = anyway ? 0 : await unsentCount();
       if (unsent > 0) {
         if (!live.current) return;
-        showAlert(`Не отправлено: ${счётом(unsent, 'изменение', 'изменения', 'изменений')}`, 'Если выйти сейчас, они пропадут.', [
+        showAlert(unsentTitle(unsent), unsentWarning(unsent), [
           { text: 'Остаться', style: 'cancel' },
           { text: 'Выйти всё равно', style: 'destructive', onPress: () => void signOut(true) },
         ]);

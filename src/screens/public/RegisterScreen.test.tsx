@@ -37,7 +37,7 @@ const heading = () => screen.getAllByRole('header')[0].props.children as string;
 function fill({ email = 'new@velmora.test', password = 'Secret-pass-1', privacy = true, terms = true } = {}) {
   fireEvent.changeText(screen.getByLabelText('Почта — это ваш логин, её подтвердим кодом'), email);
   fireEvent.changeText(screen.getByLabelText('Пароль — не короче 10 знаков'), password);
-  if (privacy) fireEvent.press(screen.getByRole('checkbox', { name: 'Согласен на обработку персональных данных' }));
+  if (privacy) fireEvent.press(screen.getByRole('checkbox', { name: 'Даю согласие на обработку персональных данных' }));
   if (terms) fireEvent.press(screen.getByRole('checkbox', { name: 'Принимаю условия платформы' }));
 }
 

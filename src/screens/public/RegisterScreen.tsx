@@ -142,7 +142,7 @@ export function RegisterScreen({ onLogin, onRegistered }: Props) {
       </Card>
       <Card>
         <H2>Согласия</H2>
-        <Check label="Согласен на обработку персональных данных" value={privacy} onChange={setPrivacy} />
+        <Check label="Даю согласие на обработку персональных данных" value={privacy} onChange={setPrivacy} />
         <Check label="Принимаю условия платформы" value={terms} onChange={setTerms} />
         <View style={s.linkRow}>
           <Pressable accessibilityRole="link" onPress={() => void openSitePage('/privacy')} style={s.textButton}>
