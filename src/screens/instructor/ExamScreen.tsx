@@ -5,7 +5,7 @@ import { explain, explainOffline } from '../../net/api';
 import type { Attempt, AttemptResult, Exam } from '../../ops/lessons';
 import { examError, examTask, examUndo, fetchExam, finishExam, startExam } from '../../ops/lessons';
 import { vibrate } from '../../platform/vibrate';
-import { Button, Card, Check, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, pluralForm, radius, Screen, Txt, useAction, useLive, useTheme, счётом } from '../../ui';
+import { Button, Card, Check, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, pluralForm, progressProps, radius, Screen, Txt, useAction, useLive, useTheme, счётом } from '../../ui';
 import { errorCounts, errorSections, lastExamText, runningAttempt, verdict } from './examView';
 
 export type ExamScreenProps = { bookingId: string; onDone: () => void };
@@ -155,7 +155,7 @@ export function ExamScreen({ bookingId, onDone }: ExamScreenProps) {
       <Card>
         <Muted>{running.stageTitle || 'Экзамен'}</Muted>
         <Txt style={[s.score, { color: tone }]}>{`${penalty} из ${threshold} ${pluralForm(threshold, 'балла', 'баллов', 'баллов')} · ${passing ? 'сдаёт' : 'не сдан'}`}</Txt>
-        <View style={s.track} accessible accessibilityRole="progressbar" accessibilityLabel="Штрафные баллы" accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}>
+        <View style={s.track} {...progressProps('Штрафные баллы', Math.min(penalty, threshold), threshold, `${penalty} из ${threshold}`)}>
           <View testID="exam-penalty-fill" style={[s.fill, { width: `${percent}%`, backgroundColor: passing ? c.pick : c.error }]} />
         </View>
       </Card>

@@ -11,7 +11,7 @@ import type { Publication } from '../../ops/office';
 import { fetchPublication } from '../../ops/office';
 import type { InstructorWaitlistEntry } from '../../ops/student';
 import { closeWaitlist, fetchInstructorWaitlist } from '../../ops/student';
-import { afterFrame, Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction, useCached, useRevealed, useRevision } from '../../ui';
+import { afterFrame, Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, radius, Screen, selectedState, Txt, useAction, useCached, useRevealed, useRevision } from '../../ui';
 import { CalendarButton } from '../../ui/CalendarButton';
 import { LessonRow } from './LessonRow';
 import {
@@ -128,7 +128,7 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSet
             key={cell.key}
             accessibilityRole="button"
             accessibilityLabel={cell.label}
-            accessibilityState={{ selected: i === index }}
+            {...selectedState(i === index)}
             onPress={() => setSelected(i)}
             style={[s.cell, cell.today && s.today, i === index && s.picked]}
           >

@@ -150,7 +150,7 @@ it('a new student: the phone rule, then the link question and the share sheet', 
   const onDone = await show(day({ slots: [slot(FUTURE, '10:00')] }));
   typeNew('Орлова', 'Вера', '12345');
   expect(screen.getByRole('button', { name: 'Готово' }).props.accessibilityState.disabled).toBe(true);
-  fireEvent.press(screen.getAllByRole('button', { name: 'Закрыть' })[1] as never);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Закрыть' }).at(-1) as never);
   press('Записать');
   expect(await screen.findByText('Укажите телефон нового ученика — по нему он найдёт свои занятия.')).toBeTruthy();
   typeNew('Орлова', 'Вера', '123456');

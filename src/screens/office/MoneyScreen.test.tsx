@@ -387,7 +387,7 @@ describe('the new expense', () => {
     const next = screen.getByRole('button', { name: 'Следующий месяц' });
     expect(next.props.accessibilityState.disabled).toBe(true);
     const tomorrowDay = Number(today.slice(8)) + 1;
-    const cell = (n: number) => screen.getByRole('button', { name: String(n) });
+    const cell = (n: number) => screen.getByRole('button', { name: new RegExp(`^${n} `) });
     if (tomorrowDay <= 28) expect(cell(tomorrowDay).props.accessibilityState.disabled).toBe(true);
     expect(cell(Number(today.slice(8))).props.accessibilityState).toMatchObject({ disabled: false, selected: true });
     // The first of this month can be picked and comes back as the date text.

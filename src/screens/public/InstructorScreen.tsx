@@ -30,7 +30,7 @@ import {
   useShare,
 } from '../../ui';
 import type { PublicProfile } from './profileView';
-import { badgeTone, groupByDay, phaseText, programPhases, programSummary, shareMessage, stars, vehicleLine, whereText } from './profileView';
+import { badgeTone, groupByDay, phaseText, programPhases, programSummary, shareMessage, stars, starsLabel, vehicleLine, whereText } from './profileView';
 
 export type InstructorScreenProps = {
   slug: string;
@@ -193,7 +193,9 @@ export function InstructorScreen({ slug, onTitle, onBook, onCatalog }: Instructo
               {i > 0 ? <Divider /> : null}
               <View style={s.reviewHead}>
                 <Txt style={s.author}>{review.authorName}</Txt>
-                <Muted>{stars(review.rating)}</Muted>
+                <View accessible role="img" aria-label={starsLabel(review.rating)}>
+                  <Muted>{stars(review.rating)}</Muted>
+                </View>
               </View>
               {review.text ? <Body style={s.text}>{review.text}</Body> : null}
               {review.replyText ? <Muted>{`↳ Ответ инструктора: ${review.replyText}`}</Muted> : null}

@@ -6,7 +6,7 @@ import { dayTitle, range, relative } from '../../net/time';
 import type { BookedLesson, StudentOverview } from '../../ops/student';
 import { confirmAttendance, fetchStudent, placeText, topicsText } from '../../ops/student';
 import { sendOrQueue } from '../../queue/queue';
-import { Button, Card, FirstLoad, H1, H2, makeStyles, Muted, Notice, radius, Row, Screen, Txt, useAction, useCached, useRevision } from '../../ui';
+import { Button, Card, FirstLoad, H1, H2, makeStyles, Muted, Notice, progressProps, radius, Row, Screen, Txt, useAction, useCached, useRevision } from '../../ui';
 import { fullOverview, latestChange, pointsWithChange, progressShare, QUEUED_CONFIRMATION, studentStatus } from './studentTexts';
 
 export type StudentHomeScreenProps = {
@@ -162,7 +162,7 @@ function Progress({ overview, onProgress }: { overview: StudentOverview; onProgr
   return (
     <Card>
       <Row label="Прогресс программы" value={`${done} из ${total}`} />
-      <View style={s.bar} accessible accessibilityRole="progressbar" accessibilityLabel="Прогресс программы" accessibilityValue={{ min: 0, max: 100, now: share }}>
+      <View style={s.bar} {...progressProps('Прогресс программы', share, 100, `${done} из ${total}`)}>
         <View style={[s.fill, { width: `${share}%` }]} />
       </View>
       {latest ? (
