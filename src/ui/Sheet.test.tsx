@@ -25,7 +25,8 @@ describe('Sheet', () => {
     // The panel is a modal dialog: a screen reader stays in it, so only its own "Закрыть" is read;
     // the backdrop behind it still closes it for a finger.
     expect(screen.getAllByRole('button', { name: 'Закрыть' })).toHaveLength(1);
-    const [backdrop, closeButton] = screen.getAllByRole('button', { name: 'Закрыть', includeHiddenElements: true });
+    const [closeButton] = screen.getAllByRole('button', { name: 'Закрыть' });
+    const backdrop = screen.getAllByLabelText('Закрыть', { includeHiddenElements: true }).find((b) => b !== closeButton) as never;
     fireEvent.press(backdrop);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Содержимое')).toBeTruthy();
