@@ -34,6 +34,8 @@ export type ButtonProps = {
   disabled?: boolean;
   /** Extra layout, such as an equal share of a row. */
   style?: StyleProp<ViewStyle>;
+  /** The name a screen reader says, where the title alone does not tell which item the button acts on. */
+  label?: string;
 };
 
 export function Button({
@@ -45,6 +47,7 @@ export function Button({
   busy = false,
   disabled = false,
   style,
+  label,
 }: ButtonProps) {
   const s = useStyles();
   const inactive = disabled || busy;
@@ -53,7 +56,7 @@ export function Button({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={label ?? title}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}

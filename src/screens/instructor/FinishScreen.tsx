@@ -181,6 +181,7 @@ export function FinishScreen({ bookingId, sessionId, mode = 'finish', onDone }: 
                 accessibilityRole="button"
                 accessibilityLabel={`${phase.title}: освоено ${mastered} из ${phase.skills.length}`}
                 accessibilityState={{ expanded: open }}
+                aria-expanded={open}
                 onPress={() => togglePhase(phase.phase)}
                 style={s.phaseHead}
               >

@@ -283,13 +283,13 @@ describe('reminder and waiting list', () => {
     expect(screen.getByText('Освободилось окно — запишите человека сами: кнопка «Записать ученика» ниже.')).toBeTruthy();
 
     closing = [404, { error: 'Заявка не найдена.' }];
-    fireEvent.press(screen.getAllByRole('button', { name: 'Убрать из листа' })[1]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Убрать из листа: / })[1]);
     await waitFor(() => expect(server.seen.filter((seen) => seen.method === 'PATCH')).toHaveLength(1));
     expect(screen.getByText('Без имени')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
 
     closing = [200, { ok: true }];
-    fireEvent.press(screen.getAllByRole('button', { name: 'Убрать из листа' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Убрать из листа: / })[0]);
     await waitFor(() => expect(server.seen.filter((seen) => seen.method === 'PATCH')).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText('Мария Козлова')).toBeNull());
     expect(screen.getByText('1 человек ждёт окна')).toBeTruthy();

@@ -248,6 +248,7 @@ function WaitlistEntry({ entry, onClosed }: { entry: InstructorWaitlistEntry; on
       {entry.note ? <Body>{entry.note}</Body> : null}
       <Button
         title="Убрать из листа"
+        label={`Убрать из листа: ${entry.display_name || 'без имени'}`}
         busy={removal.busy}
         onPress={() =>
           void removal.run(async () => {

@@ -8,7 +8,7 @@ import { GEARBOXES } from '../../ops/gearbox';
 import type { ManualBookingForm, ManualBookingResult, ManualService } from '../../ops/manualBooking';
 import { createManualBooking, fetchManualBookingForm } from '../../ops/manualBooking';
 import { showAlert } from '../../platform/alert';
-import { Body, Button, Card, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, PickRow, radius, Screen, ShareNotice, Sheet, Txt, useAction, useLatest, useLive, useShare } from '../../ui';
+import { Body, Button, Card, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, PickRow, radius, Screen, selectedState, ShareNotice, Sheet, Txt, useAction, useLatest, useLive, useShare } from '../../ui';
 import type { NewStudent } from './manualBookingView';
 import {
   bookingDayTitle,
@@ -285,8 +285,7 @@ function SheetOption({ title, note, marked, onPress }: { title: string; note?: s
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={note ? `${title}, ${note}` : title}
-      accessibilityState={{ selected: marked }}
-      aria-selected={marked}
+      {...selectedState(marked)}
       onPress={onPress}
       style={({ pressed }) => [s.option, marked && s.marked, pressed && s.pressed]}
     >

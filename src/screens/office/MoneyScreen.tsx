@@ -305,8 +305,8 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
           <View style={s.title}>
             <H2>{`Расходы · ${monthTitle(month)}`}</H2>
           </View>
-          <Chip title="‹" onPress={() => setMonth((m) => monthShift(m, -1))} />
-          <Chip title="›" onPress={() => setMonth((m) => monthShift(m, 1))} />
+          <Chip title="‹" label="Месяц раньше" onPress={() => setMonth((m) => monthShift(m, -1))} />
+          <Chip title="›" label="Месяц позже" onPress={() => setMonth((m) => monthShift(m, 1))} />
         </View>
         {EXPENSE_GROUPS.map((group) => (
           <Row key={group.key} label={group.title} value={money(totals[group.key])} />

@@ -130,6 +130,8 @@ export function LessonItem({ lesson, onOpen, onChanged }: LessonItemProps) {
     .filter(Boolean)
     .join(' · ');
   const paymentUrl = lesson.paymentUrl;
+  // Every lesson has these buttons: the spoken name says which lesson each one acts on.
+  const about = (title: string) => `${title}: ${when}`;
 
   return (
     <Card style={cancelled ? s.dimmed : undefined}>
@@ -155,7 +157,7 @@ export function LessonItem({ lesson, onOpen, onChanged }: LessonItemProps) {
           {lesson.confirmedAt ? (
             <Muted>✓ Вы подтвердили, что будете.</Muted>
           ) : (
-            <Button title="Подтвердить, что буду" primary busy={running === 'confirm'} onPress={() => void confirm()} />
+            <Button title="Подтвердить, что буду" label={about('Подтвердить, что буду')} primary busy={running === 'confirm'} onPress={() => void confirm()} />
           )}
           {options ? (
             <>
@@ -176,12 +178,12 @@ export function LessonItem({ lesson, onOpen, onChanged }: LessonItemProps) {
           ) : (
             <View style={s.pair}>
               {lesson.partOfCourse ? null : (
-                <Button title="Перенести" busy={running === 'options'} onPress={() => void askOptions()} style={s.half} />
+                <Button title="Перенести" label={about('Перенести')} busy={running === 'options'} onPress={() => void askOptions()} style={s.half} />
               )}
-              <Button title="Отменить" danger busy={running === 'cancel'} onPress={askCancel} style={s.half} />
+              <Button title="Отменить" label={about('Отменить')} danger busy={running === 'cancel'} onPress={askCancel} style={s.half} />
             </View>
           )}
-          <CalendarButton events={() => [studentLessonEvent(lesson)]} fileName={calendarFileName('lesson', todayKey(lesson.startsAt))} />
+          <CalendarButton label={about('В календарь')} events={() => [studentLessonEvent(lesson)]} fileName={calendarFileName('lesson', todayKey(lesson.startsAt))} />
           {lesson.partOfCourse ? <Muted>Занятие из курса — переносится вместе с курсом, на сайте.</Muted> : null}
         </>
       )}
