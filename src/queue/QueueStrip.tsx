@@ -48,7 +48,7 @@ export function QueueStrip() {
   return (
     <View style={s.box}>
       {lines.length > 0 ? (
-        <View style={s.waiting}>
+        <View style={s.waiting} accessibilityLiveRegion="polite">
           {lines.map((line, i) => (
             <Txt key={i} style={s.text}>
               {line}

@@ -55,3 +55,4 @@ export { useRevealed } from './useRevealed';
 export { useRevision } from './useRevision';
 export { headingProps, progressProps, webAria } from './webAria';
 export { selectedState } from './selected';
+export { Live } from './Live';

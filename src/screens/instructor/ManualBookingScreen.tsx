@@ -8,7 +8,7 @@ import { GEARBOXES } from '../../ops/gearbox';
 import type { ManualBookingForm, ManualBookingResult, ManualService } from '../../ops/manualBooking';
 import { createManualBooking, fetchManualBookingForm } from '../../ops/manualBooking';
 import { showAlert } from '../../platform/alert';
-import { Body, Button, Card, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, PickRow, radius, Screen, selectedState, ShareNotice, Sheet, Txt, useAction, useLatest, useLive, useShare } from '../../ui';
+import { Body, Button, Card, Chip, Field, FirstLoad, H2, Live, makeStyles, Muted, Notice, PickRow, radius, Screen, selectedState, ShareNotice, Sheet, Txt, useAction, useLatest, useLive, useShare } from '../../ui';
 import type { NewStudent } from './manualBookingView';
 import {
   bookingDayTitle,
@@ -260,6 +260,9 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
           <>
             <Field label="Найти" value={search} onChangeText={setSearch} placeholder="Имя или телефон" />
             {form.students.length === 0 ? <Muted>Учеников пока нет — заведите первого как нового.</Muted> : null}
+            <Live>
+              {form.students.length > 0 && matches.length === 0 ? <Muted>Никого не нашлось — проверьте написание или заведите ученика как нового.</Muted> : null}
+            </Live>
             {matches.map((student) => (
               <SheetOption
                 key={student.email}

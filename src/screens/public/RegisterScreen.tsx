@@ -30,6 +30,8 @@ export function RegisterScreen({ onLogin, onRegistered }: Props) {
   const [privacy, setPrivacy] = useState(false);
   const [terms, setTerms] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A fault of one field is shown at that field; others in the notice above the button.
+  const [fieldError, setFieldError] = useState<{ field: 'email' | 'password'; text: string } | null>(null);
   const sending = useAction();
 
   const next = () => {
@@ -40,14 +42,15 @@ export function RegisterScreen({ onLogin, onRegistered }: Props) {
   const submit = () =>
     sending.run(async () => {
       setError(null);
+      setFieldError(null);
       const address = email.trim();
       if (!EMAIL_PATTERN.test(address)) {
-        setError('Укажите корректный адрес электронной почты — на него придёт код.');
+        setFieldError({ field: 'email', text: 'Укажите корректный адрес электронной почты — на него придёт код.' });
         return;
       }
       // Counted in characters as typed, the way the server counts them.
       if ([...password].length < PASSWORD_MIN) {
-        setError('Пароль — не короче 10 знаков.');
+        setFieldError({ field: 'password', text: 'Пароль — не короче 10 знаков.' });
         return;
       }
       if (!privacy || !terms) {
@@ -130,12 +133,14 @@ export function RegisterScreen({ onLogin, onRegistered }: Props) {
           onChangeText={setEmail}
           keyboardType="email-address"
           placeholder="name@example.ru"
+          error={fieldError?.field === 'email' ? fieldError.text : undefined}
         />
         <Field
           label="Пароль — не короче 10 знаков"
           value={password}
           onChangeText={setPassword}
           secure={!showPassword}
+          error={fieldError?.field === 'password' ? fieldError.text : undefined}
           hint="Строчные и прописные буквы, цифры или знаки — хотя бы три вида из четырёх. Не повторяет почту."
         />
         <Check label="Показать пароль" value={showPassword} onChange={setShowPassword} />
@@ -153,7 +158,7 @@ export function RegisterScreen({ onLogin, onRegistered }: Props) {
           </Pressable>
         </View>
       </Card>
-      {error ? <Notice text={error} /> : null}
+      {error ? <Notice text={error} reveal /> : null}
       <Button title="Зарегистрироваться" primary busy={sending.busy} onPress={() => void submit()} />
       {/* A student's words: an instructor's name and phone go on the card, in the setup wizard. */}
       {accountType === 'student' ? <Muted>Имя, телефон и возраст спросим перед первой записью — они нужны занятию, а не аккаунту.</Muted> : null}
