@@ -243,7 +243,7 @@ describe('booking handler', () => {
     press('onBook');
     const [alertTitle, message, buttons] = alert.mock.calls[0];
     expect(alertTitle).toBe('Вы занимаетесь у другого инструктора');
-    expect(message).toBe('Ваш инструктор — Олег Смирнов, и записи идут к нему. Чтобы записаться к другому, сначала смените инструктора.');
+    expect(message).toBe('Ваш инструктор — Олег Смирнов: записи идут к этому инструктору. Чтобы записаться к другому, сначала смените инструктора.');
     expect(buttons?.map((b) => b.text)).toEqual(['Понятно', 'Мой инструктор']);
     act(() => buttons?.[1].onPress?.());
     expect(title('Инструктор')).toBeTruthy();

@@ -18,7 +18,7 @@ it('shows the own instructor with booking, the profile and the change', async ()
   server.answer(() => [200, tied()]);
   const { onBook, onProfile, onChange } = show();
   expect(await screen.findByText('Алексей Смирнов')).toBeTruthy();
-  expect(screen.getByText('Ваш инструктор. Все записи идут к нему.')).toBeTruthy();
+  expect(screen.getByText('Ваш инструктор: все записи — к этому инструктору.')).toBeTruthy();
   expect(screen.queryByText(/^Впереди у вас/)).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Записаться на занятие' }));
   fireEvent.press(screen.getByRole('button', { name: 'Профиль инструктора' }));
