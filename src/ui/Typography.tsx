@@ -48,7 +48,8 @@ export function H2({ children }: { children?: ReactNode }) {
 export function SectionTitle({ text }: { text: string }) {
   const s = useStyles();
   return (
-    <Text {...headingProps(3)} style={s.section}>
+    // Read as written: capitals alone are spelt out letter by letter by some readers.
+    <Text {...headingProps(3)} accessibilityLabel={text} style={s.section}>
       {text.toUpperCase()}
     </Text>
   );
