@@ -264,6 +264,9 @@ it('the student sheet searches by name or phone and says when there are no stude
   fireEvent.changeText(screen.getByLabelText('Найти'), '550123');
   expect(screen.getByRole('button', { name: 'Мария Козлова, +79165550123' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Иван Петров' })).toBeNull();
+  fireEvent.changeText(screen.getByLabelText('Найти'), 'Никто');
+  expect(screen.getByText('Никого не нашлось — проверьте написание или заведите ученика как нового.')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Найти'), '550123');
   press('Новый');
   fireEvent.changeText(screen.getByLabelText('Фамилия'), 'Орлова');
   press('Свой ученик');
