@@ -74,12 +74,14 @@ const SNAPSHOT_SCREENS = [
 const MONTHS = 'января|февраля|марта|апреля|мая|июня|июля|августа|сентября|октября|ноября|декабря|янв|фев|мар|апр|июн|июл|авг|сен|окт|ноя|дек';
 
 /** The tree with what moves with the calendar (days, times, the app's version) put in words that do not. */
-function steadyTree(tree: string): string {
+function steadyTree(tree: string, origin: string): string {
   return tree
+    .replaceAll(origin, 'http://стенд')
     .replace(/\d{1,2}:\d{2}/g, 'ЧЧ:ММ')
     .replace(/\d{1,2}\.\d{1,2}\.\d{4}/g, 'ДД.ММ.ГГГГ')
-    .replace(new RegExp(`\\d{1,2}(–\\d{1,2})? (${MONTHS})\\b`, 'g'), 'Д месяца')
-    .replace(/(Д месяца),? (пн|вт|ср|чт|пт|сб|вс)\b/g, '$1, дн')
+    // \b knows only Latin letters: the ends of Russian words are looked for by hand.
+    .replace(new RegExp(`\\d{1,2}(–\\d{1,2})? (${MONTHS})(?![а-яё])`, 'g'), 'Д месяца')
+    .replace(/(Д месяца),? (пн|вт|ср|чт|пт|сб|вс)(?![а-яё])/g, '$1, дн')
     .replace(/\d+\.\d+\.\d+/g, 'В.В.В')
     .replace(/сборка \d+/g, 'сборка N');
 }
@@ -95,7 +97,7 @@ test('each main screen reads to a screen reader as its kept snapshot says', asyn
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
     const page = await context.newPage();
     await openVisit(page, stand.url, demo, visit);
-    const tree = `${steadyTree(await page.locator('body').ariaSnapshot())}\n`;
+    const tree = `${steadyTree(await page.locator('body').ariaSnapshot(), stand.url)}\n`;
     await context.close();
     const file = testInfo.snapshotPath(`${visit.name}.aria.yml`, { kind: 'aria' });
     const kept = existsSync(file) ? readFileSync(file, 'utf8') : undefined;
