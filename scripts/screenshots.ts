@@ -13,7 +13,7 @@ import { allRoutes, openVisit, scaleText, settled } from '../e2e/allRoutes';
 import { buildWeb } from './build-web.mjs';
 
 // SHOTS_DIR writes them elsewhere (a look at a change without touching the committed ones).
-const OUT = process.env.SHOTS_DIR || 'docs/screenshots';
+const OUT: string = process.env.SHOTS_DIR || 'docs/screenshots';
 const WEB = process.env.E2E_WEB_DIR || '.e2e-web';
 const FONT_SCALE = 1.3;
 const PARALLEL = 4;
