@@ -3,6 +3,7 @@ const { watchPlugins: _unused, ...expoAndroid } = require('jest-expo/android/jes
 // Screen tests render the whole kit; on a busy machine the first one in a file can pass 5 s.
 module.exports = {
   testTimeout: 20_000,
+  globalSetup: '<rootDir>/test/timezone.js',
   projects: [
     {
       ...expoAndroid,
@@ -20,6 +21,7 @@ module.exports = {
         '^expo/fetch$': '<rootDir>/test/expo-fetch.ts',
         '^expo-file-system$': '<rootDir>/test/file-system.ts',
         '^expo-sharing$': '<rootDir>/test/sharing.ts',
+        '^expo-web-browser$': '<rootDir>/test/web-browser.ts',
         // The parser that checks the calendar files; its main file is an ES module.
         '^ical\\.js$': '<rootDir>/node_modules/ical.js/dist/ical.es5.cjs',
       },

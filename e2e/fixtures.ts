@@ -16,6 +16,15 @@ type Fixtures = {
 };
 
 export const test = base.extend<Fixtures>({
+  // Every test runs under the site's Content-Security-Policy: anything it refuses fails the test.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy|Refused to (load|execute|evaluate|compile|create|connect|apply|frame)/i.test(message.text())) refused.push(message.text());
+    });
+    await use(page);
+    expect(refused, 'what the page policy refused').toEqual([]);
+  },
   stand: async ({}, use) => {
     const server = await startDevServer({ port: 0, dbPath: ':memory:', webDir: process.env.E2E_WEB_DIR || '.e2e-web' });
     await use(server);
@@ -82,8 +91,11 @@ export const EXPENSE_SAVED = 'Расход сохранён на телефон�
 export async function expenseOffline(page: Page, amount: string) {
   await page.getByRole('tab', { name: 'Деньги' }).click();
   await expect(page.getByText('Этот месяц')).toBeVisible();
+  // The cars are known before the connection goes: a fill names the one it was poured into.
+  await expect(page.getByText('Машины и страховки загружаются…')).toHaveCount(0);
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.getByRole('button', { name: 'Добавить расход' }).click();
+  await page.getByRole('button', { name: 'Kia Rio', exact: true }).click();
   await page.getByLabel('Сумма, ₽').fill(amount);
   await page.getByRole('button', { name: 'Сохранить расход' }).click();
   await expect(page.getByText(EXPENSE_SAVED)).toBeVisible();

@@ -1,6 +1,8 @@
+import { SLUG_HELD } from '../catalog';
 import { OP_ID_REUSED } from '../ops';
 import type { TestApp } from '../testing';
 import { DEMO, signedInApp } from '../testing';
+import { DAY } from '../time';
 
 let t: TestApp;
 let token: string;
@@ -11,20 +13,51 @@ afterEach(() => t.close());
 const fuel = { expenseGroup: 'car', category: 'Топливо', amountRoubles: 2500, expenseDate: '2026-03-04', liters: 43.5, odometer: 52600, fullTank: true };
 const month = async () => (await t.call('GET', '/api/admin/expenses?mode=month&month=2026-03', { token })).json;
 
+type Item = { id: string; odometer: number | null; vehicleId: string | null };
+const cars = async () => ((await t.call('GET', '/api/admin/vehicle-insurance', { token })).json.vehicles as { id: string; isActive: boolean; mileage?: number }[]).filter((car) => car.isActive);
+/** A full tank on the first car, a drive past its last reading of the month. */
+async function nextFill() {
+  const [car] = await cars();
+  const readings = ((await month()).items as Item[]).filter((item) => item.vehicleId === car.id && item.odometer !== null).map((item) => item.odometer as number);
+  return { ...fuel, vehicleId: car.id, odometer: Math.max(...readings) + 600 };
+}
+
 describe('expenses', () => {
+  test('the seeded fills belong to a car and read near its mileage', async () => {
+    const [car] = await cars();
+    const fills = ((await month()).items as Item[]).filter((item) => item.odometer !== null);
+    expect(fills.length).toBeGreaterThan(0);
+    for (const fill of fills) {
+      expect(fill.vehicleId).toBe(car.id);
+      expect(Math.abs((fill.odometer as number) - (car.mileage as number))).toBeLessThan(6_000);
+    }
+  });
+
+  test('a fill names only a car of the card; odometers of another car leave the consumption alone', async () => {
+    const body = await nextFill();
+    const unknown = await t.call('POST', '/api/admin/expenses', { token, body: { ...body, vehicleId: 'car-of-nobody', clientOpId: 'op-expense-03' } });
+    expect(unknown.status).toBe(400);
+    expect(unknown.json.error).toBe('Такой машины в карточке нет — выберите машину из списка.');
+    const before = (await month()).fuel.averageConsumption as number;
+    // A far lower reading without a car is not compared with the car's readings.
+    await t.call('POST', '/api/admin/expenses', { token, body: { ...fuel, odometer: 1_000, clientOpId: 'op-expense-04' } });
+    expect((await month()).fuel.averageConsumption).toBe(before);
+  });
+
   test('one clientOpId is one expense, however often it arrives', async () => {
     const before = await month();
-    const first = await t.call('POST', '/api/admin/expenses', { token, body: { ...fuel, clientOpId: 'op-expense-01' } });
-    const again = await t.call('POST', '/api/admin/expenses', { token, body: { ...fuel, clientOpId: 'op-expense-01' } });
+    const body = await nextFill();
+    const first = await t.call('POST', '/api/admin/expenses', { token, body: { ...body, clientOpId: 'op-expense-01' } });
+    const again = await t.call('POST', '/api/admin/expenses', { token, body: { ...body, clientOpId: 'op-expense-01' } });
     expect(first.json).toEqual({ ok: true, id: expect.any(String), repeated: false });
     expect(again.json).toEqual({ ok: true, id: first.json.id, repeated: true });
     // The id of this expense sent with another amount is not this expense: it is refused, not reported as saved.
-    const other = await t.call('POST', '/api/admin/expenses', { token, body: { ...fuel, amountRoubles: 9999, clientOpId: 'op-expense-01' } });
+    const other = await t.call('POST', '/api/admin/expenses', { token, body: { ...body, amountRoubles: 9999, clientOpId: 'op-expense-01' } });
     expect(other).toEqual({ status: 409, json: { error: OP_ID_REUSED } });
     const after = await month();
     expect(after.totals.total - before.totals.total).toBe(2500);
     expect((after.items as { id: string }[]).filter((item) => item.id === first.json.id)).toEqual([
-      expect.objectContaining({ expense_date: '2026-03-04', category: 'Топливо', amount_roubles: 2500, liters: 43.5, full_tank: true }),
+      expect.objectContaining({ expense_date: '2026-03-04', category: 'Топливо', amount_roubles: 2500, liters: 43.5, full_tank: true, vehicleId: body.vehicleId }),
     ]);
     // Full tanks on both sides of the drive give the consumption.
     expect(after.fuel.averageConsumption).toEqual(expect.any(Number));
@@ -128,6 +161,35 @@ describe('publication', () => {
     const answer = await t.call('PATCH', '/api/admin/instructor-publication', { token, body: { slug } });
     expect(answer.status).toBe(status);
     if (json) expect(answer.json).toEqual(json);
+  });
+});
+
+describe('a freed catalog address', () => {
+  const rename = (who: string, slug: string) => t.call('PATCH', '/api/admin/instructor-publication', { token: who, body: { slug } });
+  const slugOf = (email: string) =>
+    t.dev.db.prepare('SELECT i.slug FROM instructors i JOIN accounts a ON a.id = i.account_id WHERE a.email = ?').pluck().get(email) as string;
+
+  test('stays with its former owner for 90 days; others are refused with a clear text', async () => {
+    const old = slugOf(DEMO.instructor.email);
+    const other = await t.login(DEMO.newInstructor.email);
+    expect((await rename(token, 'smirnov-drive')).status).toBe(200);
+    expect(await rename(other, old)).toEqual({ status: 409, json: { error: SLUG_HELD } });
+    t.clock.now += 89 * DAY;
+    expect((await rename(await t.login(DEMO.newInstructor.email), old)).status).toBe(409);
+    t.clock.now += 2 * DAY;
+    expect(await rename(await t.login(DEMO.newInstructor.email), old)).toEqual({ status: 200, json: { slug: old } });
+  });
+
+  test('its owner takes it back at any time, and a new card is not named with it', async () => {
+    const old = slugOf(DEMO.instructor.email);
+    expect((await rename(token, 'smirnov-drive')).status).toBe(200);
+    expect(await rename(token, old)).toEqual({ status: 200, json: { slug: old } });
+    // Given up again and held: a new instructor of the same name gets another address.
+    expect((await rename(token, 'smirnov-drive')).status).toBe(200);
+    const fresh = await t.newAccount('instructor', 'namesake@example.com');
+    const profile = { familyName: 'Смирнов', givenName: 'Алексей' };
+    expect((await t.call('PUT', '/api/admin/my-profile', { token: fresh, body: profile })).status).toBe(200);
+    expect(slugOf('namesake@example.com')).not.toBe(old);
   });
 });
 

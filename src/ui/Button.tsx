@@ -26,6 +26,8 @@ const useStyles = makeStyles((c) =>
 
 export type ButtonProps = {
   title: string;
+  /** What a screen reader says, when the title alone does not tell which of several it is. */
+  label?: string;
   onPress?: () => void;
   primary?: boolean;
   danger?: boolean;
@@ -34,12 +36,11 @@ export type ButtonProps = {
   disabled?: boolean;
   /** Extra layout, such as an equal share of a row. */
   style?: StyleProp<ViewStyle>;
-  /** The name a screen reader says, where the title alone does not tell which item the button acts on. */
-  label?: string;
 };
 
 export function Button({
   title,
+  label,
   onPress,
   primary = false,
   danger = false,
@@ -47,7 +48,6 @@ export function Button({
   busy = false,
   disabled = false,
   style,
-  label,
 }: ButtonProps) {
   const s = useStyles();
   const inactive = disabled || busy;

@@ -7,6 +7,7 @@ import { isRecord } from '../../net/json';
 import { dayTitle, hhmm, range } from '../../net/time';
 import type { InterventionKind, Lesson, LessonEvent } from '../../ops/lessons';
 import { fetchLesson, fetchTopics, INTERVENTION_KINDS, INTERVENTION_LABELS, startLesson } from '../../ops/lessons';
+import { reloadApp, storageOwned } from '../../platform/storageOwner';
 import { newId } from '../../platform/uuid';
 import { vibrate } from '../../platform/vibrate';
 import type { QueuedOp } from '../../queue/queue';
@@ -32,6 +33,22 @@ const NOT_LOADED = 'Занятие не загрузилось.';
 /** Presses of this visit (in press order), events of earlier visits delivered now, and what was taken back. */
 type Local = { own: ShownEvent[]; sent: ShownEvent[]; hidden: ReadonlySet<string> };
 const NOTHING_LOCAL: Local = { own: [], sent: [], hidden: new Set() };
+
+export const ELSEWHERE =
+  'Velmora открыта в другой вкладке этого браузера, и отметки хранит она. Продолжите занятие в той вкладке: здесь нажатия не сохранились бы.';
+
+/** True once another tab is known to hold the storage: this one could count presses but never keep them. */
+function useStorageElsewhere(): boolean {
+  const [elsewhere, setElsewhere] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void storageOwned().then((owned) => live && setElsewhere(!owned));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return elsewhere;
+}
 
 const isLesson = (value: unknown): value is Lesson => isRecord(value) && isRecord(value.booking) && Array.isArray(value.events);
 
@@ -63,6 +80,9 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   const withdrawn = useRef(new Set<string>());
 
   const openSessionId = lesson?.session && !lesson.session.endedAt ? lesson.session.id : undefined;
+  const elsewhere = useStorageElsewhere();
+  const elsewhereRef = useRef(elsewhere);
+  elsewhereRef.current = elsewhere;
 
   const take = useCallback(
     (record: Lesson, fresh: boolean) => {
@@ -186,7 +206,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   const press = useCallback(
     (kind: InterventionKind) => {
       const sessionId = sessionRef.current;
-      if (!sessionId) return;
+      if (!sessionId || elsewhereRef.current) return;
       vibrate(20);
       setMessage(undefined);
       const id = newId();
@@ -238,7 +258,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   const where = booking.location ? ` · ${booking.location}` : '';
 
   return (
-    <Screen footer={openSessionId ? <Button title="Завершить занятие" primary onPress={() => onFinish(openSessionId)} /> : undefined}>
+    <Screen times footer={openSessionId ? <Button title="Завершить занятие" primary onPress={() => onFinish(openSessionId)} /> : undefined}>
       <Card>
         <H2>{booking.studentName}</H2>
         <Muted>{`${range(booking.startsAt, booking.endsAt)}${where}`}</Muted>
@@ -246,7 +266,11 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
           <View style={s.clockRow}>
             <Txt style={s.clock}>{timerText(session.startedAt, now)}</Txt>
             <Muted style={s.pending}>
-              {pendingCount > 0 ? `${счётом(pendingCount, 'отметка ждёт', 'отметки ждут', 'отметок ждут')} связи` : 'все отметки отправлены'}
+              {elsewhere
+                ? 'отметки ведёт другая вкладка'
+                : pendingCount > 0
+                  ? `${счётом(pendingCount, 'отметка ждёт', 'отметки ждут', 'отметок ждут')} связи`
+                  : 'все отметки отправлены'}
             </Muted>
           </View>
         ) : null}
@@ -255,6 +279,11 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
       {ended ? (
         <Card>
           <Body>Занятие завершено. Разбор ушёл ученику.</Body>
+        </Card>
+      ) : openSessionId && elsewhere ? (
+        <Card>
+          <Notice kind="warn" text={ELSEWHERE} reveal />
+          <Button title="Та вкладка закрыта — продолжить здесь" onPress={reloadApp} />
         </Card>
       ) : openSessionId ? (
         <>

@@ -3,12 +3,14 @@ import type { ServerResponse } from 'node:http';
 import { Alert, Linking } from 'react-native';
 
 import { testBaseUrl } from '../../../test/port';
-import { renderWithTheme } from '../../../test/render';
+import { renderWithTheme, textsInOrder } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
+import { __reset } from '../../../test/sqlite';
 import { acceptSession, forgetSession } from '../../net/api';
+import { forgetAll, recall } from '../../net/cache';
 import * as push from '../../net/push';
 import { enqueue, flushRunning, forgetQueue, pendingOps } from '../../queue/queue';
-import { AccountScreen, pushText } from './AccountScreen';
+import { AccountScreen, PUSH_NOT_IN_BUILD, pushText } from './AccountScreen';
 
 const STUDENT = { name: 'Мария Козлова', role: { isInstructor: false, isStudent: true }, instructor: null };
 const INSTRUCTOR = { name: 'Алексей Смирнов', role: { isInstructor: true, isStudent: false }, instructor: null };
@@ -48,6 +50,7 @@ beforeEach(async () => {
     'POST /api/profile/telegram': [200, { ok: true, ...LINKED }],
     'POST /api/auth/logout': [200, { ok: true }],
   };
+  await forgetAll();
   await acceptSession('tok', STUDENT);
   jest.spyOn(push, 'status').mockResolvedValue('off');
 });
@@ -81,18 +84,41 @@ it('shows who is signed in, fills the contact fields and says when the version i
   expect(screen.getByText('Если инструктор записывал вас по этому номеру раньше, занятия подтянутся в кабинет.')).toBeTruthy();
 });
 
-it('opened without connection keeps the account, explains, and cannot save an unloaded profile', async () => {
+it('opened without connection and without a saved copy keeps the account, explains, and shows no values it does not have', async () => {
   answers['GET /api/profile'] = [503, {}];
   answers['GET /api/app/version'] = [503, {}];
   show();
   expect(await screen.findByText('Сервис не отвечает. Профиль живёт на сервере — без связи его не показать и не изменить.')).toBeTruthy();
   expect(screen.getByRole('header', { name: 'Мария Козлова' })).toBeTruthy();
   expect(screen.getByText('Ученик')).toBeTruthy();
-  expect(screen.getByText('Бот пока не подключён.')).toBeTruthy();
+  expect(screen.getByText('Не удалось узнать, связан ли бот.')).toBeTruthy();
+  expect(screen.queryByText('Бот пока не подключён.')).toBeNull();
+  expect(screen.getByText('Имя и телефон покажем, когда профиль загрузится.')).toBeTruthy();
+  expect(screen.queryByLabelText('Телефон')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Сохранить' })).toBeNull();
   expect(screen.getByText('Версия 0.14.0 (сборка 14)')).toBeTruthy();
-  expect(disabled('Сохранить')).toBe(true);
-  fireEvent.press(button('Сохранить'));
-  expect(sent('PATCH /api/profile')).toHaveLength(0);
+});
+
+it.each([
+  ['a linked bot', LINKED, '✓ Связан: @maria_k'],
+  ['a bot not linked', UNLINKED, 'Отправьте боту /start — он пришлёт код. Введите его здесь, и напоминания пойдут в Telegram.'],
+])('opened without connection after a visit with %s: the saved profile, marked as such', async (_name, link, telegramText) => {
+  answers['GET /api/profile/telegram'] = [200, link];
+  const first = renderWithTheme(<AccountScreen account={INSTRUCTOR} onSignedOut={jest.fn()} onBonus={jest.fn()} onCatalog={jest.fn()} />);
+  await loaded();
+  await screen.findByText('Версия 0.14.0 (сборка 14) — последняя.');
+  await waitFor(async () => expect(await recall('profile')).toBeDefined());
+  first.unmount();
+
+  answers['GET /api/profile'] = [503, {}];
+  answers['GET /api/profile/telegram'] = [503, {}];
+  show(INSTRUCTOR);
+  expect(await screen.findByText('Нет связи — профиль из памяти телефона: изменить его можно, когда связь вернётся.')).toBeTruthy();
+  expect(screen.getByLabelText('Телефон').props.value).toBe('+79165550123');
+  expect(screen.getByText(telegramText)).toBeTruthy();
+  expect(screen.queryByText(/^Нет связи\. /)).toBeNull();
+  // The version's answer lands too, before the test ends.
+  expect(await screen.findByText('Версия 0.14.0 (сборка 14) — последняя.')).toBeTruthy();
 });
 
 it('offers a newer version and opens its page', async () => {
@@ -167,14 +193,15 @@ describe('Telegram', () => {
     expect(disabled('Связать')).toBe(off);
   });
 
-  it('links with the trimmed code, empties the field and shows the link', async () => {
+  it('links with the trimmed code in capitals, empties the field and shows the link', async () => {
     show();
     await screen.findByRole('button', { name: 'Открыть @VelmoraBot' });
-    fireEvent.changeText(screen.getByLabelText('Код из бота'), ' 482 913 ');
+    fireEvent.changeText(screen.getByLabelText('Код из бота'), ' k82 m13 ');
+    expect(screen.getByLabelText('Код из бота').props.keyboardType).toBe('default');
     answers['GET /api/profile/telegram'] = [200, LINKED];
     fireEvent.press(button('Связать'));
     expect(await screen.findByText('Telegram связан с кабинетом.')).toBeTruthy();
-    expect(JSON.parse(sent('POST /api/profile/telegram')[0].body)).toEqual({ code: '482 913' });
+    expect(JSON.parse(sent('POST /api/profile/telegram')[0].body)).toEqual({ code: 'K82 M13' });
     expect(await screen.findByText('✓ Связан: @maria_k')).toBeTruthy();
     expect(screen.getByText('Напоминания о занятиях приходят в бот. Войти можно и по коду из него.')).toBeTruthy();
   });
@@ -220,6 +247,7 @@ describe('notifications', () => {
     ['unavailable', 'Попробовать ещё раз', /^Пока не подключены/],
     ['denied', 'Открыть настройки телефона', 'Запрещены в настройках телефона. Разрешить можно там — в разделе уведомлений этого приложения.'],
   ] as const)('status %s offers "%s"', async (status, action, text) => {
+    jest.spyOn(push, 'notInThisBuild').mockReturnValue(false);
     jest.spyOn(push, 'status').mockResolvedValue(status);
     const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     const enable = jest.spyOn(push, 'enable').mockResolvedValue(status);
@@ -228,6 +256,17 @@ describe('notifications', () => {
     fireEvent.press(button(action));
     if (status === 'denied') await waitFor(() => expect(settings).toHaveBeenCalledTimes(1));
     else await waitFor(() => expect(enable).toHaveBeenCalledTimes(1));
+  });
+
+  it('on a phone whose build has no push keys says so, and offers no switch', async () => {
+    jest.spyOn(push, 'status').mockResolvedValue('unavailable');
+    jest.spyOn(push, 'notInThisBuild').mockReturnValue(true);
+    const enable = jest.spyOn(push, 'enable');
+    show();
+    expect(await screen.findByText(PUSH_NOT_IN_BUILD)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Попробовать ещё раз' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Включить уведомления' })).toBeNull();
+    expect(enable).not.toHaveBeenCalled();
   });
 });
 
@@ -321,4 +360,41 @@ it.each([
   fireEvent.press(button('Выйти'));
   await waitFor(() => expect(props.onSignedOut).toHaveBeenCalledTimes(1));
   expect(sent('POST /api/auth/logout')).toHaveLength(1);
+});
+
+describe('where the account is signed in', () => {
+  const SESSIONS = {
+    sessions: [
+      { id: 's-here', createdAt: '2026-03-04T09:15:00+03:00', lastUsedAt: '2026-03-04T12:30:00+03:00', platform: 'android', appVersion: '0.14.0', current: true },
+      { id: 's-old', createdAt: '2026-02-01T09:15:00+03:00', lastUsedAt: '2026-03-01T12:30:00+03:00', platform: 'android', appVersion: '0.13.2', current: false },
+    ],
+  };
+  beforeEach(() => __reset());
+
+  async function textsOf(account: typeof STUDENT, withList: boolean) {
+    if (withList) answers['GET /api/app/sessions'] = [200, SESSIONS];
+    else delete answers['GET /api/app/sessions'];
+    const shown = renderWithTheme(<AccountScreen account={account} onSignedOut={jest.fn()} onBonus={jest.fn()} onCatalog={jest.fn()} />);
+    await loaded();
+    await screen.findByText('Версия 0.14.0 (сборка 14) — последняя.');
+    if (withList) await screen.findByText('Android · приложение 0.13.2');
+    else await waitFor(() => expect(sent('GET /api/app/sessions')).toHaveLength(1));
+    await act(async () => undefined);
+    const texts = textsInOrder(shown.toJSON());
+    shown.unmount();
+    server.seen.length = 0;
+    return texts;
+  }
+
+  it.each([
+    ['a student', STUDENT],
+    ['an instructor', INSTRUCTOR],
+  ])('%s sees the card before "Ещё"; a server without the list leaves just that card out', async (_name, account) => {
+    const withCard = await textsOf(account, true);
+    const start = withCard.indexOf('ГДЕ ВЫПОЛНЕН ВХОД');
+    const end = withCard.indexOf('ЕЩЁ');
+    expect(start).toBeGreaterThan(withCard.indexOf('TELEGRAM'));
+    expect(withCard.slice(start, end)).toContain('Этот телефон');
+    expect(await textsOf(account, false)).toEqual([...withCard.slice(0, start), ...withCard.slice(end)]);
+  });
 });

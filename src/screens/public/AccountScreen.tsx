@@ -2,10 +2,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Account, VersionRecord } from '../../net/api';
-import { APP_BUILD, APP_VERSION, explainOffline, latestVersion } from '../../net/api';
+import { APP_BUILD, APP_VERSION, cached, explainOffline, latestVersion } from '../../net/api';
 import { telegramUrl } from '../../net/contact';
 import type { PushStatus } from '../../net/push';
-import { enable, openAppSettings, status } from '../../net/push';
+import { enable, notInThisBuild, openAppSettings, status } from '../../net/push';
 import { openServerPage, openSitePage } from '../../net/site';
 import { logout } from '../../ops/auth';
 import type { ContactProfile, TelegramLink } from '../../ops/student';
@@ -33,6 +33,7 @@ import {
   useThemeChoice,
   счётом,
 } from '../../ui';
+import { SessionsCard } from './SessionsCard';
 
 type Props = {
   account: Account;
@@ -67,10 +68,21 @@ export function pushText(status: PushStatus, link: TelegramLink | undefined): st
 export const unsentTitle = (n: number): string => `Не отправлено: ${счётом(n, 'изменение', 'изменения', 'изменений')}`;
 export const unsentWarning = (n: number): string => `Если выйти сейчас, ${n === 1 ? 'оно пропадёт' : 'они пропадут'}.`;
 
+/** A phone whose build has no push keys: no switch that could only fail. */
+export const PUSH_NOT_IN_BUILD =
+  'В этой сборке приложения уведомления не включить: она собрана без ключей push-сервиса. Напоминания идут в Telegram.';
+
+/** The same without a linked bot: nothing goes to Telegram then. */
+const notInBuildText = (link: TelegramLink | undefined): string =>
+  link?.linked ? PUSH_NOT_IN_BUILD : PUSH_NOT_IN_BUILD.replace(' Напоминания идут в Telegram.', '');
+
 const LOAD_OFFLINE = 'Профиль живёт на сервере — без связи его не показать и не изменить.';
 const SAVE_OFFLINE = 'Имя и телефон меняются на сервере: отложить правку нельзя — по ним вас находят ученики.';
 const LINK_OFFLINE = 'Код проверяет бот — без связи его не подтвердить.';
 const MIN_CODE = 4;
+const STALE = 'Нет связи — профиль из памяти телефона: изменить его можно, когда связь вернётся.';
+const CONTACTS_UNKNOWN = 'Имя и телефон покажем, когда профиль загрузится.';
+const BOT_UNKNOWN = 'Не удалось узнать, связан ли бот.';
 
 const roleText = (account: Account) =>
   account.role?.isInstructor ? 'Инструктор' : account.role?.isStudent ? 'Ученик' : 'Новый аккаунт';
@@ -82,6 +94,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
 
   const [loaded, setLoaded] = useState<Loaded>();
   const [loadError, setLoadError] = useState<string>();
+  const [stale, setStale] = useState(false);
   const [push, setPush] = useState<PushStatus>();
   const [version, setVersion] = useState<VersionRecord>();
   const [profileNotice, setProfileNotice] = useState<Message>(null);
@@ -101,10 +114,15 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
 
   const load = useCallback(async () => {
     try {
-      const [answer, link] = await Promise.all([fetchProfile(), fetchTelegramLink()]);
+      // Saved as one record, so a copy shown without connection is never half one visit's and half another's.
+      const result = await cached('profile', async (): Promise<Loaded> => {
+        const [answer, link] = await Promise.all([fetchProfile(), fetchTelegramLink()]);
+        return { profile: answer?.profile ?? null, link };
+      });
       if (!live.current) return;
-      const profile = answer?.profile ?? null;
+      const { profile, link } = result.data;
       setLoaded({ profile, link });
+      setStale(result.stale);
       setFamilyName(profile?.family_name ?? '');
       setGivenName(profile?.given_name ?? '');
       setPatronymic(profile?.patronymic ?? '');
@@ -123,6 +141,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
     void latestVersion().then((record) => record && live.current && setVersion(record));
   }, [live, load]);
 
+  const unbuilt = push === 'unavailable' && notInThisBuild();
   const profile = loaded?.profile ?? null;
   const link = loaded?.link;
   const update = version !== undefined && typeof version.versionCode === 'number' && version.versionCode > APP_BUILD;
@@ -205,7 +224,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
         <Muted>Аккаунт общий с сайтом: занятия, прогресс и настройки видны и там, и здесь.</Muted>
       </Card>
 
-      {loadError ? <Notice text={loadError} /> : null}
+      {stale ? <Notice kind="warn" text={STALE} /> : loadError ? <Notice text={loadError} /> : null}
 
       {update ? (
         <Card>
@@ -226,9 +245,9 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
 
       <Card>
         <SectionTitle text="Уведомления" />
-        <Body>{push ? pushText(push, loaded?.link) : 'Проверяем…'}</Body>
+        <Body>{push ? (unbuilt ? notInBuildText(loaded?.link) : pushText(push, loaded?.link)) : 'Проверяем…'}</Body>
         {push === 'off' ? <Button title="Включить уведомления" primary busy={pushing.busy} onPress={() => void turnOn()} /> : null}
-        {push === 'offline' || push === 'unavailable' ? (
+        {push === 'offline' || (push === 'unavailable' && !unbuilt) ? (
           <Button title="Попробовать ещё раз" busy={pushing.busy} onPress={() => void turnOn()} />
         ) : null}
         {push === 'denied' ? (
@@ -238,23 +257,29 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
 
       <Card>
         <SectionTitle text="Контакты" />
-        <Field label="Фамилия" value={familyName} onChangeText={setFamilyName} autoCapitalize="sentences" />
-        <Field label="Имя" value={givenName} onChangeText={setGivenName} autoCapitalize="sentences" />
-        <Field label="Отчество" value={patronymic} onChangeText={setPatronymic} autoCapitalize="sentences" />
-        <Field
-          label="Телефон"
-          value={phone}
-          onChangeText={setPhone}
-          keyboardType="phone-pad"
-          placeholder="+7 …"
-          hint={
-            instructor
-              ? 'Ученики видят его в подтверждении записи.'
-              : 'Если инструктор записывал вас по этому номеру раньше, занятия подтянутся в кабинет.'
-          }
-        />
+        {loaded ? (
+          <>
+            <Field label="Фамилия" value={familyName} onChangeText={setFamilyName} autoCapitalize="sentences" />
+            <Field label="Имя" value={givenName} onChangeText={setGivenName} autoCapitalize="sentences" />
+            <Field label="Отчество" value={patronymic} onChangeText={setPatronymic} autoCapitalize="sentences" />
+            <Field
+              label="Телефон"
+              value={phone}
+              onChangeText={setPhone}
+              keyboardType="phone-pad"
+              placeholder="+7 …"
+              hint={
+                instructor
+                  ? 'Ученики видят его в подтверждении записи.'
+                  : 'Если инструктор записывал вас по этому номеру раньше, занятия подтянутся в кабинет.'
+              }
+            />
+          </>
+        ) : (
+          <Muted>{loadError ? CONTACTS_UNKNOWN : 'Загружаем…'}</Muted>
+        )}
         {profileNotice ? <Notice kind={profileNotice.kind} text={profileNotice.text} /> : null}
-        <Button title="Сохранить" primary busy={saving.busy} disabled={!loaded} onPress={() => void save()} />
+        {loaded ? <Button title="Сохранить" primary busy={saving.busy} onPress={() => void save()} /> : null}
       </Card>
 
       <Card>
@@ -278,15 +303,25 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
             {link.botUsername && botUrl ? (
               <Button title={`Открыть @${link.botUsername}`} onPress={() => void openExternal(botUrl, ['https'])} />
             ) : null}
-            <Field label="Код из бота" value={code} onChangeText={setCode} keyboardType="numeric" placeholder="••••••" />
+            <Field
+              label="Код из бота"
+              value={code}
+              onChangeText={(typed) => setCode(typed.toUpperCase())}
+              autoCapitalize="characters"
+              placeholder="••••••"
+            />
             {telegramNotice ? <Notice kind={telegramNotice.kind} text={telegramNotice.text} /> : null}
             <Button title="Связать" busy={linking.busy} disabled={code.trim().length < MIN_CODE} onPress={() => void linkBot()} />
           </>
-        ) : (
+        ) : link ? (
           <Muted>Бот пока не подключён.</Muted>
+        ) : (
+          <Muted>{loadError ? BOT_UNKNOWN : 'Загружаем…'}</Muted>
         )}
         {link?.linked && telegramNotice ? <Notice kind={telegramNotice.kind} text={telegramNotice.text} /> : null}
       </Card>
+
+      <SessionsCard />
 
       <Card>
         <SectionTitle text="Ещё" />

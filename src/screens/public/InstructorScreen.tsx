@@ -86,7 +86,7 @@ export function InstructorScreen({ slug, onTitle, onBook, onCatalog }: Instructo
   const visibleDays = allDays ? days : days.slice(0, FIRST_DAYS);
 
   return (
-    <Screen footer={<Button title="Записаться на занятие" primary onPress={() => onBook(p)} />}>
+    <Screen times footer={<Button title="Записаться на занятие" primary onPress={() => onBook(p)} />}>
       {stale ? <Notice kind="warn" text="Нет связи — показываю сохранённую карточку." /> : null}
 
       <Card>

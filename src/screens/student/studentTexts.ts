@@ -1,5 +1,6 @@
 import { moscow } from '../../net/time';
 import type { BookingOption, Checkpoint, IndependenceScore, ProgressBlock, StudentOverview } from '../../ops/student';
+import type { OpBody, QueuedOp } from '../../queue/queue';
 import { statusTitle } from '../../ui/statusTitles';
 
 /** The notice of a confirmation kept for later (home and lessons alike). */
@@ -7,6 +8,19 @@ export const QUEUED_CONFIRMATION = 'Нет связи — подтвержден
 
 /** A lesson's status in the student's words (`statusTitle`), capitalised where it starts a row. */
 export const studentStatus = (status: string, capital = false): string => statusTitle(status, 'student', capital);
+
+/** Said under a confirmation that waits in the queue, as the lesson card says it of its note. */
+export const CONFIRMATION_WAITING = 'Сохранено на телефоне, уедет при связи.';
+
+/** The lessons whose attendance confirmation waits in the queue: they are drawn as confirmed, and waiting. */
+export function confirmationsWaiting(ops: readonly QueuedOp[]): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const op of ops) {
+    const body = op.body as OpBody;
+    if (body.kind === 'confirm') ids.add(body.bookingId);
+  }
+  return ids;
+}
 
 const MINUS = '\u2212';
 
