@@ -303,7 +303,8 @@ describe('session lost and sign-out', () => {
     });
     await waitFor(() => expect(pendingOps()[0]?.tries).toBe(1));
     await waitFor(() => expect(flushRunning()).toBe(false));
-    expect(screen.getByText('1 действие ждёт связи · уедет само')).toBeTruthy();
+    // The 503 is the service's answer: the strip waits for the service, not the connection.
+    expect(screen.getByText('Сервис пока не принял 1 действие · отправим ещё раз сами')).toBeTruthy();
     // Ended on another phone: every request of this one now meets 401.
     server.handle((_req, res) => json(res, 401, { error: 'Нужно войти заново.' }));
     await act(async () => {

@@ -201,11 +201,11 @@ describe('the overview', () => {
     const now = currentMonth();
     down = true;
     press('‹');
-    const missing = 'Нет связи. Деньги за месяц телефон ещё не сохранял — откройте раздел раз со связью.';
+    const missing = 'Сервис не отвечает. Деньги за месяц телефон ещё не сохранял — откройте раздел раз со связью.';
     expect(await screen.findByText(`${missing} Показываю ${monthTitle(now)}.`)).toBeTruthy();
     expect(screen.getByText(`Расходы · ${monthTitle(now)}`)).toBeTruthy();
     expect(screen.queryByText(`Расходы · ${monthTitle(monthShift(now, -1))}`)).toBeNull();
-    expect(screen.getAllByText(/^Нет связи/)).toHaveLength(1);
+    expect(screen.getAllByText(/^(Нет связи|Сервис не отвечает)/)).toHaveLength(1);
   });
 
   it('loads again when the revision changes', async () => {

@@ -263,7 +263,8 @@ describe('notifications', () => {
     jest.spyOn(push, 'notInThisBuild').mockReturnValue(true);
     const enable = jest.spyOn(push, 'enable');
     show();
-    expect(await screen.findByText(PUSH_NOT_IN_BUILD)).toBeTruthy();
+    // No bot is linked here: the note does not send reminders to Telegram.
+    expect(await screen.findByText(PUSH_NOT_IN_BUILD.replace(' Напоминания идут в Telegram.', ''))).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Попробовать ещё раз' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Включить уведомления' })).toBeNull();
     expect(enable).not.toHaveBeenCalled();
