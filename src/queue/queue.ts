@@ -271,7 +271,11 @@ export function enqueue(title: string, body: QueuedOp['body'], id: string = newI
   return add(title, body, id, '');
 }
 
+// Ids queued while a sign-out waits for the table to be read.
+const madeSince = new Set<Set<string>>();
+
 function add(title: string, body: QueuedOp['body'], id: string, follows: string): Promise<string> {
+  madeSince.forEach((since) => since.add(id));
   const text = JSON.stringify(body);
   const who = currentIdentity();
   const account = who?.key ?? '';
@@ -350,15 +354,15 @@ async function removeSent(op: Op): Promise<boolean> {
 }
 
 // Refused: it never landed, so what takes it back has nothing to take back and goes with it, unannounced.
+// Out of the queue in the same step as the answer, so a take-back from then on cannot pick it.
 async function removeRefused(id: string): Promise<boolean> {
-  const followers = mirror.filter((op) => op.follows === id).map((op) => op.id);
+  const dropped = mirror.filter((op) => op.id === id || op.follows === id).map((op) => op.id);
   const record = JSON.stringify({ del: true });
-  for (const follower of followers) ahead.note(follower, record);
+  for (const other of dropped) ahead.note(other, record);
+  mirror = mirror.filter((op) => !dropped.includes(op.id));
+  changed();
   const gone = (await store.run('DELETE FROM ops WHERE id = ? OR follows = ?', [id, id])) !== undefined;
-  if (gone) {
-    mirror = mirror.filter((op) => op.id !== id && op.follows !== id);
-    for (const follower of followers) ahead.clear(follower, record);
-  }
+  if (gone) for (const other of dropped) ahead.clear(other, record);
   return gone;
 }
 
@@ -500,20 +504,32 @@ export async function forgetQueue(): Promise<void> {
  * see `unsentCount`); other accounts' writes keep waiting for their sign-in.
  */
 export async function forgetAccount(): Promise<void> {
-  // Loaded already (the usual case), the writes are gone from the screen before anything else can run.
-  if (!loaded) await ensureLoaded();
+  // The account and the writes are those of the moment of the call: a sign-in again and a press made while
+  // the table is still being read are the next session's.
   const key = currentIdentity()?.key ?? '';
+  const mine = (op: Op) => op.account === '' || op.account === key;
+  const since = new Set<string>();
+  let known = true;
+  if (!loaded) {
+    madeSince.add(since);
+    known = await ensureLoaded();
+    madeSince.delete(since);
+  }
   // Noted ahead like any removal, so a write of one of them still on its way cannot bring it back.
-  const dropped = mirror.filter(mayGo).map((op) => op.id);
+  const dropped = mirror.filter((op) => mine(op) && !since.has(op.id)).map((op) => op.id);
   const record = JSON.stringify({ del: true });
   for (const id of dropped) ahead.note(id, record);
-  mirror = mirror.filter((op) => !mayGo(op));
+  mirror = mirror.filter((op) => !dropped.includes(op.id));
   delivered = [];
   rejected = [];
   signInNeeded = false;
   changed();
   await Promise.allSettled(dropped.flatMap((id) => storing.get(id) ?? []));
-  const done = (await store.run("DELETE FROM ops WHERE account = '' OR account = ?", [key])) !== undefined;
+  // Without the table in view, every row of the account goes, as the person was told.
+  const done =
+    (known
+      ? await store.run('DELETE FROM ops WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(dropped)])
+      : await store.run("DELETE FROM ops WHERE account = '' OR account = ?", [key])) !== undefined;
   if (done) for (const id of dropped) ahead.clear(id, record);
   else loaded = false;
 }
@@ -526,6 +542,8 @@ export async function unsentCount(): Promise<number> {
 
 export const pendingCount = (): number => mirror.length;
 export const pendingOps = (): QueuedOp[] => mirror;
+/** Whether the queue has read its table since it started: until then what waits from before is not in view. */
+export const queueLoaded = (): boolean => loaded;
 /** What this run of the app delivered, in the order of delivery (the latest thousand). */
 export const deliveredOps = (): QueuedOp[] => delivered;
 

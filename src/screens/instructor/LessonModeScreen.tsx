@@ -9,7 +9,7 @@ import type { InterventionKind, Lesson, LessonEvent } from '../../ops/lessons';
 import { fetchLesson, fetchTopics, INTERVENTION_KINDS, INTERVENTION_LABELS, startLesson } from '../../ops/lessons';
 import { vibrate } from '../../platform/vibrate';
 import type { QueuedOp } from '../../queue/queue';
-import { deliveredOps, enqueue, flush, pendingOps, subscribe, subscribeSent, takeBack } from '../../queue/queue';
+import { deliveredOps, enqueue, flush, pendingOps, queueLoaded, subscribe, subscribeSent, takeBack } from '../../queue/queue';
 import { Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, Screen, size, Txt, useAction, useLatest, useLive, счётом } from '../../ui';
 import { KindButton } from './KindButton';
 import { countsOf, eventTitle, lastTakeBack, levelOf, mayAutoStart, pendingOf, scoreOf, shownEvents, SHOWN_WEIGHTS, timerText } from './lessonModel';
@@ -37,6 +37,8 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   // The queue knows every press from the moment it is made, and what became of it; the screen only draws that.
   const [ops, setOps] = useState<readonly QueuedOp[]>(pendingOps);
   const [sentOps, setSentOps] = useState<readonly QueuedOp[]>(deliveredOps);
+  // Until the queue has read its table, presses waiting from before are not in view: nothing to take back yet.
+  const [queueReady, setQueueReady] = useState(queueLoaded);
   const serverRef = useRef<readonly LessonEvent[]>([]);
   const { busy: starting, run } = useAction();
   const live = useLive();
@@ -90,6 +92,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
     const offChange = subscribe(() => {
       setOps(pendingOps());
       setSentOps(deliveredOps());
+      setQueueReady(queueLoaded());
     });
     const offSent = subscribeSent((op) => {
       const body = op.body as { sessionId?: string };
@@ -161,6 +164,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   // The last of what is shown right now, presses of this instant included; the queue decides how it goes.
   const undo = () => {
     const sessionId = sessionRef.current;
+    if (!queueLoaded()) return;
     const list = shownEvents(serverRef.current, pendingOf(deliveredOps(), sessionId), pendingOf(pendingOps(), sessionId));
     const last = lastTakeBack(list, sessionId);
     if (!last) return;
@@ -212,7 +216,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
               {`Считается по весам: подсказка ${weight('hint')}, команда ${weight('direct_command')}, вмешательство ${weight('control_intervention')}. Меньше — лучше.`}
             </Muted>
           </Card>
-          <Button title="Отменить последнее" onPress={undo} disabled={shown.length === 0} />
+          <Button title="Отменить последнее" onPress={undo} disabled={shown.length === 0 || !queueReady} />
           <Button title="Режим экзамена" onPress={onExam} />
           {message ? <Notice text={message} kind={pendingCount > 0 ? 'warn' : 'error'} /> : null}
         </>
