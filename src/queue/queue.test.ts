@@ -529,7 +529,7 @@ describe('server errors during a flush', () => {
 describe('taking an operation back', () => {
   const undoOf = (targetId: string) => ({ title: 'Отмена отметки', body: { kind: 'lesson-undo', sessionId: 's1', targetId } as const });
   // What the server got, as "event e1" / "undo e1".
-  const got = () => received.map((b) => `${String(b.action)} ${String(b.clientEventId ?? '')}`);
+  const got = () => received.map((b) => [b.action, b.clientEventId].join(' '));
   // A sender whose answers come when the test lets them: the press is on its way meanwhile.
   const holdAnswers = () => {
     const waiting: (() => void)[] = [];
