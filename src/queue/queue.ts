@@ -404,6 +404,8 @@ export async function flush(): Promise<void> {
       // Without the sender's code (no connection to fetch it) nothing goes out and everything waits.
       const send = await currentSender();
       if (!send) break;
+      // Taken back while the code came: it does not go, and nothing may note it as handed.
+      if (mirror.find(mayGo)?.id !== op.id) continue;
       // Stored as handed over before it goes: after a kill the next run still knows the server may have it.
       if (!op.handed) {
         const record = JSON.stringify({ handed: true });
@@ -413,7 +415,7 @@ export async function flush(): Promise<void> {
       }
       // Handed over in the same step as this look: taken back meanwhile, it does not go; from here on a
       // take-back queues an undo after it.
-      if (!mirror.some((other) => other.id === op.id) || mirror.find(mayGo)?.id !== op.id) continue;
+      if (mirror.find(mayGo)?.id !== op.id) continue;
       update(op.id, { handed: true });
       try {
         await send(op);

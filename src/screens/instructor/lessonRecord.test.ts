@@ -455,10 +455,14 @@ const RUNS = Number(process.env.LESSON_RECORD_RUNS) || 2000;
 
 test(`presses, undos, failing answers, kills and sign-ins in any interleaving keep the lesson's record exact (${RUNS} runs)`, async () => {
   await fc.assert(property, { numRuns: RUNS, timeout: 10_000 });
-}, 600_000);
+}, Math.max(600_000, RUNS * 50));
 
 // Interleavings a run once found, kept as they were found (seed, path).
-const FOUND: [string, number, string][] = [];
+const FOUND: [string, number, string][] = [
+  // A press taken back while the sender's code was still coming was noted as handed over all the same; after a
+  // kill it came back and went.
+  ['press, undo while the code comes, kill, session lost, press', -1485187826, '7499'],
+];
 if (FOUND.length > 0) {
   test.each(FOUND)('a found interleaving stays right: %s', async (_name, seed, path) => {
     await fc.assert(property, { seed, path, endOnFailure: true });
