@@ -20,6 +20,7 @@ module.exports = {
         '^expo/fetch$': '<rootDir>/test/expo-fetch.ts',
         '^expo-file-system$': '<rootDir>/test/file-system.ts',
         '^expo-sharing$': '<rootDir>/test/sharing.ts',
+        '^expo-web-browser$': '<rootDir>/test/web-browser.ts',
         // The parser that checks the calendar files; its main file is an ES module.
         '^ical\\.js$': '<rootDir>/node_modules/ical.js/dist/ical.es5.cjs',
       },

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { domainToASCII } from 'node:url';
 
 import { newToken, sha256 } from './crypto';
@@ -90,27 +91,41 @@ export function accountJson(db: Db, account: AccountRow) {
   };
 }
 
-/** Opens a session; only the token's hash is kept. */
+/** However often it is used, a session ends this long after its sign-in (or its idle span, when that is longer). */
+export const SESSION_MAX_DAYS = 90;
+// "Last used" moves at most this often, so a burst of requests writes once.
+const TOUCH_EVERY_MS = 60_000;
+
+function endOf(createdAt: number, usedAt: number, idleDays: number): number {
+  return Math.min(usedAt + idleDays * DAY, createdAt + Math.max(SESSION_MAX_DAYS, idleDays) * DAY);
+}
+
+/** Opens a session; only the token's hash is kept. `days`: how long it lives without use. */
 export function openSession(db: Db, accountId: string, now: number, days: number): string {
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO sessions (token_hash, id, account_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     sha256(token),
+    randomUUID(),
     accountId,
     now,
-    now + days * DAY,
+    now,
+    endOf(now, now, days),
   );
   return token;
 }
 
-/** The account of a live session, or undefined; an expired session is removed. */
-export function sessionAccount(db: Db, tokenHash: string, now: number): AccountRow | undefined {
-  const session = db.prepare('SELECT account_id, expires_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
-    | { account_id: string; expires_at: number }
+/** The account of a live session, or undefined; an expired session is removed, a live one moves its end on. */
+export function sessionAccount(db: Db, tokenHash: string, now: number, idleDays: number): AccountRow | undefined {
+  const session = db.prepare('SELECT account_id, created_at, last_used_at, expires_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
+    | { account_id: string; created_at: number; last_used_at: number; expires_at: number }
     | undefined;
   if (!session) return undefined;
   if (session.expires_at <= now) {
     closeSession(db, tokenHash);
     return undefined;
+  }
+  if (now - session.last_used_at >= TOUCH_EVERY_MS) {
+    db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?').run(now, endOf(session.created_at, now, idleDays), tokenHash);
   }
   return accountById(db, session.account_id);
 }

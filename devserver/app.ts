@@ -10,6 +10,7 @@ import { defaultSettings } from './config';
 import { hashPassword } from './crypto';
 import type { Db } from './db';
 import { openDb } from './db';
+import { securityHeaders } from './headers';
 import type { AppEnv, Deps } from './http';
 import { ApiError } from './http';
 import { requireAuth, requireRole } from './middleware';
@@ -27,7 +28,9 @@ import { manualBookingRoutes } from './routes/manual';
 import { officeRoutes } from './routes/office';
 import { profileRoutes } from './routes/profile';
 import { publicRoutes } from './routes/public';
+import { sessionRoutes } from './routes/sessions';
 import { setupRoutes } from './routes/setup';
+import { sweepUnusedPhotos } from './routes/setup/photos';
 import { studentRoutes } from './routes/student';
 import { refreshTimeline, seed } from './seed';
 import { webBuild } from './static';
@@ -35,12 +38,14 @@ import { webBuild } from './static';
 /** The HTTP app over ready dependencies. */
 export function createApp(deps: Deps, webDir?: string): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  app.use('*', securityHeaders());
   app.use('/api/*', compressJson());
   app.use('/api/*', apiBodyLimit());
   // The whole instructor office, known paths or not, is closed to everybody but instructors.
   app.use('/api/admin/*', requireAuth(deps), requireRole('instructor'));
   app.route('/api/app', appRoutes(deps));
   app.route('/api/app', deviceRoutes(deps));
+  app.route('/api/app', sessionRoutes(deps));
   app.route('/api/auth', authRoutes(deps));
   app.route('/api/public', publicRoutes(deps));
   app.route('/api/admin', adminRoutes(deps));
@@ -76,6 +81,7 @@ export async function createDevApp(options: DevServerOptions = {}): Promise<DevA
   try {
     if (empty) await seed(db, settings.demo, now());
     else refreshTimeline(db, now());
+    sweepUnusedPhotos(db, now());
     const deps: Deps = {
       db,
       settings,

@@ -42,10 +42,17 @@ export function refundBonus(db: Db, booking: BookingRow, now: number): void {
   db.prepare('UPDATE bookings SET bonus_paid = 0 WHERE id = ?').run(booking.id);
 }
 
+export const REFERRAL_UNKNOWN = 'Такого кода приглашения нет. Проверьте код или оставьте поле пустым.';
+
+/** The student whose invitation code this is, any letter case. */
+export function referralOwner(db: Db, code: string): string | undefined {
+  return db.prepare('SELECT id FROM students WHERE referral_code = ? COLLATE NOCASE').pluck().get(code.trim()) as string | undefined;
+}
+
 /**
  * A new student who came by an invitation: the friend gets the welcome points at once, the one who
  * invited gets a reward that waits for the friend's first held lesson. An unknown code changes nothing:
- * an old link must not stand in the way of registering.
+ * registration refuses such a code before it gets here.
  */
 export function joinByInvitation(db: Db, friendId: string, code: string, now: number): void {
   const inviter = db.prepare('SELECT id FROM students WHERE referral_code = ? COLLATE NOCASE AND id <> ?').pluck().get(code.trim(), friendId) as

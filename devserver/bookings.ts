@@ -157,3 +157,12 @@ export function openSessionOf(db: Db, bookingId: string): { id: string; started_
     | { id: string; started_at: number; ended_at: number | null }
     | undefined;
 }
+
+/**
+ * A student who changed instructor away from this one and has not come back: he keeps his own past
+ * lessons with her, nothing newer, none of her contacts and no way to book her again.
+ */
+export function isFormerStudent(db: Db, instructorId: string, student: { id: string; instructor_id: string | null }): boolean {
+  if (student.instructor_id === instructorId) return false;
+  return db.prepare('SELECT 1 FROM instructor_changes WHERE student_id = ? AND from_instructor_id = ? LIMIT 1').get(student.id, instructorId) !== undefined;
+}

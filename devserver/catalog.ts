@@ -1,10 +1,14 @@
 import type { Db } from './db';
+import { folded } from './gazetteer';
+import type { DistrictSpec } from './seed-data';
+import { DISTRICTS } from './seed-data';
 import { instant, instantOrNull, MINUTE, DAY, yearOf } from './time';
 
 /** The instructor card as the public catalog and profile read it. */
 
 interface InstructorRow {
   id: string;
+  city_id: string | null;
   slug: string;
   display_name: string;
   photo_url: string | null;
@@ -42,12 +46,63 @@ function names(db: Db, sql: string, id: string): string[] {
   return (db.prepare(sql).pluck().all(id) as string[]).filter((name, index, all) => all.indexOf(name) === index);
 }
 
-function districts(db: Db, id: string): string[] {
-  return names(db, 'SELECT d.name FROM instructor_districts x JOIN districts d ON d.id = x.district_id WHERE x.instructor_id = ? ORDER BY x.position', id);
+interface PlaceRow {
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+  metro_station: string | null;
+}
+
+/** A place this far from a district's middle or nearer lies in it. */
+const DISTRICT_REACH_KM = 2;
+
+function places(db: Db, id: string): PlaceRow[] {
+  return db.prepare('SELECT address, latitude, longitude, metro_station FROM meeting_places WHERE instructor_id = ? ORDER BY position, id').all(id) as PlaceRow[];
+}
+
+/** The station a place names: the one saved with it, or a known station its address calls the metro by. */
+function stationOf(place: PlaceRow): string | null {
+  if (place.metro_station) return place.metro_station;
+  const address = folded(place.address);
+  for (const district of DISTRICTS) {
+    for (const station of district.stations) {
+      const name = folded(station);
+      if (address.includes(`«${name}»`) || address.includes(`метро ${name}`) || address.includes(`м. ${name}`)) return station;
+    }
+  }
+  return null;
+}
+
+const kmBetween = (lat: number, lng: number, district: DistrictSpec) =>
+  Math.hypot((lat - district.lat) * 111, (lng - district.lng) * 111 * Math.cos((lat * Math.PI) / 180));
+
+/** The district of the instructor's city a place lies in: by its station, else by its coordinates. */
+function districtOf(place: PlaceRow, cityId: string | null): DistrictSpec | undefined {
+  const own = DISTRICTS.filter((district) => district.city === cityId);
+  const station = stationOf(place);
+  const byStation = station ? own.find((district) => district.stations.includes(station)) : undefined;
+  if (byStation || place.latitude === null || place.longitude === null) return byStation;
+  const { latitude, longitude } = place;
+  const near = own
+    .map((district) => ({ district, km: kmBetween(latitude, longitude, district) }))
+    .filter((hit) => hit.km <= DISTRICT_REACH_KM)
+    .sort((a, b) => a.km - b.km);
+  return near[0]?.district;
+}
+
+const unique = (list: string[]) => list.filter((name, index, all) => all.indexOf(name) === index);
+
+/** The districts chosen in the wizard, then those the meeting places lie in. */
+function districts(db: Db, row: InstructorRow): string[] {
+  const chosen = names(db, 'SELECT d.name FROM instructor_districts x JOIN districts d ON d.id = x.district_id WHERE x.instructor_id = ? ORDER BY x.position', row.id);
+  const fromPlaces = places(db, row.id)
+    .map((place) => districtOf(place, row.city_id)?.name)
+    .filter((name): name is string => name !== undefined);
+  return unique([...chosen, ...fromPlaces]);
 }
 
 function metroStations(db: Db, id: string): string[] {
-  return names(db, 'SELECT metro_station FROM meeting_places WHERE instructor_id = ? AND metro_station IS NOT NULL ORDER BY position', id);
+  return unique(places(db, id).map(stationOf).filter((station): station is string => station !== null));
 }
 
 function examVenues(db: Db, id: string) {
@@ -103,7 +158,7 @@ function commonFields(db: Db, row: InstructorRow, now: number) {
     ...reviewStats(db, row.id),
     transmissions: texts(row.transmissions),
     city: row.city_name,
-    districts: districts(db, row.id),
+    districts: districts(db, row),
     metroStations: metroStations(db, row.id),
     summary: row.summary,
     ...cardPrice(db, row),
@@ -166,4 +221,17 @@ export function publicProfile(db: Db, slug: string, now: number) {
       createdAt: instant(review.created_at),
     })),
   };
+}
+
+/** How long an address given up stays with its former owner. */
+export const SLUG_HOLD_DAYS = 90;
+export const SLUG_HELD = 'Этот адрес недавно был у другого инструктора, и его ссылки ещё ходят по рукам. Придумайте другой.';
+
+/** True when another instructor gave the address up less than the hold ago. */
+export function slugHeld(db: Db, slug: string, instructorId: string, now: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM released_slugs WHERE slug = ? AND instructor_id <> ? AND released_at > ?')
+      .get(slug, instructorId, now - SLUG_HOLD_DAYS * DAY) !== undefined
+  );
 }

@@ -1,4 +1,4 @@
-import { matchesHash, newCode, sha256 } from './crypto';
+import { botCodeOf, matchesHash, newBotCode, newCode, sha256 } from './crypto';
 import type { Db } from './db';
 import { MINUTE } from './time';
 
@@ -18,7 +18,7 @@ const LIVE = 'used_at IS NULL AND expires_at > @now AND failed_attempts < @max';
 
 /** A new code for the account; earlier unused codes of the same purpose stop working. */
 export function issueCode(db: Db, purpose: CodePurpose, accountId: string, now: number): string {
-  const code = newCode();
+  const code = purpose === 'telegram' ? newBotCode() : newCode();
   db.transaction(() => {
     db.prepare('UPDATE auth_codes SET used_at = ? WHERE purpose = ? AND account_id = ? AND used_at IS NULL').run(now, purpose, accountId);
     db.prepare('INSERT INTO auth_codes (purpose, account_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -52,7 +52,8 @@ export function spendAccountCode(db: Db, purpose: CodePurpose, accountId: string
  * A bot code names no account, so a wrong one counts against nobody's code: the caller counts
  * wrong codes per source instead, and one stranger's guesses cannot end everyone's codes.
  */
-export function spendBotCode(db: Db, code: string, now: number): CodeCheck {
+export function spendBotCode(db: Db, typed: string, now: number): CodeCheck {
+  const code = botCodeOf(typed);
   const rows = db
     .prepare(`SELECT id, account_id, code_hash, failed_attempts FROM auth_codes WHERE purpose = 'telegram' AND ${LIVE}`)
     .all({ now, max: CODE_MAX_FAILURES }) as CodeRow[];
@@ -66,7 +67,7 @@ export function spendBotCode(db: Db, code: string, now: number): CodeCheck {
 
 /** A code the bot sends on /start in a chat, for linking that chat to an account in the app. */
 export function issueLinkCode(db: Db, chatId: string, username: string | null, now: number): string {
-  const code = newCode();
+  const code = newBotCode();
   db.transaction(() => {
     db.prepare('UPDATE telegram_link_codes SET used_at = ? WHERE chat_id = ? AND used_at IS NULL').run(now, chatId);
     db.prepare('INSERT INTO telegram_link_codes (chat_id, username, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -81,7 +82,8 @@ export function issueLinkCode(db: Db, chatId: string, username: string | null, n
 }
 
 /** The chat of a live link code; like bot sign-in codes, wrong ones are counted per source by the caller. */
-export function spendLinkCode(db: Db, code: string, now: number): { chatId: string; username: string | null } | undefined {
+export function spendLinkCode(db: Db, typed: string, now: number): { chatId: string; username: string | null } | undefined {
+  const code = botCodeOf(typed);
   const rows = db
     .prepare(`SELECT id, chat_id, username, code_hash FROM telegram_link_codes WHERE ${LIVE}`)
     .all({ now, max: CODE_MAX_FAILURES }) as { id: number; chat_id: string; username: string | null; code_hash: string }[];

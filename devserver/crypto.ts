@@ -41,6 +41,25 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
+/** Capital letters and digits without the look-alikes 0/O and 1/I/L: 31 signs. */
+export const BOT_CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+export const BOT_CODE_LENGTH = 6;
+
+/**
+ * A code of the bot: it names no account and is matched against every live one, so it needs a
+ * space far larger than six digits give (31^6, about 8.9·10^8).
+ */
+export function newBotCode(): string {
+  let code = '';
+  for (let i = 0; i < BOT_CODE_LENGTH; i += 1) code += BOT_CODE_ALPHABET[randomInt(0, BOT_CODE_ALPHABET.length)];
+  return code;
+}
+
+/** A typed bot code as it is compared: without white space, in capitals. */
+export function botCodeOf(typed: string): string {
+  return typed.replace(/\s+/g, '').toUpperCase();
+}
+
 /** Compares a typed secret with a stored SHA-256 hex digest in constant time. */
 export function matchesHash(secret: string, storedHash: string): boolean {
   const actual = Buffer.from(sha256(secret), 'hex');

@@ -57,8 +57,25 @@ export type Body = Record<string, unknown>;
 
 const NOT_AN_OBJECT = 'Тело запроса должно быть JSON-объектом.';
 
+/** No request of the app nests deeper; a deeper body is refused before anything walks it. */
+export const BODY_DEPTH_MAX = 16;
+export const BODY_TOO_DEEP = 'Тело запроса вложено слишком глубоко.';
+
+/** How deep objects and arrays nest in a parsed body, walked without recursion and stopping past the bound. */
+function nestsTooDeep(value: unknown): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() as [unknown, number];
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > BODY_DEPTH_MAX) return true;
+    for (const child of Object.values(item)) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 function asBody(value: unknown): Body {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(400, NOT_AN_OBJECT);
+  if (nestsTooDeep(value)) fail(400, BODY_TOO_DEEP);
   return value as Body;
 }
 

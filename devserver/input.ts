@@ -21,12 +21,39 @@ export function opId(body: Body): string {
 /** Characters as a person counts them (code points), the way the app counts them at its fields. */
 const chars = (value: string) => Array.from(value).length;
 
-/** A text member, trimmed, of at most `max` characters; absent or null gives the empty text, another type is refused. */
-export function text(body: Body, key: string, max: number, message: string): string {
+export const ONE_LINE_REFUSED = 'Здесь нужен текст в одну строку, без управляющих и невидимых знаков.';
+export const NOTE_REFUSED = 'В тексте есть управляющие или невидимые знаки — уберите их.';
+
+// Control characters, the line and paragraph separators, marks that turn the direction of the text, and
+// invisible ones (zero-width space, word joiner, BOM). The zero-width (non-)joiners stay: emoji and some scripts need them.
+const HIDDEN = /[\u0000-\u001F\u007F-\u009F\u061C\u200B\u200E\u200F\u2028-\u202E\u2060-\u2069\uFEFF]/u;
+const HIDDEN_IN_NOTE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200B\u200E\u200F\u2028-\u202E\u2060-\u2069\uFEFF]/u;
+
+/** A lone surrogate cannot be stored as sent (SQLite would keep U+FFFD in its place). */
+const wellFormed = (value: string) => !/\p{Surrogate}/u.test(value);
+
+function checked(body: Body, key: string, max: number, message: string, hidden: RegExp, refusal: string): string {
   const value = body[key];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string' || chars(value.trim()) > max) fail(400, message);
-  return value.trim();
+  const trimmed = value.trim();
+  if (hidden.test(trimmed) || !wellFormed(trimmed)) fail(400, refusal);
+  return trimmed;
+}
+
+/** A one-line text member (a name, a title, an address), trimmed, of at most `max` characters; absent or null gives the empty text, another type is refused. */
+export function text(body: Body, key: string, max: number, message: string): string {
+  return checked(body, key, max, message, HIDDEN, ONE_LINE_REFUSED);
+}
+
+/** A note or a description: like `text`, and line breaks and tabs may stay in it. */
+export function freeText(body: Body, key: string, max: number, message: string): string {
+  return checked(body, key, max, message, HIDDEN_IN_NOTE, NOTE_REFUSED);
+}
+
+/** A list item of a one-line text, checked as `text` checks it. */
+export function oneLine(value: string): boolean {
+  return !HIDDEN.test(value) && wellFormed(value);
 }
 
 export function wholeNumber(value: unknown, min: number, max: number, message: string): number {

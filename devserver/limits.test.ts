@@ -1,5 +1,6 @@
-import { CODES_LOCKED, MAIL_TOO_MANY, MAIL_TOO_OFTEN, MAILS_FROM_SOURCE, PASSWORD_LOCKED } from './limits';
-import { LOGIN_REFUSED } from './routes/auth';
+import { BOT_CODE_ALPHABET } from './crypto';
+import { BOT_CODES_PAUSED, CODES_LOCKED, LINK_CODES_PAUSED, MAIL_TOO_MANY, MAIL_TOO_OFTEN, MAILS_FROM_SOURCE, PASSWORD_LOCKED, SERVICE_BOT_CODE_RULE, sourceKey } from './limits';
+import { IDENTIFIER_TOO_LONG, LOGIN_REFUSED } from './routes/auth';
 import { DEMO, testApp } from './testing';
 import { MINUTE } from './time';
 
@@ -94,6 +95,14 @@ describe('passwords', () => {
     expect((await login(DEMO.student.email, DEMO.password, '192.0.2.10')).status).toBe(200);
   });
 
+  test('an identifier longer than any address is refused before it is counted', async () => {
+    const source = '203.0.113.51';
+    for (let i = 0; i < 40; i += 1) {
+      expect(await login(`${'x'.repeat(100_000)}${i}@example.com`, `Wrong-${i}`, source)).toEqual({ status: 400, json: { error: IDENTIFIER_TOO_LONG } });
+    }
+    expect((await login(DEMO.student.email, DEMO.password, source)).status).toBe(200);
+  });
+
   test('sign-ins with the right password are never limited', async () => {
     for (let i = 0; i < 40; i += 1) expect((await login(DEMO.instructor.email, DEMO.password, '127.0.0.1')).status).toBe(200);
   });
@@ -119,6 +128,70 @@ describe('codes from the bot', () => {
     for (let i = 0; i < 10; i += 1) expect((await link(wrongOf(code), '203.0.113.9')).status).toBe(400);
     expect(await link(code, '203.0.113.9')).toEqual({ status: 429, json: { error: CODES_LOCKED } });
     expect((await link(code, '192.0.2.10')).status).toBe(200);
+  });
+});
+
+describe('bot codes against many sources', () => {
+  const issue = (identifier: string) => t.call('POST', '/api/dev/telegram-code', { body: { identifier }, remote: '127.0.0.1' });
+  const byCode = (code: string, remote: string) => t.call('POST', '/api/auth/telegram-login', { body: { code }, remote });
+  /** A guess that is surely no live code: the look-alike 0 is never in one. */
+  const guess = (i: number) => `0${String(i).padStart(5, '0')}`;
+  const sources = (count: number) => Array.from({ length: count }, (_, i) => `2001:db8:${(i + 1).toString(16)}::1`);
+
+  test('codes are six of the 31 capitals and digits, and typed in small letters still match', async () => {
+    await issue(DEMO.student.email);
+    const code = t.lastCode(DEMO.student.telegramId);
+    expect(code).toMatch(new RegExp(`^[${BOT_CODE_ALPHABET}]{6}$`));
+    expect((await byCode(code.toLowerCase(), '192.0.2.10')).status).toBe(200);
+  });
+
+  test('wrong codes are counted service-wide: a flood from new addresses pauses code sign-in, not passwords, until it is over', async () => {
+    await issue(DEMO.instructor.email);
+    const code = t.lastCode(DEMO.instructor.telegramId);
+    const perSource = 9;
+    const answers: number[] = [];
+    for (const [s, remote] of sources(Math.ceil(SERVICE_BOT_CODE_RULE.max / perSource) + 1).entries()) {
+      for (let i = 0; i < perSource; i += 1) answers.push((await byCode(guess(s * perSource + i), remote)).status);
+    }
+    expect(answers.slice(0, SERVICE_BOT_CODE_RULE.max).every((status) => status === 401)).toBe(true);
+    expect(answers.slice(SERVICE_BOT_CODE_RULE.max).every((status) => status === 429)).toBe(true);
+    // The right code from a fresh address waits like everyone's; the password way stays open.
+    expect(await byCode(code, '192.0.2.10')).toEqual({ status: 429, json: { error: BOT_CODES_PAUSED } });
+    expect((await login(DEMO.instructor.email, DEMO.password, '192.0.2.10')).status).toBe(200);
+    t.clock.now += SERVICE_BOT_CODE_RULE.windowMs;
+    expect((await byCode(code, '192.0.2.10')).status).toBe(200);
+  });
+
+  test('chat link codes have their own service-wide count', async () => {
+    const token = await t.login(DEMO.newStudent.email);
+    for (const [s, remote] of sources(Math.ceil(SERVICE_BOT_CODE_RULE.max / 10)).entries()) {
+      for (let i = 0; i < 10; i += 1) await t.call('POST', '/api/profile/telegram', { token, body: { code: guess(s * 10 + i) }, remote });
+    }
+    await t.call('POST', '/api/dev/telegram-start', { body: { chatId: '555000111' }, remote: '127.0.0.1' });
+    const linked = await t.call('POST', '/api/profile/telegram', { token, body: { code: t.lastCode('555000111') }, remote: '192.0.2.10' });
+    expect(linked).toEqual({ status: 429, json: { error: LINK_CODES_PAUSED } });
+    // Sign-in by code is not paused by the link's flood.
+    await issue(DEMO.student.email);
+    expect((await byCode(t.lastCode(DEMO.student.telegramId), '192.0.2.10')).status).toBe(200);
+  });
+
+  test('the addresses of one IPv6 /64 are one source', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i += 1) statuses.push((await byCode(guess(i), `2001:db8:7:7:${(i + 1).toString(16)}::${i}`)).status);
+    expect(statuses).toEqual([...Array(10).fill(401), 429]);
+    expect((await byCode(guess(99), '2001:db8:7:8::1')).status).toBe(401);
+  });
+
+  test.each([
+    ['2001:db8:a:b:c:d:e:f', '2001:db8:a:b::/64'],
+    ['2001:DB8:0:0:1::1', '2001:db8:0:0::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::ffff:203.0.113.5', '203.0.113.5'],
+    ['203.0.113.5', '203.0.113.5'],
+  ])('the source of %s is %s', (remote, key) => {
+    expect(sourceKey(remote)).toBe(key);
   });
 });
 

@@ -1,3 +1,4 @@
+import { sha256 } from './crypto';
 import type { Db } from './db';
 import type { AppContext, Deps } from './http';
 import { fail } from './http';
@@ -28,12 +29,20 @@ export const ACCOUNT_PASSWORD_RULE: Rule = { max: 10, windowMs: 15 * MINUTE };
 export const SOURCE_PASSWORD_RULE: Rule = { max: 30, windowMs: 15 * MINUTE };
 /** Wrong codes (e-mail, bot sign-in, chat link) from one source. */
 export const SOURCE_CODE_RULE: Rule = { max: 10, windowMs: 15 * MINUTE };
+/**
+ * Wrong bot codes (sign-in and chat link, each on its own) from everywhere: whatever the number of
+ * sources, a day lets through at most 24,000 guesses into a space of 31^6 codes. The window is short,
+ * so the pause a flood causes ends three minutes after the flood does.
+ */
+export const SERVICE_BOT_CODE_RULE: Rule = { max: 50, windowMs: 3 * MINUTE };
 
 export const MAIL_TOO_OFTEN = 'Код уже отправлен. Новый можно запросить через минуту.';
 export const MAIL_TOO_MANY = 'На этот адрес отправлено слишком много кодов. Попробуйте через час.';
 export const MAILS_FROM_SOURCE = 'Слишком много регистраций и писем с кодами из этой сети. Попробуйте через час.';
 export const PASSWORD_LOCKED = 'Слишком много неверных попыток входа. Попробуйте через 15 минут.';
 export const CODES_LOCKED = 'Слишком много неверных кодов. Попробуйте через 15 минут.';
+export const BOT_CODES_PAUSED = 'Коды из бота сейчас не принимаются: слишком много неверных попыток. Войдите почтой и паролем или попробуйте через несколько минут.';
+export const LINK_CODES_PAUSED = 'Коды из бота сейчас не принимаются: слишком много неверных попыток. Попробуйте через несколько минут.';
 
 const LONGEST_WINDOW = 60 * MINUTE;
 
@@ -104,9 +113,38 @@ function counterOf(deps: Deps): Counter {
   return counter;
 }
 
-/** Where a request came from: the socket's address; in-process calls share one. */
+/** The eight groups of an IPv6 address (an embedded IPv4 tail gives the last two). */
+function ipv6Groups(address: string): number[] {
+  const groupsOf = (part: string) =>
+    part
+      ? part.split(':').flatMap((group) => {
+          if (!group.includes('.')) return [parseInt(group, 16) || 0];
+          const [a = 0, b = 0, c = 0, d = 0] = group.split('.').map(Number);
+          return [a * 256 + b, c * 256 + d];
+        })
+      : [];
+  const [head = '', tail] = address.split('::');
+  const front = groupsOf(head);
+  if (tail === undefined) return front;
+  const back = groupsOf(tail);
+  return [...front, ...new Array<number>(Math.max(0, 8 - front.length - back.length)).fill(0), ...back];
+}
+
+/**
+ * Where a request came from: the socket's address, an IPv6 one by its /64 (one subscriber's
+ * network hands out any number of addresses in it); in-process calls share one.
+ */
 export function sourceOf(c: AppContext): string {
-  return (c.env?.incoming?.socket?.remoteAddress ?? 'in-process').replace(/^::ffff:/, '');
+  return sourceKey(c.env?.incoming?.socket?.remoteAddress ?? 'in-process');
+}
+
+export function sourceKey(remote: string): string {
+  const address = remote.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '').replace(/%.*$/, '').toLowerCase();
+  if (!address.includes(':')) return address;
+  return `${ipv6Groups(address)
+    .slice(0, 4)
+    .map((group) => group.toString(16))
+    .join(':')}::/64`;
 }
 
 export function limits(deps: Deps) {
@@ -116,9 +154,10 @@ export function limits(deps: Deps) {
    * A try that would pass a limit only because of checks still running waits for them: a right
    * sign-in among many at once gets in, a wrong burst gets no further than one by one.
    */
-  const counted = async <T>(keys: [string, Rule][], locked: string, check: Check<T>): Promise<T> => {
+  const counted = async <T>(keys: [string, Rule, string][], check: Check<T>): Promise<T> => {
     for (;;) {
-      if (keys.some(([key, rule]) => counter.locked(key, rule))) fail(429, locked);
+      const shut = keys.find(([key, rule]) => counter.locked(key, rule));
+      if (shut) fail(429, shut[2]);
       const running = keys.flatMap(([key, rule]) => (counter.full(key, [rule]) ? counter.checking(key) : []));
       if (running.length === 0) break;
       await Promise.race(running);
@@ -161,16 +200,34 @@ export function limits(deps: Deps) {
 
     /** A password check as a counted try: the account (or identifier) and the source must not be locked. */
     password<T>(who: string, source: string, check: Check<T>): Promise<T> {
-      const keys: [string, Rule][] = [
-        [`password:${who}`, ACCOUNT_PASSWORD_RULE],
-        [`password-from:${source}`, SOURCE_PASSWORD_RULE],
-      ];
-      return counted(keys, PASSWORD_LOCKED, check);
+      return counted(
+        [
+          // A short digest: the counts never hold what a stranger typed.
+          [`password:${sha256(who).slice(0, 24)}`, ACCOUNT_PASSWORD_RULE, PASSWORD_LOCKED],
+          [`password-from:${source}`, SOURCE_PASSWORD_RULE, PASSWORD_LOCKED],
+        ],
+        check,
+      );
     },
 
-    /** A code check as a counted try: the source must not have guessed too much. */
+    /** An e-mail code check as a counted try: the source must not have guessed too much (the code itself ends after five). */
     code<T>(source: string, check: Check<T>): Promise<T> {
-      return counted([[`code-from:${source}`, SOURCE_CODE_RULE]], CODES_LOCKED, check);
+      return counted([[`code-from:${source}`, SOURCE_CODE_RULE, CODES_LOCKED]], check);
+    },
+
+    /**
+     * A bot code (sign-in or chat link) names no account, so it is matched against all live ones:
+     * besides the source, wrong ones are counted service-wide. A flood from many sources pauses only
+     * this way in (sign-in by password stays open), and only until its tries are three minutes old.
+     */
+    botCode<T>(kind: 'login' | 'link', source: string, check: Check<T>): Promise<T> {
+      return counted(
+        [
+          [`code-from:${source}`, SOURCE_CODE_RULE, CODES_LOCKED],
+          [`bot-code:${kind}`, SERVICE_BOT_CODE_RULE, kind === 'login' ? BOT_CODES_PAUSED : LINK_CODES_PAUSED],
+        ],
+        check,
+      );
     },
   };
 }

@@ -18,7 +18,7 @@ export function requireAuth(deps: Deps): MiddlewareHandler<AppEnv> {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header('Authorization') ?? '');
     if (!match?.[1]) fail(401, SESSION_LOST);
     const tokenHash = sha256(match[1]);
-    const account = sessionAccount(deps.db, tokenHash, deps.now());
+    const account = sessionAccount(deps.db, tokenHash, deps.now(), deps.settings.sessionDays);
     if (!account) fail(401, SESSION_LOST);
     c.set('account', account);
     c.set('tokenHash', tokenHash);

@@ -1,4 +1,5 @@
 import { runningLesson, startableLesson } from './demo';
+import { BODY_TOO_DEEP } from './http';
 import { EVENT_ID_REUSED, OP_ID_REUSED } from './ops';
 import type { Answer } from './testing';
 import { DEMO, testApp } from './testing';
@@ -180,5 +181,25 @@ describe('an id sent again with another request', () => {
     const again = await send(Object.fromEntries(Object.entries(first).reverse()));
     expect(again.status).toBe(200);
     expect(stored()).toEqual(before);
+  });
+});
+
+describe('a body nested past any request of the app', () => {
+  const post = async (path: string, text: string) => {
+    const response = await t.dev.app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${instructor}` }, body: text });
+    return { status: response.status, json: await response.json() };
+  };
+  // Written as text: stringifying 5,000 levels would overflow the test's own stack.
+  const withExtra = (body: object, depth: number) => `${JSON.stringify(body).slice(0, -1)},"extra":${'{"x":'.repeat(depth)}1${'}'.repeat(depth)}}`;
+  test.each([
+    ['an expense', '/api/admin/expenses', () => ({ expenseGroup: 'car', category: 'Топливо', amountRoubles: 2500, expenseDate: '2026-03-04', clientOpId: 'op-deep-1' })],
+    ['a lesson event', '/api/app/lesson', () => ({ action: 'event', sessionId: live.sessionId, type: 'hint', clientEventId: 'ev-deep-1', occurredAt: new Date(t.clock.now).toISOString() })],
+  ])('%s with an extra member 5,000 levels deep is refused with 400 and stores nothing', async (_case, path, body) => {
+    const count = () => t.dev.db.prepare('SELECT COUNT(*) FROM client_ops').pluck().get();
+    const before = count();
+    expect(await post(path, withExtra(body(), 5000))).toEqual({ status: 400, json: { error: BODY_TOO_DEEP } });
+    expect(count()).toBe(before);
+    // The same write with a shallow extra goes through.
+    expect((await post(path, withExtra(body(), 3))).status).toBe(200);
   });
 });

@@ -1,4 +1,5 @@
 import { DEMO_IDS, runningLesson } from './demo';
+import { EXAM_CANCELLED, EXAM_TOO_EARLY } from './routes/exam';
 import { saveMarks } from './skills';
 import { DEMO, testApp } from './testing';
 
@@ -154,5 +155,58 @@ describe('instants and days that do not exist', () => {
     const answer = await t.call('PATCH', '/api/profile', { token: student, body: { birthDate: '1990-05-17' } });
     expect(answer.status).toBe(200);
     expect(answer.json.profile.birth_date).toBe('1990-05-17');
+  });
+});
+
+describe('a lesson the student missed takes no writes of a held one', () => {
+  const noShow = () =>
+    t.dev.db.prepare("SELECT id, price_roubles FROM bookings WHERE instructor_id = 'ins-01' AND status = 'no_show' ORDER BY starts_at DESC LIMIT 1").get() as {
+      id: string;
+      price_roubles: number;
+    };
+  const card = (bookingId: string, body: Record<string, unknown>) => t.call('POST', '/api/app/instructor/booking', { token: instructor, body: { bookingId, ...body } });
+
+  test.each<[string, (bookingId: string) => Promise<{ status: number }>]>([
+    ['the outcome', (bookingId) => lesson({ action: 'outcome', bookingId, marks: [], notes: 'Итог', clientOpId: 'op-noshow-outcome' })],
+    ['skill marks', (bookingId) => lesson({ action: 'marks', bookingId, marks: [{ skillId: 'skill-05-1', status: 'mastered' }], clientOpId: 'op-noshow-marks' })],
+    ['a new price', (bookingId) => card(bookingId, { action: 'set-price', priceRoubles: 9999 })],
+    ['an exam drill', (bookingId) => t.call('POST', '/api/app/exam', { token: instructor, body: { action: 'start', bookingId, stageId: null } })],
+  ])('%s is refused and changes nothing', async (_case, write) => {
+    const before = noShow();
+    expect((await write(before.id)).status).toBe(409);
+    const after = t.dev.db.prepare('SELECT status, price_roubles FROM bookings WHERE id = ?').get(before.id);
+    expect(after).toEqual({ status: 'no_show', price_roubles: before.price_roubles });
+    expect(t.dev.db.prepare('SELECT COUNT(*) FROM lesson_marks WHERE booking_id = ?').pluck().get(before.id)).toBe(0);
+    expect(t.dev.db.prepare('SELECT COUNT(*) FROM exam_attempts WHERE booking_id = ?').pluck().get(before.id)).toBe(0);
+  });
+});
+
+describe('exam drills', () => {
+  const exam = (body: Record<string, unknown>) => t.call('POST', '/api/app/exam', { token: instructor, body });
+
+  test('start no earlier than a lesson does, and one on a lesson cancelled since is not finished', async () => {
+    const { bookingId, startsAt } = await bookAhead();
+    expect(await exam({ action: 'start', bookingId, stageId: null })).toEqual({ status: 409, json: { error: EXAM_TOO_EARLY } });
+    t.clock.now = startsAt - 20 * HOUR;
+    const started = await exam({ action: 'start', bookingId, stageId: null });
+    expect(started.status).toBe(200);
+    expect((await t.call('DELETE', `/api/bookings/${bookingId}`, { token: await t.login(DEMO.student.email), body: { confirmLateCancellation: true } })).status).toBe(200);
+    expect(await exam({ action: 'finish', attemptId: started.json.attempt.id, notes: '' })).toEqual({ status: 409, json: { error: EXAM_CANCELLED } });
+  });
+
+  test('drills of cancelled and future lessons count in no figure', async () => {
+    const exams = async () => (await t.call('GET', '/api/app/student', { token: student })).json.exams as { id: string }[];
+    const before = (await exams()).map((exam) => exam.id);
+    const { bookingId: future } = await bookAhead();
+    const { bookingId: cancelled } = await bookAhead();
+    t.dev.db.prepare("UPDATE bookings SET status = 'cancelled', cancelled_at = ? WHERE id = ?").run(t.clock.now, cancelled);
+    // As drills finished before these rules held.
+    const put = t.dev.db.prepare("INSERT INTO exam_attempts (id, booking_id, stage_id, started_at, ended_at, passed, tasks) VALUES (?, ?, NULL, ?, ?, 1, '[]')");
+    put.run('exam-future', future, t.clock.now - HOUR, t.clock.now);
+    put.run('exam-cancelled', cancelled, t.clock.now - HOUR, t.clock.now);
+    expect((await exams()).map((exam) => exam.id)).toEqual(before);
+    const details = await t.call('GET', `/api/app/student/lesson?bookingId=${future}`, { token: student });
+    expect(details.status).toBe(200);
+    expect(JSON.stringify(details.json)).not.toContain('exam-future');
   });
 });

@@ -1,7 +1,7 @@
 /** The tables of the stand-in, and which of their columns are the demo's timeline. */
 
 /** Raise it with every change of the schema: an older dev database is then rebuilt and seeded again. */
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 13;
 
 const BOOKING_STATUSES = "'reserved','payment_review','paid','unpaid','completed','cancelled','no_show','expired'";
 const GEARBOX = "('АКПП','МКПП')";
@@ -29,10 +29,14 @@ CREATE TABLE accounts (
   created_at INTEGER NOT NULL
 );
 
+-- A session ends after its idle span without use, and at the latest its upper bound after sign-in (accounts.ts).
+-- The id names it to its account (the token's hash never leaves the server).
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
+  id TEXT NOT NULL UNIQUE,
   account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX sessions_by_account ON sessions(account_id);
@@ -575,6 +579,13 @@ CREATE TABLE garage_vehicles (
   instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
   odomira_car_id TEXT NOT NULL REFERENCES odomira_cars(id) ON DELETE CASCADE,
   UNIQUE (instructor_id, odomira_car_id)
+);
+
+-- Catalog addresses an instructor gave up: held for him a while, so links he shared never open another card.
+CREATE TABLE released_slugs (
+  slug TEXT PRIMARY KEY,
+  instructor_id TEXT NOT NULL REFERENCES instructors(id) ON DELETE CASCADE,
+  released_at INTEGER NOT NULL
 );
 `;
 

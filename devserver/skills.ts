@@ -51,13 +51,15 @@ export function programSkills(db: Db, programId: string): SkillInfo[] {
 }
 
 /** The best mark each skill got in any of the student's lessons, with any instructor; a cancelled lesson's marks do not count. */
-export function studentSkillMarks(db: Db, studentId: string): Map<string, MarkStatus> {
+/** The student's marks, over all her lessons or over those with one instructor. */
+export function studentSkillMarks(db: Db, studentId: string, instructorId: string | null = null): Map<string, MarkStatus> {
   const rows = db
     .prepare(
       `SELECT m.skill_id AS skill, MAX(m.status = 'mastered') AS mastered FROM lesson_marks m JOIN bookings b ON b.id = m.booking_id
-       WHERE b.student_id = ? AND b.status NOT IN (${sqlList(DROPPED)}) GROUP BY m.skill_id`,
+       WHERE b.student_id = @studentId AND b.status NOT IN (${sqlList([...DROPPED, 'no_show'])}) AND (@instructorId IS NULL OR b.instructor_id = @instructorId)
+       GROUP BY m.skill_id`,
     )
-    .all(studentId) as { skill: string; mastered: number }[];
+    .all({ studentId, instructorId }) as { skill: string; mastered: number }[];
   return new Map(rows.map((row) => [row.skill, row.mastered ? 'mastered' : 'learning']));
 }
 

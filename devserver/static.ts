@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 
 import { pickEncoding } from './compress';
+import { inlineScriptsOf, pagePolicy } from './headers';
 import type { AppEnv } from './http';
 
 const TYPES: Record<string, string> = {
@@ -54,6 +55,7 @@ async function fileAt(root: string, path: string): Promise<string | undefined> {
 export function webBuild(dir: string): MiddlewareHandler<AppEnv> {
   const root = realpathSync(resolve(dir));
   const memo = new Map<string, Buffer>();
+  const policies = new Map<string, string>();
   return async (c, next) => {
     const method = c.req.method;
     const pathname = new URL(c.req.url).pathname;
@@ -86,6 +88,16 @@ export function webBuild(dir: string): MiddlewareHandler<AppEnv> {
       'Cache-Control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
       ETag: tag,
     };
+    if (type.startsWith('text/html')) {
+      // The policy allows the page's own inline scripts by their digest, none other.
+      const key = `policy:${file}:${tag}`;
+      let policy = policies.get(key);
+      if (!policy) {
+        policy = pagePolicy(inlineScriptsOf(await readFile(file, 'utf8')));
+        policies.set(key, policy);
+      }
+      headers['Content-Security-Policy'] = policy;
+    }
     const compressible = COMPRESSIBLE.test(file);
     if (compressible) headers.Vary = 'Accept-Encoding';
     if (c.req.header('If-None-Match')?.split(/\s*,\s*/).includes(tag)) return new Response(null, { status: 304, headers });

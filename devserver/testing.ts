@@ -63,7 +63,18 @@ export async function testApp(options: DevServerOptions = {}) {
     return confirmed.json.token as string;
   }
 
-  return { dev, clock, call, login, lastCode, newAccount, close: () => dev.close() };
+  let phones = 0;
+  /** A new student with the name and phone a booking needs; gives its token. */
+  async function bookingStudent(email: string): Promise<string> {
+    const token = await newAccount('student', email);
+    phones += 1;
+    const body = { familyName: 'Тестова', givenName: 'Анна', phone: `+7 900 700-${String(Math.floor(phones / 100)).padStart(2, '0')}-${String(phones % 100).padStart(2, '0')}` };
+    const saved = await call('PATCH', '/api/profile', { token, body });
+    if (saved.status !== 200) throw new Error(`profile of ${email}: ${saved.status} ${JSON.stringify(saved.json)}`);
+    return token;
+  }
+
+  return { dev, clock, call, login, lastCode, newAccount, bookingStudent, close: () => dev.close() };
 }
 
 export type TestApp = Awaited<ReturnType<typeof testApp>>;

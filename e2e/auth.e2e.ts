@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { RunningDevServer } from '../devserver/server';
-import { button, expect, lastCode, test, topTitle } from './fixtures';
+import { apiToken, button, callApi, expect, lastCode, test, topTitle } from './fixtures';
 
 const NEW_PASSWORD = 'Novyi-parol-2026';
 
@@ -43,6 +43,43 @@ test('a new student registers, confirms the address with the mailed code and lan
 
   await expect(topTitle(page, 'Главная')).toBeVisible();
   await expect(page.getByRole('tab')).toHaveText(['Главная', 'Занятия', 'Прогресс', 'Поиск', 'Ещё']);
+});
+
+test('an invitation link opens the registration with its code, kept after a look around, and the friend starts with the points', async ({ page, stand }) => {
+  const email = 'friend.of.maria@velmora.test';
+  await page.goto(`${stand.url}/r/maria7k2`);
+  await expect(page.getByText('Как вы будете пользоваться приложением?')).toBeVisible();
+  // A look at the catalog first does not lose the invitation.
+  await button(page, 'Назад').click();
+  await expect(topTitle(page, 'Инструкторы')).toBeVisible();
+  await button(page, 'Войти').click();
+  await button(page, 'Регистрация').click();
+  await button(page, 'Далее').click();
+  await expect(page.getByLabel('Код приглашения', { exact: true })).toHaveValue('MARIA7K2');
+  await page.getByLabel('Почта — это ваш логин, её подтвердим кодом', { exact: true }).fill(email);
+  await page.getByLabel('Пароль — не короче 10 знаков', { exact: true }).fill(NEW_PASSWORD);
+  await page.getByRole('checkbox', { name: 'Согласен на обработку персональных данных' }).click();
+  await page.getByRole('checkbox', { name: 'Принимаю условия платформы' }).click();
+  await button(page, 'Зарегистрироваться').click();
+  await expect(page.getByText(`Отправили на ${email}`)).toBeVisible();
+  await page.getByLabel('Код', { exact: true }).fill(await lastCode(stand, email));
+  await button(page, 'Подтвердить').click();
+  await expect(topTitle(page, 'Главная')).toBeVisible();
+  const token = await apiToken(stand, email, NEW_PASSWORD);
+  expect(await callApi<{ balance: number }>(stand, 'GET', '/api/app/bonus', token)).toMatchObject({ balance: 500 });
+});
+
+test('a code typed by hand that leads nobody is refused where it was typed', async ({ page, stand }) => {
+  await openLogin(page, stand);
+  await button(page, 'Регистрация').click();
+  await button(page, 'Далее').click();
+  await page.getByLabel('Код приглашения', { exact: true }).fill('NOSUCH1');
+  await page.getByLabel('Почта — это ваш логин, её подтвердим кодом', { exact: true }).fill('typo@velmora.test');
+  await page.getByLabel('Пароль — не короче 10 знаков', { exact: true }).fill(NEW_PASSWORD);
+  await page.getByRole('checkbox', { name: 'Согласен на обработку персональных данных' }).click();
+  await page.getByRole('checkbox', { name: 'Принимаю условия платформы' }).click();
+  await button(page, 'Зарегистрироваться').click();
+  await expect(page.getByText('Такого кода приглашения нет. Проверьте код или оставьте поле пустым.')).toBeVisible();
 });
 
 test('a password login of an unconfirmed address leads to the confirmation', async ({ page, stand }) => {

@@ -16,6 +16,15 @@ type Fixtures = {
 };
 
 export const test = base.extend<Fixtures>({
+  // Every test runs under the site's Content-Security-Policy: anything it refuses fails the test.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy|Refused to (load|execute|evaluate|compile|create|connect|apply|frame)/i.test(message.text())) refused.push(message.text());
+    });
+    await use(page);
+    expect(refused, 'what the page policy refused').toEqual([]);
+  },
   stand: async ({}, use) => {
     const server = await startDevServer({ port: 0, dbPath: ':memory:', webDir: process.env.E2E_WEB_DIR || '.e2e-web' });
     await use(server);

@@ -95,6 +95,10 @@ test('a new instructor fills the card with the wizard alone and a visitor finds 
   await button(page, 'Москва, Тверская улица, 7').click();
   await expect(page.getByText('Москва, Тверская улица, 7', { exact: true })).toBeVisible();
   await expect(button(page, 'Убрать')).toBeVisible();
+  await field(page, 'Адрес').fill('метро фрунзенская');
+  await button(page, 'Найти').click();
+  await button(page, 'Москва, у выхода из метро «Фрунзенская»').click();
+  await expect(page.getByText('Москва, у выхода из метро «Фрунзенская»', { exact: true })).toBeVisible();
   await next(page).click();
 
   await onStep(page, 9, 'На каком автомобиле?');
@@ -117,7 +121,7 @@ test('a new instructor fills the card with the wizard alone and a visitor finds 
 
   await onStep(page, 11, 'Ваши реквизиты');
   await expect(field(page, 'ФИО полностью')).toHaveValue('Орлов Павел');
-  await field(page, 'ИНН').fill('770123456789');
+  await field(page, 'ИНН').fill('770123456703');
   await expect(page.getByText('Заполните телефон и банк — иначе ученик не увидит, куда платить.')).toBeVisible();
   await field(page, 'Телефон для перевода').fill('+7 916 555-77-88');
   await field(page, 'Банк').fill('Т-Банк');
@@ -140,6 +144,11 @@ test('a new instructor fills the card with the wizard alone and a visitor finds 
   const visitor = await browser.newPage();
   await visitor.goto(stand.url);
   await expect(topTitle(visitor, 'Инструкторы')).toBeVisible();
+  // The meeting places reach the card: the station's chip finds him, and the card says where.
+  await button(visitor, 'м. Фрунзенская').click();
+  await expect(visitor.getByText('Павел Орлов', { exact: true })).toBeVisible();
+  await expect(visitor.getByRole('group', { name: 'Инструктор Павел Орлов', exact: true }).getByText(/^м\. Фрунзенская · .*Хамовники/)).toBeVisible();
+  await button(visitor, 'м. Фрунзенская').click();
   await visitor.getByLabel('Поиск', { exact: true }).fill('Орлов');
   await expect(visitor.getByText('Павел Орлов', { exact: true })).toBeVisible();
   const photo = visitor.locator('img[src*="/api/assets/"]');

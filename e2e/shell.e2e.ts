@@ -43,3 +43,13 @@ test('a link with a broken escape opens the app on the catalog, and the app has 
   expect((await icon.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
   await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico');
 });
+
+test('the app does not open inside another site’s frame', async ({ context, stand }) => {
+  // A page of its own: the refusal it logs is what this test waits for.
+  const other = await context.newPage();
+  const refused = other.waitForEvent('console', (message) => /frame-ancestors/.test(message.text()));
+  await other.setContent(`<iframe title="чужая рамка" src="${stand.url}"></iframe>`);
+  await refused;
+  await expect(other.frameLocator('iframe').getByText('Инструкторы')).toHaveCount(0);
+  await other.close();
+});

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { RunningDevServer } from '../devserver/server';
-import { dayTitle, range } from '../src/net/time';
+import { dayTitle, hhmm, range } from '../src/net/time';
 import { apiToken, button, callApi, expect, signInThroughApi, test, topTitle } from './fixtures';
 
 type Lesson = { bookingId: string; status: string; startsAt: string; endsAt: string; confirmedAt: string | null };
@@ -118,4 +118,62 @@ test('cancelling a lesson that starts within a day asks about the late cancellat
   await expect(page.getByText('Занятие отменено.')).toBeVisible();
   const after = await callApi<{ lessons: Lesson[] }>(stand, 'GET', '/api/app/student', student);
   expect(after.lessons.find((l) => l.bookingId === target.bookingId)?.status).toBe('cancelled');
+});
+
+test('a new student without a name or phone is asked for them in the booking, and the lesson has its student', async ({ page, stand, demo }) => {
+  const email = 'first.booking@velmora.test';
+  const password = 'Novyi-parol-2026';
+  await callApi(stand, 'POST', '/api/auth/register', undefined, { accountType: 'student', email, password, privacyAccepted: true, platformTermsAccepted: true });
+  const { messages } = await callApi<{ messages: { code: string | null }[] }>(stand, 'GET', `/api/dev/outbox?to=${encodeURIComponent(email)}`);
+  await callApi(stand, 'POST', '/api/auth/email-verification/confirm', undefined, { email, code: messages.find((m) => m.code)?.code });
+
+  const profile = await callApi<{ slots: { startsAt: string; endsAt: string; transmission: string }[] }>(stand, 'GET', `/api/public/instructors/${demo.instructor.slug}`);
+  const index = profile.slots.findIndex((slot) => slot.transmission === 'АКПП');
+  const slot = profile.slots[index];
+  if (!slot) throw new Error('the demo instructor has no free automatic time');
+
+  await page.goto(`${stand.url}/i/${demo.instructor.slug}`);
+  await signInThroughApi(page, stand, email, password);
+  await expect(page.getByText('Ближайшие окна')).toBeVisible();
+  await page.getByRole('button', { name: /^\d\d:\d\d$/ }).nth(index).click();
+
+  await expect(topTitle(page, 'Запись')).toBeVisible();
+  await expect(page.getByText('О вас', { exact: true })).toBeVisible();
+  await expect(button(page, 'Подтвердить запись')).toBeDisabled();
+  await expect(page.getByText('Впишите фамилию и имя.')).toBeVisible();
+  await page.getByLabel('Фамилия', { exact: true }).fill('Орлова');
+  await page.getByLabel('Имя', { exact: true }).fill('Анна');
+  await page.getByLabel('Телефон', { exact: true }).fill('+7 900 123-45-67');
+  await button(page, 'Подтвердить запись').click();
+  await expect(page.getByText('Записано')).toBeVisible();
+
+  const token = await apiToken(stand, demo.instructor.email, demo.password);
+  const lessons: { startsAt: string; studentName: string }[] = [];
+  for (const week of [0, 1, 2]) {
+    const { days } = await callApi<{ days: { lessons: { startsAt: string; studentName: string }[] }[] }>(stand, 'GET', `/api/app/instructor?week=${week}`, token);
+    lessons.push(...days.flatMap((day) => day.lessons));
+  }
+  // A cancelled lesson may share the time; the new one carries the student's name.
+  expect(lessons.filter((lesson) => Date.parse(lesson.startsAt) === Date.parse(slot.startsAt)).map((lesson) => lesson.studentName)).toContain('Анна Орлова');
+  const mine = await callApi<{ profile: { display_name: string; phone: string } }>(stand, 'GET', '/api/profile', await apiToken(stand, email, password));
+  expect(mine.profile).toMatchObject({ display_name: 'Анна Орлова', phone: '+79001234567' });
+});
+
+test('a time on a profile that the default service does not offer is booked under the gearbox that offers it', async ({ page, stand, demo }) => {
+  const profile = await callApi<{ slots: { startsAt: string; endsAt: string; transmission: string }[] }>(stand, 'GET', `/api/public/instructors/${demo.instructor.slug}`);
+  // The demo student learns on an automatic: a manual time is not among the default service's.
+  const index = profile.slots.findIndex((slot) => slot.transmission === 'МКПП');
+  const slot = profile.slots[index];
+  if (!slot) throw new Error('the demo instructor has no free manual time');
+
+  await page.goto(`${stand.url}/i/${demo.instructor.slug}`);
+  await signInThroughApi(page, stand, demo.student.email, demo.password);
+  await page.getByRole('button', { name: /^\d\d:\d\d$/ }).nth(index).click();
+
+  await expect(topTitle(page, 'Запись')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'МКПП', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText(new RegExp(`^Время ${hhmm(slot.startsAt)} есть в услуге «.+», поэтому выбрана она\\.$`))).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${dayTitle(slot.startsAt)}, ${range(slot.startsAt, slot.endsAt)} · `))).toBeVisible();
+  await button(page, 'Подтвердить запись').click();
+  await expect(page.getByText('Записано')).toBeVisible();
 });

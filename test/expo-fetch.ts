@@ -1,8 +1,14 @@
-// Stand-in for expo/fetch: Node's fetch, which also resolves at the headers and streams the body.
-// It counts its calls so tests can tell requests went through it.
+// Stand-in for expo/fetch: the body goes through expo/fetch's own conversion (its FormData encoder
+// included, which is what refuses a part it cannot read), then Node's fetch sends the bytes; it too
+// resolves at the headers and streams the body. It counts its calls so tests can tell requests went through it.
+import { normalizeBodyInitAsync, normalizeHeadersInit, overrideHeaders } from 'expo/src/winter/fetch/RequestUtils';
+
 export const calls: string[] = [];
 
-export const fetch: typeof globalThis.fetch = (input, init) => {
+export const fetch: typeof globalThis.fetch = async (input, init) => {
   calls.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-  return globalThis.fetch(input, init);
+  const { body, overriddenHeaders } = await normalizeBodyInitAsync(init?.body);
+  let headers = normalizeHeadersInit(init?.headers);
+  if (overriddenHeaders) headers = overrideHeaders(headers, overriddenHeaders);
+  return globalThis.fetch(input, { ...init, headers, body: body as BodyInit | null });
 };

@@ -6,6 +6,7 @@ jest.mock('expo-constants', () => ({
       extra: {
         baseUrl: (require('./port') as typeof import('./port')).testBaseUrl(),
         pushProjectId: 'test-project',
+        firebase: true,
         helpContactUrl: 'https://t.me/velmora_help',
         telegramHost: 't.me',
       },

@@ -22,9 +22,11 @@ export async function shareAsync(url: string, options?: Options): Promise<void> 
   shared.push({ url, options });
 }
 
+const textOf = (content: string | Uint8Array | undefined) => (content instanceof Uint8Array ? new TextDecoder().decode(content) : content);
+
 /** What each share sheet was given: the file's name, its type and the text written into it. */
 export function sharedFiles(): { name: string; mimeType?: string; text: string | undefined }[] {
-  return shared.map(({ url, options }) => ({ name: decodeURIComponent(url.split('/').pop() ?? ''), mimeType: options?.mimeType, text: written.get(url) }));
+  return shared.map(({ url, options }) => ({ name: decodeURIComponent(url.split('/').pop() ?? ''), mimeType: options?.mimeType, text: textOf(written.get(url)) }));
 }
 
 export function forgetShared(): void {

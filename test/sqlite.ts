@@ -286,6 +286,12 @@ export function __handles(name?: string): number {
   return state().natives.filter((n) => name === undefined || n.name === name).length;
 }
 
+/** The bytes of a database and of its journals as they lie on disk now, without opening it. */
+export function __bytes(name: string): Buffer {
+  const file = fileOf(name);
+  return Buffer.concat(['', '-wal', '-journal'].flatMap((suffix) => (fs.existsSync(file + suffix) ? [fs.readFileSync(file + suffix)] : [])));
+}
+
 /** A side connection to the database file, for arranging or checking rows behind the app's back. */
 export function __direct<T>(name: string, work: (db: Database.Database) => T): T {
   const db = new Database(fileOf(name));

@@ -82,11 +82,9 @@ describe('sessions', () => {
     expect((await t.call('GET', '/api/app/me', { token: second })).status).toBe(200);
   });
 
-  test('a token stops working after the session days', async () => {
+  test('a token stops working after the session days without use', async () => {
     const token = await t.login(DEMO.student.email);
-    t.clock.now += 29 * 24 * 60 * MINUTE;
-    expect((await t.call('GET', '/api/app/me', { token })).status).toBe(200);
-    t.clock.now += 24 * 60 * MINUTE;
+    t.clock.now += 30 * 24 * 60 * MINUTE;
     expect(await t.call('GET', '/api/app/me', { token })).toEqual({ status: 401, json: { error: 'Нужно войти заново.' } });
   });
 

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 
 import { accountByEmail, accountById, accountByIdentifier, accountJson, closeSession, isEmail, normalizeEmail, normalizePhone, openSession } from '../accounts';
-import { joinByInvitation } from '../bonus';
+import { joinByInvitation, REFERRAL_UNKNOWN, referralOwner } from '../bonus';
 import type { CodeCheck } from '../codes';
 import { issueCode, spendAccountCode, spendBotCode } from '../codes';
 import { hashPassword, verifyPassword } from '../crypto';
@@ -22,7 +22,10 @@ export const CODE_STALE = 'Код устарел или уже использо�
 export const CODE_EXHAUSTED = 'Слишком много неверных попыток. Запросите новый код.';
 export const BOT_CODE_REFUSED = 'Код не подходит или устарел. Отправьте боту /kod ещё раз.';
 
+export const IDENTIFIER_TOO_LONG = 'Почта или телефон — не длиннее 254 знаков.';
+
 const PASSWORD_MIN = 10;
+const IDENTIFIER_MAX = 254;
 
 /** Why a password is refused, or null: length, three kinds of four, not the address. */
 export function passwordProblem(password: string, email: string): string | null {
@@ -73,6 +76,8 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const identifier = trimmed(body, 'identifier');
     const password = raw(body, 'password');
     if (!identifier || !password) fail(400, 'Введите почту или телефон и пароль.');
+    // Longer than any address; refused before it is counted, so the limiter never keeps what strangers send.
+    if (identifier.length > IDENTIFIER_MAX) fail(400, IDENTIFIER_TOO_LONG);
     const account = accountByIdentifier(db, identifier);
     // An unknown identifier is counted and locked like an account, so the answers do not tell them apart.
     const who = account ? `account:${account.id}` : `identifier:${normalizePhone(identifier) ?? normalizeEmail(identifier)}`;
@@ -96,7 +101,7 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
   routes.post('/telegram-login', async (c) => {
     const code = withoutSpaces((await readBody(c)).code);
     if (!code) fail(400, 'Введите код из сообщения бота.');
-    const account = await limit.code(sourceOf(c), {
+    const account = await limit.botCode('login', sourceOf(c), {
       run: () => {
         const check = spendBotCode(db, code, deps.now());
         return check.ok ? accountById(db, check.accountId) : undefined;
@@ -126,8 +131,11 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const bookingLink = trimmed(body, 'invitation');
     if (bookingLink && accountType !== 'student') fail(400, 'Ссылка-приглашение — для кабинета ученика.');
     if (bookingLink && !liveInvitation(db, tokenOf(bookingLink), deps.now())) fail(409, INVITATION_REFUSED);
-    // The code of the invitation link the site's registration came from, if any.
-    const invitation = typeof body.referralCode === 'string' ? body.referralCode.slice(0, 32) : '';
+    // A friend's invitation code, from the link or typed by hand: one that leads nobody is refused, so a typo is not lost in silence.
+    if (body.referralCode !== undefined && body.referralCode !== null && typeof body.referralCode !== 'string') fail(400, 'Код приглашения — строка.');
+    const invitation = typeof body.referralCode === 'string' ? body.referralCode.trim() : '';
+    if (invitation && accountType !== 'student') fail(400, 'Код приглашения — только для аккаунта ученика.');
+    if (invitation && (invitation.length > 32 || !referralOwner(db, invitation))) fail(400, REFERRAL_UNKNOWN);
 
     const passwordHash = await hashPassword(password);
     const now = deps.now();

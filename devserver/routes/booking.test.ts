@@ -1,6 +1,8 @@
 import { DEMO_IDS } from '../demo';
 import { DEMO, testApp } from '../testing';
 import { DAY } from '../time';
+import { WAITLIST_FULL, WAITLIST_OPEN_MAX } from './booking';
+import { WAITLIST_PAGE } from './office';
 
 let t: Awaited<ReturnType<typeof testApp>>;
 let student: string;
@@ -82,6 +84,8 @@ describe('late cancellation', () => {
     t.close();
     t = await testApp({ settings: { demo: DEMO, lateCancelHours: 2 } });
     student = await t.login(DEMO.student.email);
+    // The booking catalog names it, so the app can warn before a booking that close.
+    expect((await t.call('GET', '/api/app/booking', { token: student })).json.lateCancellationHours).toBe(2);
     const { bookingId, startsAt } = await book(student, '', 48);
     t.clock.now = startsAt - 5 * 3_600_000;
     expect((await cancel(bookingId)).status).toBe(200);
@@ -114,6 +118,22 @@ describe('booking refusals', () => {
     expect(answer.status).toBe(status);
     expect(answer.json.error).toContain(text);
     expect(slotHolder(picked.slotIds[0])).toBeNull();
+  });
+
+  test.each([
+    ['neither name nor phone', {}],
+    ['a name without a phone', { familyName: 'Орлова', givenName: 'Анна' }],
+  ])('a new student with %s is refused in Russian and books once the profile has both', async (_case, profile) => {
+    const fresh = await t.newAccount('student', 'first.lesson@velmora.test');
+    if (Object.keys(profile).length) expect((await t.call('PATCH', '/api/profile', { token: fresh, body: profile })).status).toBe(200);
+    const first = await book(fresh, `?instructorId=${DEMO_IDS.instructor}`, 48);
+    expect(first.answer).toMatchObject({ status: 400, json: { error: 'Перед первой записью укажите имя и телефон: по ним инструктор узнает вас и сможет позвонить.' } });
+    expect(slotHolder(first.slotId)).toBeNull();
+    // No lesson without a student was made, and the student is tied to nobody.
+    expect((await t.call('GET', '/api/app/me', { token: fresh })).json.instructor ?? null).toBeNull();
+    const body = { familyName: 'Орлова', givenName: 'Анна', phone: '+7 900 123-45-67' };
+    expect((await t.call('PATCH', '/api/profile', { token: fresh, body })).status).toBe(200);
+    expect((await book(fresh, `?instructorId=${DEMO_IDS.instructor}`, 48)).answer.status).toBe(200);
   });
 
   test('bonus points pay part of the price and come back when the lesson is cancelled', async () => {
@@ -209,4 +229,42 @@ test('the waiting list: the student joins, the instructor sees and closes, the s
 
   const past = await t.call('POST', '/api/waitlist', { token: student, body: { serviceId: 'svc-ins-01-1', choices: [{ desiredDate: '2026-03-01' }] } });
   expect(past.status).toBe(400);
+});
+
+describe('the waiting list stays bounded', () => {
+  const join = (day: string) => t.call('POST', '/api/waitlist', { token: student, body: { serviceId: 'svc-ins-01-1', choices: [{ desiredDate: day, preferredTime: null }] } });
+  const day = (n: number) => new Date(t.clock.now + n * DAY).toISOString().slice(0, 10);
+
+  test('five open entries of a student with one instructor; cancelling one makes room', async () => {
+    // The demo's own entries of this student are taken out of the count.
+    t.dev.db.prepare("UPDATE waitlist_entries SET status = 'closed' WHERE student_id = (SELECT id FROM students WHERE email = ?)").run(DEMO.student.email);
+    const ids: string[] = [];
+    for (let i = 0; i < WAITLIST_OPEN_MAX; i += 1) ids.push((await join(day(i + 1))).json.entry.id as string);
+    expect(await join(day(9))).toEqual({ status: 409, json: { error: WAITLIST_FULL } });
+    expect((await t.call('DELETE', `/api/waitlist/${ids[0]}`, { token: student })).status).toBe(200);
+    expect((await join(day(9))).status).toBe(200);
+  });
+
+  test("the instructor's list comes a page at a time", async () => {
+    const { db } = t.dev;
+    const studentId = db.prepare('SELECT id FROM students WHERE email = ?').pluck().get(DEMO.student.email);
+    const put = db.prepare("INSERT INTO waitlist_entries (id, instructor_id, student_id, service_id, created_at) VALUES (?, 'ins-01', ?, 'svc-ins-01-1', ?)");
+    db.transaction(() => {
+      for (let i = 0; i < 250; i += 1) put.run(`wl-many-${String(i).padStart(3, '0')}`, studentId, t.clock.now + i);
+    })();
+    const instructor = await t.login(DEMO.instructor.email);
+    const first = (await t.call('GET', '/api/admin/waitlist', { token: instructor })).json;
+    const total = first.total as number;
+    expect(total).toBeGreaterThanOrEqual(250);
+    expect(first.entries).toHaveLength(WAITLIST_PAGE);
+    expect(first.nextOffset).toBe(WAITLIST_PAGE);
+    const seen = new Set<string>();
+    for (let offset: number | null = 0; offset !== null; ) {
+      const page = (await t.call('GET', `/api/admin/waitlist?offset=${offset}`, { token: instructor })).json;
+      for (const entry of page.entries as { id: string }[]) seen.add(entry.id);
+      offset = page.nextOffset as number | null;
+    }
+    expect(seen.size).toBe(total);
+    expect((await t.call('GET', '/api/admin/waitlist?offset=-1', { token: instructor })).status).toBe(400);
+  });
 });

@@ -10,7 +10,7 @@ import {
 import type { Db } from '../db';
 import type { AppEnv, Body, Deps } from '../http';
 import { fail, readBody, readOptionalBody } from '../http';
-import { day, id, ids, text, wholeNumber } from '../input';
+import { day, id, ids, freeText, text, wholeNumber } from '../input';
 import { requireAuth, requireRole } from '../middleware';
 import { addDays, clockOf, DAY, dateOf, dayKey, dayTitleOf, instant, MINUTE, plural, startOfDay, TIME_ZONE } from '../time';
 import { bookedLessonJson } from './student';
@@ -20,6 +20,7 @@ import { bookedLessonJson } from './student';
 const GEARBOXES = ['АКПП', 'МКПП'];
 const INSTRUCTOR_NOT_FOUND = 'Инструктор не найден.';
 const SERVICE_NOT_FOUND = 'Услуга не найдена.';
+export const PROFILE_NEEDED = 'Перед первой записью укажите имя и телефон: по ним инструктор узнает вас и сможет позвонить.';
 
 interface InstructorRow {
   id: string;
@@ -186,6 +187,9 @@ function createBooking(deps: Deps, student: StudentRow, body: Body) {
   if (body.offerAccepted !== true) fail(400, 'Чтобы записаться, примите оферту инструктора.');
   const instructor = bookingInstructor(db, student, body.instructorId);
   refuseOtherInstructor(db, student, instructor.id);
+  // The instructor has to know who comes and how to reach them: a lesson without both is never made.
+  const phone = student.phone ?? (student.account_id ? (db.prepare('SELECT phone FROM accounts WHERE id = ?').pluck().get(student.account_id) as string | null) : null);
+  if (!student.display_name.trim() || !phone) fail(400, PROFILE_NEEDED);
   const service = db
     .prepare('SELECT * FROM services WHERE id = ? AND instructor_id = ? AND is_active = 1')
     .get(id(body.serviceId, 'Выберите услугу.'), instructor.id) as ServiceRow | undefined;
@@ -388,13 +392,22 @@ function readChoices(value: unknown, today: string): { day: string; time: string
   });
 }
 
+/** Open waiting-list entries of one student with one instructor. */
+export const WAITLIST_OPEN_MAX = 5;
+export const WAITLIST_FULL = `У этого инструктора уже ${WAITLIST_OPEN_MAX} ваших заявок в листе ожидания — отмените одну, чтобы добавить новую.`;
+/** Open entries in one instructor's list, whoever made them. */
+export const INSTRUCTOR_WAITLIST_MAX = 500;
+export const INSTRUCTOR_WAITLIST_FULL = 'Лист ожидания этого инструктора заполнен. Выберите свободное время или попробуйте позже.';
+
 export function bookingRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps;
   const routes = new Hono<AppEnv>();
   const auth = requireAuth(deps);
   const studentOnly = requireRole('student');
 
-  routes.get('/app/booking', auth, studentOnly, (c) => c.json(catalogJson(db, myStudent(c, deps), c.req.query(), deps.now())));
+  routes.get('/app/booking', auth, studentOnly, (c) =>
+    c.json({ ...catalogJson(db, myStudent(c, deps), c.req.query(), deps.now()), lateCancellationHours: deps.settings.lateCancelHours }),
+  );
 
   routes.post('/app/booking', auth, studentOnly, async (c) => c.json(createBooking(deps, myStudent(c, deps), await readBody(c))));
 
@@ -455,8 +468,15 @@ export function bookingRoutes(deps: Deps): Hono<AppEnv> {
       .get(id(body.serviceId, 'Выберите услугу.'), student.instructor_id) as { id: string; instructor_id: string } | undefined;
     if (!service) fail(404, SERVICE_NOT_FOUND);
     refuseOtherInstructor(db, student, service.instructor_id);
+    const open = db
+      .prepare("SELECT COUNT(*) FROM waitlist_entries WHERE student_id = ? AND instructor_id = ? AND status IN ('open','contacted')")
+      .pluck()
+      .get(student.id, service.instructor_id) as number;
+    if (open >= WAITLIST_OPEN_MAX) fail(409, WAITLIST_FULL);
+    const listed = db.prepare("SELECT COUNT(*) FROM waitlist_entries WHERE instructor_id = ? AND status IN ('open','contacted')").pluck().get(service.instructor_id) as number;
+    if (listed >= INSTRUCTOR_WAITLIST_MAX) fail(409, INSTRUCTOR_WAITLIST_FULL);
     const choices = readChoices(body.choices, dayKey(now));
-    const note = text(body, 'note', 500, 'Пожелание — текст до 500 знаков.');
+    const note = freeText(body, 'note', 500, 'Пожелание — текст до 500 знаков.');
     const entryId = `wl-${randomUUID()}`;
     db.transaction(() => {
       db.prepare('INSERT INTO waitlist_entries (id, instructor_id, student_id, service_id, note, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(

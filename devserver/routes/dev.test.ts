@@ -29,7 +29,7 @@ describe('development routes', () => {
   test('the outbox shows the bot code for its recipient only', async () => {
     await t.call('POST', '/api/dev/telegram-code', { body: { identifier: DEMO.instructor.email }, remote: '127.0.0.1' });
     const mine = await t.call('GET', `/api/dev/outbox?to=${DEMO.instructor.telegramId}`, { remote: '127.0.0.1' });
-    expect(mine.json.messages).toEqual([expect.objectContaining({ channel: 'telegram', to: DEMO.instructor.telegramId, code: expect.stringMatching(/^\d{6}$/) })]);
+    expect(mine.json.messages).toEqual([expect.objectContaining({ channel: 'telegram', to: DEMO.instructor.telegramId, code: expect.stringMatching(/^[2-9A-HJKMNP-Z]{6}$/) })]);
     const others = await t.call('GET', `/api/dev/outbox?to=${DEMO.student.telegramId}`, { remote: '127.0.0.1' });
     expect(others.json.messages).toEqual([]);
   });

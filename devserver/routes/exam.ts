@@ -2,15 +2,15 @@ import { Hono } from 'hono';
 import { randomUUID } from 'node:crypto';
 
 import type { BookingRow } from '../bookings';
-import { instructorBooking, isDropped, myInstructor, studentById } from '../bookings';
+import { bookingById, instructorBooking, isDropped, myInstructor, studentById } from '../bookings';
 import type { Db } from '../db';
 import { EXAM_ERRORS, EXAM_GROUPS, EXAM_TASKS, examError, FAIL_THRESHOLD, isExamTask } from '../exam-catalog';
 import type { AppContext, AppEnv, Body, Deps } from '../http';
 import { fail, readBody } from '../http';
-import { actionOf, id, text } from '../input';
+import { actionOf, id, freeText } from '../input';
 import { requireAuth, requireRole } from '../middleware';
 import { programOf, programStages } from '../skills';
-import { instantOrNull } from '../time';
+import { instantOrNull, START_AHEAD_MS } from '../time';
 
 /** The mock exam of one booking: attempts with their errors and tasks, judged by the penalty points. */
 
@@ -26,6 +26,21 @@ interface AttemptRow {
 }
 
 const ATTEMPT_NOT_FOUND = 'Попытка экзамена не найдена.';
+export const EXAM_CANCELLED = 'Занятие отменено — экзамен на нём не провести.';
+export const EXAM_NO_SHOW = 'Ученик не пришёл на это занятие — экзамен на нём не провести.';
+export const EXAM_TOO_EARLY = 'До занятия больше суток — экзамен можно начать не раньше чем за 24 часа до начала.';
+
+function refuseUnheld(booking: BookingRow): void {
+  if (isDropped(booking.status)) fail(409, EXAM_CANCELLED);
+  if (booking.status === 'no_show') fail(409, EXAM_NO_SHOW);
+}
+
+/**
+ * Drills that count in figures: of lessons neither cancelled nor missed, and begun (by the clock or
+ * by a session), like skill marks.
+ */
+export const COUNTED_DRILL = `b.status NOT IN ('cancelled', 'expired', 'no_show')
+  AND (b.starts_at <= @now OR EXISTS (SELECT 1 FROM lesson_sessions ls WHERE ls.booking_id = b.id))`;
 
 export function attemptJson(db: Db, attempt: AttemptRow) {
   const errors = db.prepare('SELECT code, points FROM exam_errors WHERE attempt_id = ? ORDER BY id').all(attempt.id) as { code: string; points: number }[];
@@ -72,6 +87,8 @@ export function examRoutes(deps: Deps): Hono<AppEnv> {
       .get(id(body.attemptId, 'Укажите attemptId попытки.'), myInstructor(c, deps)) as AttemptRow | undefined;
     if (!attempt) fail(404, ATTEMPT_NOT_FOUND);
     if (attempt.ended_at !== null) fail(409, 'Экзамен уже завершён.');
+    // The lesson may have been cancelled or missed since the drill began.
+    refuseUnheld(bookingById(db, attempt.booking_id));
     return attempt;
   };
 
@@ -94,7 +111,8 @@ export function examRoutes(deps: Deps): Hono<AppEnv> {
   const actions: Record<string, (c: AppContext, body: Body) => AttemptRow> = {
     start(c, body) {
       const booking = bookingOf(c, body.bookingId);
-      if (isDropped(booking.status)) fail(409, 'Занятие отменено — экзамен на нём не провести.');
+      refuseUnheld(booking);
+      if (booking.starts_at - deps.now() > START_AHEAD_MS) fail(409, EXAM_TOO_EARLY);
       const stageId = body.stageId ?? null;
       if (stageId !== null && !examStages(db, booking).some((stage) => stage.id === stageId)) fail(400, 'Такого контрольного этапа нет в программе.');
       const running = db.prepare('SELECT * FROM exam_attempts WHERE booking_id = ? AND ended_at IS NULL').get(booking.id) as AttemptRow | undefined;
@@ -139,7 +157,7 @@ export function examRoutes(deps: Deps): Hono<AppEnv> {
 
     finish(c, body) {
       const attempt = runningAttempt(c, body);
-      const notes = text(body, 'notes', 2000, 'Заметка к экзамену — текст не длиннее 2000 знаков.');
+      const notes = freeText(body, 'notes', 2000, 'Заметка к экзамену — текст не длиннее 2000 знаков.');
       const penalty = db.prepare('SELECT COALESCE(SUM(points), 0) FROM exam_errors WHERE attempt_id = ?').pluck().get(attempt.id) as number;
       db.prepare('UPDATE exam_attempts SET ended_at = ?, notes = ?, passed = ? WHERE id = ?').run(
         deps.now(),

@@ -22,7 +22,7 @@ import {
 } from '../garage';
 import type { AppContext, AppEnv, Body, Deps } from '../http';
 import { fail, readBody } from '../http';
-import { actionOf, day, id, text, wholeNumber } from '../input';
+import { actionOf, day, id, freeText, text, wholeNumber } from '../input';
 import { limits, sourceOf } from '../limits';
 
 /** The car records and the Odomira link, under /api/admin (guarded for instructors in app.ts). */
@@ -54,7 +54,7 @@ function readPolicy(body: Body) {
     validFrom,
     validTo,
     priceRoubles: price === undefined || price === null ? null : wholeNumber(price, 0, 10_000_000, 'Цена — целое число рублей, от 0 до 10 000 000.'),
-    note: text(body, 'note', 500, 'Заметка — текст до 500 знаков.'),
+    note: freeText(body, 'note', 500, 'Заметка — текст до 500 знаков.'),
   };
 }
 

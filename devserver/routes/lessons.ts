@@ -4,14 +4,14 @@ import { randomUUID } from 'node:crypto';
 import { refundBonus } from '../bonus';
 import type { BookingRow } from '../bookings';
 import {
-  bookingById, DROPPED, freeSlots, instructorBooking, isDropped, isHeld, isPartOfCourse, myInstructor, openSessionOf, phoneText,
+  bookingById, DROPPED, freeSlots, instructorBooking, isDropped, isFormerStudent, isHeld, isPartOfCourse, myInstructor, openSessionOf, phoneText,
   purchaseOf, serviceName, sqlList, studentById, studentKey,
 } from '../bookings';
 import type { Db } from '../db';
 import type { AppContext, AppEnv, Body, Deps } from '../http';
 import { fail, readBody } from '../http';
 import { independenceOf, isKind, liveEvents, WEIGHTS } from '../independence';
-import { actionOf, id, instantOf, opId, text, wholeNumber } from '../input';
+import { actionOf, freeText, id, instantOf, opId, wholeNumber } from '../input';
 import { requireAuth, requireRole } from '../middleware';
 import { claimOp, EVENT_ID_REUSED, fingerprint } from '../ops';
 import type { SkillMark } from '../skills';
@@ -128,6 +128,8 @@ function neighbours(db: Db, booking: BookingRow) {
 
 export function cardJson(db: Db, booking: BookingRow) {
   const student = studentById(db, booking.student_id);
+  // A student who moved to another instructor: her contacts stay with her.
+  const former = isFormerStudent(db, booking.instructor_id, student);
   const session = openSessionOf(db, booking.id);
   return {
     bookingId: booking.id,
@@ -142,7 +144,9 @@ export function cardJson(db: Db, booking: BookingRow) {
     priceRoubles: booking.price_roubles,
     topicSkillId: booking.topic_skill_id,
     note: booking.note,
-    student: { displayName: student.display_name, phone: phoneText(student.phone), telegram: student.telegram, email: studentKey(student) },
+    student: former
+      ? { displayName: student.display_name, phone: null, telegram: null, email: studentKey(student) }
+      : { displayName: student.display_name, phone: phoneText(student.phone), telegram: student.telegram, email: studentKey(student) },
     ...neighbours(db, booking),
   };
 }
@@ -374,6 +378,8 @@ export function lessonRoutes(deps: Deps): Hono<AppEnv> {
   return routes;
 }
 
+export const NO_SHOW_REFUSED = 'Ученик не пришёл на это занятие — итог, навыки и сумму у него не поменять.';
+
 interface Outcome {
   marks: SkillMark[];
   notes: string;
@@ -381,12 +387,14 @@ interface Outcome {
 
 function readOutcome(db: Db, booking: BookingRow, body: Body, withNotes: boolean): Outcome {
   if (isDropped(booking.status)) fail(409, 'Занятие отменено — отмечать на нём нечего.');
+  // Like the start and the payment: a lesson the student missed gets no outcome, no marks and no debt.
+  if (booking.status === 'no_show') fail(409, NO_SHOW_REFUSED);
   const skills = new Set(programSkills(db, programOf(db, booking.instructor_id)).map((skill) => skill.id));
   const marks = readMarks(body.marks, skills);
   if (body.skillIds !== undefined && (!Array.isArray(body.skillIds) || !body.skillIds.every((item) => typeof item === 'string'))) {
     fail(400, 'skillIds — список id навыков.');
   }
-  const notes = withNotes ? text(body, 'notes', 4000, 'Заметка — текст не длиннее 4000 знаков.') : '';
+  const notes = withNotes ? freeText(body, 'notes', 4000, 'Заметка — текст не длиннее 4000 знаков.') : '';
   return { marks, notes };
 }
 
@@ -446,13 +454,14 @@ const CARD_ACTIONS: Record<string, CardChange> = {
   },
 
   note: ({ db }, booking, body) => {
-    const note = text(body, 'note', 2000, 'Заметка — текст не длиннее 2000 знаков.');
+    const note = freeText(body, 'note', 2000, 'Заметка — текст не длиннее 2000 знаков.');
     db.prepare('UPDATE bookings SET note = ? WHERE id = ?').run(note ? note : null, booking.id);
   },
 
   'set-price': ({ db }, booking, body) => {
     const price = wholeNumber(body.priceRoubles, 0, 1_000_000, 'Сумма — целое число рублей, 0 — бесплатно.');
     if (isDropped(booking.status)) fail(409, 'Занятие отменено — сумму не поменять.');
+    if (booking.status === 'no_show') fail(409, NO_SHOW_REFUSED);
     db.prepare('UPDATE bookings SET price_roubles = ? WHERE id = ?').run(price, booking.id);
   },
 
@@ -463,6 +472,7 @@ const CARD_ACTIONS: Record<string, CardChange> = {
       .get(serviceId, booking.instructor_id) as { price_roubles: number; kind: string; lessons_count: number } | undefined;
     if (!service) fail(404, 'Услуга не найдена.');
     if (isDropped(booking.status)) fail(409, 'Занятие отменено — услугу не поменять.');
+    if (booking.status === 'no_show') fail(409, NO_SHOW_REFUSED);
     if (booking.lesson_finished_at !== null) fail(409, 'Занятие уже проведено — услугу не поменять.');
     // A course is paid as one purchase: once any of its lessons is paid, its service is settled.
     if (isPartOfCourse(db, booking) && purchaseOf(db, booking).some((lesson) => lesson.paid === 1)) fail(409, 'У оплаченного курса услугу сменить нельзя.');

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import { normalizePhone } from '../accounts';
 import type { StudentRow } from '../bookings';
-import { bookingById, DROPPED, myInstructor, phoneText, sqlList, studentKey, takeSlot } from '../bookings';
+import { bookingById, DROPPED, isFormerStudent, myInstructor, phoneText, sqlList, studentKey, takeSlot } from '../bookings';
 import type { Db } from '../db';
 import type { AppEnv, Body, Deps } from '../http';
 import { fail, publicOrigin, readBody } from '../http';
@@ -16,9 +16,11 @@ import { myStudents } from './office';
 /** The instructor books a student by hand: into a window, at an own time, or a lesson already held. */
 
 const GEARBOXES = ['АКПП', 'МКПП'];
-const NAME = /^\p{L}[\p{L}\s'’.-]*$/u;
+// Spaces only as the space bar types them: a line break or tab would let a name rewrite the bot's messages.
+const NAME = /^\p{L}[\p{L} '’.-]*$/u;
 const WINDOW_TAKEN = 'Это окно только что заняли — выберите другое время.';
 const BUSY = 'В это время у вас уже есть занятие — выберите другое.';
+export const FORMER_STUDENT = 'Этот ученик перешёл к другому инструктору — записать его вручную нельзя.';
 const STAMP = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)$/;
 /** At most this many lessons of one typed list. */
 const MAX_STARTS = 10;
@@ -83,11 +85,14 @@ function guestName(body: Body, key: string): string {
 
 /** The booked student: one of the instructor's own, or a new record without an account. */
 function readStudent(db: Db, instructorId: string, body: Body, now: number): StudentRow {
-  const mine = myStudents(db, instructorId);
+  const all = myStudents(db, instructorId);
+  // Only one's current students: one who changed instructor away is booked by nobody but herself.
+  const mine = all.filter((s) => !isFormerStudent(db, instructorId, s));
   if (typeof body.studentEmail === 'string' && body.studentEmail.trim()) {
     const key = body.studentEmail.trim();
-    const found = mine.find((s) => studentKey(s) === key || s.email?.toLowerCase() === key.toLowerCase());
+    const found = all.find((s) => studentKey(s) === key || s.email?.toLowerCase() === key.toLowerCase());
     if (!found) fail(404, 'Ученик не найден.');
+    if (!mine.includes(found)) fail(409, FORMER_STUDENT);
     return found;
   }
   const family = guestName(body, 'guestFamilyName');
@@ -97,6 +102,7 @@ function readStudent(db: Db, instructorId: string, body: Body, now: number): Stu
   if (!/^[\d\s()+-]+$/.test(typed)) fail(400, 'Телефон — цифры, пробелы, скобки, плюс и дефис.');
   const phone = normalizePhone(typed) ?? typed;
   // The same phone is the same person: a second "new" booking must not split one student into two records.
+  if (all.some((s) => s.phone === phone && !mine.includes(s))) fail(409, FORMER_STUDENT);
   const known = mine.find((s) => s.phone === phone);
   if (known) return known;
   const studentId = `stu-${randomUUID()}`;
@@ -123,7 +129,9 @@ export function manualBookingRoutes(deps: Deps): Hono<AppEnv> {
     const instructorId = myInstructor(c, deps);
     return c.json({
       services: servicesOf(db, instructorId).map((s) => ({ id: s.id, name: s.name, price: s.price_roubles, transmission: s.transmission })),
-      students: myStudents(db, instructorId).map((s) => ({ email: studentKey(s), displayName: s.display_name, phone: phoneText(s.phone) })),
+      students: myStudents(db, instructorId)
+        .filter((s) => !isFormerStudent(db, instructorId, s))
+        .map((s) => ({ email: studentKey(s), displayName: s.display_name, phone: phoneText(s.phone) })),
       timeZone: TIME_ZONE,
     });
   });

@@ -1,6 +1,8 @@
+import { SLUG_HELD } from '../catalog';
 import { OP_ID_REUSED } from '../ops';
 import type { TestApp } from '../testing';
 import { DEMO, signedInApp } from '../testing';
+import { DAY } from '../time';
 
 let t: TestApp;
 let token: string;
@@ -128,6 +130,35 @@ describe('publication', () => {
     const answer = await t.call('PATCH', '/api/admin/instructor-publication', { token, body: { slug } });
     expect(answer.status).toBe(status);
     if (json) expect(answer.json).toEqual(json);
+  });
+});
+
+describe('a freed catalog address', () => {
+  const rename = (who: string, slug: string) => t.call('PATCH', '/api/admin/instructor-publication', { token: who, body: { slug } });
+  const slugOf = (email: string) =>
+    t.dev.db.prepare('SELECT i.slug FROM instructors i JOIN accounts a ON a.id = i.account_id WHERE a.email = ?').pluck().get(email) as string;
+
+  test('stays with its former owner for 90 days; others are refused with a clear text', async () => {
+    const old = slugOf(DEMO.instructor.email);
+    const other = await t.login(DEMO.newInstructor.email);
+    expect((await rename(token, 'smirnov-drive')).status).toBe(200);
+    expect(await rename(other, old)).toEqual({ status: 409, json: { error: SLUG_HELD } });
+    t.clock.now += 89 * DAY;
+    expect((await rename(await t.login(DEMO.newInstructor.email), old)).status).toBe(409);
+    t.clock.now += 2 * DAY;
+    expect(await rename(await t.login(DEMO.newInstructor.email), old)).toEqual({ status: 200, json: { slug: old } });
+  });
+
+  test('its owner takes it back at any time, and a new card is not named with it', async () => {
+    const old = slugOf(DEMO.instructor.email);
+    expect((await rename(token, 'smirnov-drive')).status).toBe(200);
+    expect(await rename(token, old)).toEqual({ status: 200, json: { slug: old } });
+    // Given up again and held: a new instructor of the same name gets another address.
+    expect((await rename(token, 'smirnov-drive')).status).toBe(200);
+    const fresh = await t.newAccount('instructor', 'namesake@example.com');
+    const profile = { familyName: 'Смирнов', givenName: 'Алексей' };
+    expect((await t.call('PUT', '/api/admin/my-profile', { token: fresh, body: profile })).status).toBe(200);
+    expect(slugOf('namesake@example.com')).not.toBe(old);
   });
 });
 

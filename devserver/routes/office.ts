@@ -2,11 +2,12 @@ import { Hono } from 'hono';
 import { randomUUID } from 'node:crypto';
 
 import type { StudentRow } from '../bookings';
-import { DROPPED, HELD, myInstructor, phoneText, sqlList, studentKey, UPCOMING } from '../bookings';
+import { DROPPED, HELD, isFormerStudent, myInstructor, phoneText, sqlList, studentKey, UPCOMING } from '../bookings';
+import { SLUG_HELD, slugHeld } from '../catalog';
 import type { Db } from '../db';
 import type { AppEnv, Deps } from '../http';
 import { fail, publicOrigin, readBody } from '../http';
-import { day, id, opId, text, wholeNumber } from '../input';
+import { day, id, freeText, opId, text, wholeNumber } from '../input';
 import { invitationUrl, liveInvitationToken } from '../invitations';
 import { requireAuth, requireRole } from '../middleware';
 import type { ExpenseGroup } from '../money';
@@ -43,7 +44,7 @@ function studentsJson(db: Db, instructorId: string, now: number) {
     return {
       email: studentKey(student),
       display_name: student.display_name,
-      phone: phoneText(student.phone),
+      phone: isFormerStudent(db, instructorId, student) ? null : phoneText(student.phone),
       has_account: student.account_id !== null,
       completed_lessons: row.completed ?? 0,
       next_booking_at: instantOrNull(row.next_at),
@@ -59,14 +60,15 @@ function studentCardJson(db: Db, instructorId: string, key: string, now: number,
     .prepare('SELECT * FROM bookings WHERE instructor_id = ? AND student_id = ? ORDER BY starts_at DESC, id')
     .all(instructorId, student.id) as { id: string; starts_at: number; ends_at: number; status: string; transmission: string | null; location: string | null; price_roubles: number | null; topic_skill_id: string | null; paid: number }[];
   const note = db.prepare('SELECT note FROM student_notes WHERE instructor_id = ? AND student_id = ?').pluck().get(instructorId, student.id) as string | undefined;
-  const invitation = student.account_id === null ? liveInvitationToken(db, links.key, student.id, instructorId, now) : undefined;
+  const former = isFormerStudent(db, instructorId, student);
+  const invitation = student.account_id === null && !former ? liveInvitationToken(db, links.key, student.id, instructorId, now) : undefined;
   return {
     ...(invitation ? { invitationUrl: invitationUrl(links.origin, invitation) } : {}),
     student: {
       display_name: student.display_name,
-      phone: phoneText(student.phone),
-      telegram: student.telegram,
-      contact_email: student.email,
+      phone: former ? null : phoneText(student.phone),
+      telegram: former ? null : student.telegram,
+      contact_email: former ? null : student.email,
       has_account: student.account_id !== null,
     },
     totals: {
@@ -86,7 +88,7 @@ function studentCardJson(db: Db, instructorId: string, key: string, now: number,
       price_roubles: b.price_roubles,
       topic_skill_id: b.topic_skill_id,
     })),
-    ...readinessJson(db, student, now),
+    ...readinessJson(db, student, now, former ? instructorId : null),
   };
 }
 
@@ -207,21 +209,30 @@ export function ownProfileJson(db: Db, instructorId: string) {
 
 const SLUG = /^[a-z0-9](?:[a-z0-9-]{1,38})[a-z0-9]$/;
 
-function instructorWaitlistJson(db: Db, instructorId: string, now: number) {
+/** The instructor's waiting list is answered a page at a time: each entry costs a count of windows per day. */
+export const WAITLIST_PAGE = 100;
+
+function instructorWaitlistJson(db: Db, instructorId: string, now: number, offset = 0) {
+  const listed = `FROM waitlist_entries w JOIN students st ON st.id = w.student_id
+       WHERE w.instructor_id = @instructorId AND w.status IN ('open','contacted')
+         -- A former student's entries left with her.
+         AND NOT (st.instructor_id IS NOT w.instructor_id AND EXISTS (SELECT 1 FROM instructor_changes ch WHERE ch.student_id = st.id AND ch.from_instructor_id = w.instructor_id))`;
+  const total = db.prepare(`SELECT COUNT(*) ${listed}`).pluck().get({ instructorId }) as number;
   const entries = db
     .prepare(
-      `SELECT w.id, w.note, w.status, w.service_id, sv.name AS service_name, sv.transmission, st.display_name, st.phone
-       FROM waitlist_entries w JOIN students st ON st.id = w.student_id LEFT JOIN services sv ON sv.id = w.service_id
-       WHERE w.instructor_id = ? AND w.status IN ('open','contacted') ORDER BY w.created_at, w.id`,
+      `SELECT w.id, w.note, w.status, w.service_id, (SELECT name FROM services WHERE id = w.service_id) AS service_name,
+              (SELECT transmission FROM services WHERE id = w.service_id) AS transmission, st.display_name, st.phone
+       ${listed}
+       ORDER BY w.created_at, w.id LIMIT @limit OFFSET @offset`,
     )
-    .all(instructorId) as { id: string; note: string | null; status: string; service_name: string | null; transmission: string | null; display_name: string; phone: string | null }[];
+    .all({ instructorId, limit: WAITLIST_PAGE, offset }) as { id: string; note: string | null; status: string; service_name: string | null; transmission: string | null; display_name: string; phone: string | null }[];
   const lead = db.prepare('SELECT booking_lead_minutes FROM instructors WHERE id = ?').pluck().get(instructorId) as number;
   const choicesOf = db.prepare('SELECT desired_day, preferred_time FROM waitlist_choices WHERE entry_id = ? ORDER BY position');
   const freeOn = db.prepare(
     `SELECT COUNT(*) FROM slots WHERE instructor_id = @instructor AND booking_id IS NULL AND starts_at > @after
      AND starts_at >= @day AND starts_at < @day + 86400000 AND (@gearbox IS NULL OR transmission = @gearbox)`,
   );
-  return entries.map((entry) => {
+  const page = entries.map((entry) => {
     const choices = choicesOf.all(entry.id) as { desired_day: number; preferred_time: string | null }[];
     const availableMatches = choices.reduce(
       (total, choice) => total + (freeOn.pluck().get({ instructor: instructorId, after: now + lead * MINUTE, day: choice.desired_day, gearbox: entry.transmission }) as number),
@@ -238,6 +249,7 @@ function instructorWaitlistJson(db: Db, instructorId: string, now: number) {
       note: entry.note,
     };
   });
+  return { entries: page, total, nextOffset: offset + page.length < total ? offset + page.length : null };
 }
 
 const SLUG_RULE = 'Адрес — от 3 до 40 знаков: латиница, цифры и дефис, без дефиса в начале и в конце.';
@@ -249,7 +261,7 @@ function readExpense(body: Record<string, unknown>) {
   if (!category) fail(400, 'Укажите категорию.');
   const amount = wholeNumber(body.amountRoubles, 1, 10_000_000, 'Укажите сумму: целое число рублей от 1 до 10 000 000.');
   const date = day(body.expenseDate, 'Дата расхода — в виде ГГГГ-ММ-ДД.');
-  const note = text(body, 'note', 500, 'Заметка — текст до 500 знаков.');
+  const note = freeText(body, 'note', 500, 'Заметка — текст до 500 знаков.');
   const fuel = group === 'car' && category === FUEL;
   const measure = (value: unknown, max: number, message: string) => {
     if (value === undefined || value === null) return null;
@@ -347,13 +359,27 @@ export function officeRoutes(deps: Deps): Hono<AppEnv> {
     if (!SLUG.test(slug) || slug.includes('--')) fail(400, SLUG_RULE);
     const holder = db.prepare('SELECT id FROM instructors WHERE slug = ?').pluck().get(slug) as string | undefined;
     if (holder && holder !== instructorId) fail(409, 'Этот адрес уже занят — придумайте другой.');
-    db.prepare('UPDATE instructors SET slug = ? WHERE id = ?').run(slug, instructorId);
+    if (slugHeld(db, slug, instructorId, deps.now())) fail(409, SLUG_HELD);
+    db.transaction(() => {
+      const old = db.prepare('SELECT slug FROM instructors WHERE id = ?').pluck().get(instructorId) as string | null;
+      if (old && old !== slug) {
+        db.prepare('INSERT INTO released_slugs (slug, instructor_id, released_at) VALUES (?, ?, ?) ON CONFLICT (slug) DO UPDATE SET instructor_id = excluded.instructor_id, released_at = excluded.released_at').run(old, instructorId, deps.now());
+      }
+      // Taking one's own old address back ends its hold.
+      db.prepare('DELETE FROM released_slugs WHERE slug = ?').run(slug);
+      db.prepare('UPDATE instructors SET slug = ? WHERE id = ?').run(slug, instructorId);
+    })();
     return c.json({ slug });
   });
 
   routes.get('/admin/my-profile', (c) => c.json(ownProfileJson(db, myInstructor(c, deps))));
 
-  routes.get('/admin/waitlist', (c) => c.json({ entries: instructorWaitlistJson(db, myInstructor(c, deps), deps.now()) }));
+  routes.get('/admin/waitlist', (c) => {
+    const offset = c.req.query('offset');
+    const from = offset === undefined ? 0 : Number(offset);
+    if (!Number.isInteger(from) || from < 0 || from > 1_000_000) fail(400, 'offset — целое число от 0.');
+    return c.json(instructorWaitlistJson(db, myInstructor(c, deps), deps.now(), from));
+  });
 
   routes.patch('/admin/waitlist', async (c) => {
     const instructorId = myInstructor(c, deps);

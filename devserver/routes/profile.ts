@@ -16,7 +16,8 @@ import { dayKey } from '../time';
 
 export const BOT_USERNAME = 'VelmoraBot';
 
-const NAME = /^\p{L}[\p{L}\s'’.-]*$/u;
+// Spaces only as the space bar types them: a line break or tab would let a name rewrite the bot's messages.
+const NAME = /^\p{L}[\p{L} '’.-]*$/u;
 const TELEGRAM = /^@?[A-Za-z][A-Za-z0-9_]{4,31}$/;
 
 function profileJson(db: Db, account: AccountRow) {
@@ -171,7 +172,7 @@ export function profileRoutes(deps: Deps): Hono<AppEnv> {
     const body = await readBody(c);
     const code = typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code).replace(/\s+/g, '') : '';
     if (!code) fail(400, 'Введите код из бота.');
-    const link = await limit.code(sourceOf(c), { run: () => spendLinkCode(db, code, deps.now()), right: (found) => found !== undefined });
+    const link = await limit.botCode('link', sourceOf(c), { run: () => spendLinkCode(db, code, deps.now()), right: (found) => found !== undefined });
     if (!link) fail(400, 'Код не подошёл. Отправьте боту /start ещё раз — он пришлёт новый.');
     const holder = db.prepare('SELECT id FROM accounts WHERE telegram_id = ?').pluck().get(link.chatId) as string | undefined;
     if (holder && holder !== account.id) fail(409, 'Этот Telegram уже связан с другим аккаунтом.');

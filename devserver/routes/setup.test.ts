@@ -1,4 +1,6 @@
 import { DEMO, testApp } from '../testing';
+import { DAY } from '../time';
+import { PHOTOS_FULL, TOO_MANY_UNUSED, UNUSED_PHOTOS_MAX } from './setup/photos';
 
 let t: Awaited<ReturnType<typeof testApp>>;
 let token: string;
@@ -55,11 +57,11 @@ describe('the unpublished demo card', () => {
     expect(await missing()).not.toContain('photo');
 
     const requisites = {
-      legalName: 'Самозанятый Громов В. А.', fullName: 'Громов Виктор Андреевич', inn: '770123456789', taxSystem: 'НПД', place: 'Москва',
+      legalName: 'Самозанятый Громов В. А.', fullName: 'Громов Виктор Андреевич', inn: '770123456703', taxSystem: 'НПД', place: 'Москва',
       contactEmail: 'gromov@example.ru', paymentPhone: '+7 905 555-03-45', paymentBank: 'Т-Банк', paymentQrUrl: '', paymentMethod: 'phone',
     };
     expect((await put('/api/admin/my-requisites', requisites)).status).toBe(200);
-    expect((await get('/api/admin/my-requisites')).details).toMatchObject({ inn: '770123456789', taxSystem: 'НПД' });
+    expect((await get('/api/admin/my-requisites')).details).toMatchObject({ inn: '770123456703', taxSystem: 'НПД' });
     expect((await get('/api/admin/instructor-settings')).settings.paymentPhone).toBe('+79055550345');
     expect(await missing()).toEqual(['offer']);
     expect((await t.call('POST', '/api/admin/instructor-publication', { token, body: {} })).status).toBe(409);
@@ -74,6 +76,27 @@ describe('the unpublished demo card', () => {
     expect(card).toMatchObject({ displayName: DEMO.newInstructor.name, photoUrl: photo.json.url, priceRoubles: 2400, vehicle: 'Lada Vesta' });
     expect((await t.dev.app.request(photo.json.url as string)).status).toBe(200);
     expect((await t.call('GET', `/api/public/instructors/${DEMO.newInstructor.slug}`)).status).toBe(200);
+  });
+});
+
+describe('the card from the meeting places', () => {
+  const hit = async (query: string) => ((await get(`/api/admin/geocode?q=${encodeURIComponent(query)}`)).results as { address: string; latitude: number; longitude: number }[])[0];
+  const card = async () => (await t.call('GET', `/api/public/instructors/${DEMO.newInstructor.slug}`)).json as { districts: string[]; metroStations: string[]; city: string };
+
+  test.each([
+    ['a station named in the address', 'метро Фрунзенская', ['Хамовники'], ['Фрунзенская']],
+    ['a street far from every district', 'Тверская улица 7', [], []],
+    ['a station of two words', 'Преображенская', ['Сокольники'], ['Преображенская площадь']],
+  ])('%s gives the card its districts and stations', async (_name, query, districts, stations) => {
+    t.dev.deps.db.prepare("UPDATE instructors SET published = 1, verification = 'approved' WHERE slug = ?").run(DEMO.newInstructor.slug);
+    const place = await hit(query);
+    expect(place).toBeDefined();
+    // As the wizard saves a chosen hit: its address and coordinates, no station of its own.
+    const body = { places: [{ address: place?.address, latitude: place?.latitude, longitude: place?.longitude, weekdays: [], serviceIds: [] }], travelsToStudent: true };
+    expect((await t.call('PUT', '/api/admin/meeting-places', { token, body })).status).toBe(200);
+    expect(await card()).toMatchObject({ city: 'Москва', districts, metroStations: stations });
+    const listed = ((await get('/api/public/instructors')).instructors as { slug: string; districts: string[]; metroStations: string[] }[]).find((item) => item.slug === DEMO.newInstructor.slug);
+    expect(listed).toMatchObject({ districts, metroStations: stations });
   });
 });
 
@@ -118,8 +141,30 @@ describe('the profile', () => {
     ['a photo from elsewhere', { photoUrl: 'javascript:alert(1)' }],
     ['a plain-http photo', { photoUrl: 'http://example.com/a.jpg' }],
     ['a year ahead', { drivingSinceYear: 2100 }],
+    ['teaching before driving', { drivingSinceYear: 2015, instructorSinceYear: 2008 }],
   ])('refuses %s', async (_name, body) => {
     expect((await t.call('PUT', '/api/admin/my-profile', { token, body })).status).toBe(400);
+  });
+
+  test('a teaching year before the stored driving year is refused on its own too', async () => {
+    expect((await t.call('PUT', '/api/admin/my-profile', { token, body: { drivingSinceYear: 2015 } })).status).toBe(200);
+    const answer = await t.call('PUT', '/api/admin/my-profile', { token, body: { instructorSinceYear: 2008 } });
+    expect(answer).toMatchObject({ status: 400, json: { error: 'Год начала работы инструктором не может быть раньше года, с которого вы за рулём.' } });
+  });
+
+  test.each([
+    ['770123456703', 'НПД', 200],
+    ['1234567890', 'НПД', 400],
+    ['770123456789', 'НПД', 400],
+    ['7701234560', 'ПСН', 400],
+    ['7701234560', 'УСН6', 200],
+    ['1234567890', 'УСН6', 400],
+  ])('the requisites with the ИНН %s under %s answer %i', async (inn, taxSystem, status) => {
+    const body = {
+      legalName: 'Громов В. А.', fullName: 'Громов Виктор Андреевич', inn, taxSystem, place: 'Москва',
+      contactEmail: 'gromov@example.ru', paymentPhone: '+7 905 555-03-45', paymentBank: 'Т-Банк', paymentQrUrl: '', paymentMethod: 'phone',
+    };
+    expect((await t.call('PUT', '/api/admin/my-requisites', { token, body })).status).toBe(status);
   });
 
   test('a car is changed and taken off; another instructor cannot touch it', async () => {
@@ -249,6 +294,34 @@ describe('services, search, offer, program and photos', () => {
     const served = await t.dev.app.request(json.url as string);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+});
+
+describe('the photos an instructor keeps', () => {
+  const served = async (url: string) => (await t.dev.app.request(url)).status;
+
+  test('at most five that nothing shows; the ones unused for a day are removed', async () => {
+    const urls: string[] = [];
+    for (let i = 0; i < UNUSED_PHOTOS_MAX; i += 1) urls.push((await upload(PNG)).json.url as string);
+    expect(await upload(PNG)).toEqual({ status: 409, json: { error: TOO_MANY_UNUSED } });
+    // One goes on the card: room for one more.
+    expect((await t.call('PUT', '/api/admin/my-profile', { token, body: { photoUrl: urls[0] } })).status).toBe(200);
+    expect((await upload(PNG)).status).toBe(200);
+    expect((await upload(PNG)).status).toBe(409);
+    t.clock.now += DAY;
+    token = await t.login(DEMO.newInstructor.email);
+    expect((await upload(PNG)).status).toBe(200);
+    expect(await served(urls[0])).toBe(200);
+    expect(await served(urls[1])).toBe(404);
+  });
+
+  test('all of them within 60 MB', async () => {
+    const instructorId = t.dev.db.prepare("SELECT i.id FROM instructors i JOIN accounts a ON a.id = i.account_id WHERE a.email = ?").pluck().get(DEMO.newInstructor.email);
+    t.dev.db.prepare("INSERT INTO assets (id, instructor_id, content_type, data, created_at) VALUES ('big', ?, 'image/png', zeroblob(?), ?)").run(instructorId, 55 * 1024 * 1024, t.clock.now);
+    t.dev.db.prepare("UPDATE instructors SET photo_url = '/api/assets/big' WHERE id = ?").run(instructorId);
+    const MB = 1024 * 1024;
+    expect(await upload(Buffer.concat([PNG, Buffer.alloc(6 * MB)]))).toEqual({ status: 409, json: { error: PHOTOS_FULL } });
+    expect((await upload(Buffer.concat([PNG, Buffer.alloc(4 * MB)]))).status).toBe(200);
   });
 });
 

@@ -1,6 +1,7 @@
 import { DEMO_IDS } from '../demo';
 import { DEMO, testApp } from '../testing';
 import { DAY } from '../time';
+import { FORMER_STUDENT } from './manual';
 
 /** The ledger of bonuses with invitations, and a change of instructor that keeps the past. */
 
@@ -37,7 +38,10 @@ async function register(email: string, referralCode?: string): Promise<string> {
   const body = { accountType: 'student', email, password: 'Other-person-2026', privacyAccepted: true, platformTermsAccepted: true, referralCode };
   expect((await t.call('POST', '/api/auth/register', { body })).status).toBe(200);
   const confirmed = await t.call('POST', '/api/auth/email-verification/confirm', { body: { email, code: t.lastCode(email) } });
-  return confirmed.json.token as string;
+  const token = confirmed.json.token as string;
+  // A first booking needs the name and phone.
+  await t.call('PATCH', '/api/profile', { token, body: { familyName: 'Орлова', givenName: 'Анна', phone: '+7 900 123-45-67' } });
+  return token;
 }
 
 const summary = async (token: string) => {
@@ -66,10 +70,21 @@ describe('an invitation', () => {
     expect((await history(after)).find((op) => op.title === 'Друг пришёл по вашей ссылке')).toMatchObject({ status: 'done' });
   });
 
-  test('with an unknown code registers all the same and gives nothing', async () => {
-    const friend = await register('stranger@velmora.test', 'NO-SUCH');
+  test.each([
+    ['an unknown code', 'student', 'NO-SUCH', 'Такого кода приглашения нет. Проверьте код или оставьте поле пустым.'],
+    ['a code too long to be one', 'student', 'M'.repeat(40), 'Такого кода приглашения нет. Проверьте код или оставьте поле пустым.'],
+    ['a code that is no text', 'student', 12345, 'Код приглашения — строка.'],
+    ['a code given to an instructor', 'instructor', 'maria7k2', 'Код приглашения — только для аккаунта ученика.'],
+  ])('with %s is refused, and no account is made', async (_case, accountType, referralCode, error) => {
+    const email = 'stranger@velmora.test';
+    const body = { accountType, email, password: 'Other-person-2026', privacyAccepted: true, platformTermsAccepted: true, referralCode };
+    expect(await t.call('POST', '/api/auth/register', { body })).toMatchObject({ status: 400, json: { error } });
+    expect(t.dev.deps.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)).toBeUndefined();
+  });
+
+  test('an empty code registers without an invitation', async () => {
+    const friend = await register('stranger@velmora.test', '  ');
     expect(await summary(friend)).toEqual({ balance: 0, pending: 0 });
-    expect(await history(friend)).toEqual([]);
   });
 });
 
@@ -103,5 +118,73 @@ describe('a change of instructor', () => {
     const next = await bookAhead(student, 'ins-04');
     expect(next.bookingId).toBeTruthy();
     expect((await t.call('GET', '/api/app/me', { token: student })).json.instructor).toMatchObject({ id: 'ins-04' });
+  });
+});
+
+describe('after a change of instructor the former one', () => {
+  /** Егор's row in the demo instructor's list of students. */
+  const listed = async (token: string) => {
+    const rows = (await t.call('GET', '/api/admin/students', { token })).json.students as { display_name: string; email: string; phone: string | null }[];
+    const row = rows.find((s) => s.display_name === DEMO.newStudent.name);
+    if (!row) throw new Error('Егор is not in the list');
+    return row;
+  };
+  /** Егор holds a lesson with the demo instructor, waits in his list, leaves him and holds a lesson with another. */
+  async function leave() {
+    const egor = await t.login(DEMO.newStudent.email);
+    const lesson = await bookAhead(egor, DEMO_IDS.instructor);
+    await hold(lesson, [{ skillId: 'skill-01-1', status: 'learning' }]);
+    const student = await t.login(DEMO.newStudent.email);
+    await t.call('PATCH', '/api/profile', { token: student, body: { telegram: 'egor_vas' } });
+    const day = new Date(t.clock.now + 3 * DAY).toISOString().slice(0, 10);
+    const waiting = await t.call('POST', '/api/waitlist', { token: student, body: { serviceId: 'svc-ins-01-1', choices: [{ desiredDate: day, preferredTime: null }], note: 'звоните вечером' } });
+    expect(waiting.status).toBe(200);
+    expect((await t.call('POST', '/api/app/student/instructor', { token: student, body: { reason: 'schedule', comment: '' } })).status).toBe(200);
+    const next = await bookAhead(student, 'ins-04');
+    // The new instructor's lesson is held, with a mark, a lesson-mode session and a drill.
+    const { db } = t.dev;
+    db.prepare("UPDATE bookings SET status = 'unpaid', lesson_finished_at = starts_at WHERE id = ?").run(next.bookingId);
+    db.prepare("INSERT INTO lesson_marks (booking_id, skill_id, status, marked_at) VALUES (?, 'skill-02-1', 'mastered', ?)").run(next.bookingId, next.startsAt);
+    db.prepare('INSERT INTO lesson_sessions (id, booking_id, started_at, ended_at) VALUES (?, ?, ?, ?)').run('ses-new-instructor', next.bookingId, next.startsAt, next.startsAt + 90 * 60_000);
+    db.prepare("INSERT INTO exam_attempts (id, booking_id, stage_id, started_at, ended_at, passed, tasks) VALUES ('exam-new-instructor', ?, NULL, ?, ?, 1, '[]')").run(next.bookingId, next.startsAt, next.startsAt + 60_000);
+    t.clock.now = Math.max(t.clock.now, next.startsAt + 2 * 60 * 60_000);
+    return { lesson, next, old: await t.login(DEMO.instructor.email), waitingId: waiting.json.entry.id as string };
+  }
+
+  test('cannot book her by hand, by her e-mail or her phone, nor record a held lesson of her', async () => {
+    const { old } = await leave();
+    const form = (await t.call('GET', '/api/app/instructor/manual-booking', { token: old })).json;
+    expect((form.students as { displayName: string }[]).map((s) => s.displayName)).not.toContain(DEMO.newStudent.name);
+    const key = (await listed(old)).email;
+    const start = (days: number) => new Date(t.clock.now + days * DAY + 3 * 3_600_000).toISOString().slice(0, 16);
+    const tries = [
+      { studentEmail: key, startsAtList: [start(1)] },
+      { studentEmail: key, startsAt: start(-1), recordAsCompleted: true },
+      { guestFamilyName: 'Васильев', guestGivenName: 'Егор', guestPhone: DEMO.newStudent.phone, startsAtList: [start(1)] },
+    ];
+    for (const body of tries) {
+      const answer = await t.call('POST', '/api/admin/manual-bookings', { token: old, body: { serviceId: 'svc-ins-01-1', localTime: true, ...body } });
+      expect(answer).toEqual({ status: 409, json: { error: FORMER_STUDENT } });
+    }
+    const me = await t.call('GET', '/api/app/me', { token: await t.login(DEMO.newStudent.email) });
+    expect(me.json.instructor).toMatchObject({ id: 'ins-04' });
+  });
+
+  test('sees only his own past lessons with her, without her contacts, and her waiting-list entry is gone', async () => {
+    const { lesson, old, waitingId } = await leave();
+    const row = await listed(old);
+    expect(row.phone).toBeNull();
+    const card = (await t.call('GET', `/api/admin/students/${encodeURIComponent(row.email)}`, { token: old })).json;
+    expect(card.student).toMatchObject({ phone: null, telegram: null, contact_email: null });
+    expect((card.bookings as { id: string }[]).map((b) => b.id)).toEqual([lesson.bookingId]);
+    expect(card.exams).toEqual([]);
+    expect(card.independence).toEqual([]);
+    const points = (card.progress as { checkpoints: { id: string; status: string }[] }[]).flatMap((b) => b.checkpoints);
+    expect(points.find((p) => p.id === 'skill-01-1')?.status).toBe('learning');
+    expect(points.find((p) => p.id === 'skill-02-1')?.status).toBe('not_started');
+    const lessonCard = (await t.call('GET', `/api/app/instructor/booking?bookingId=${lesson.bookingId}`, { token: old })).json.card;
+    expect(lessonCard.student).toMatchObject({ phone: null, telegram: null });
+    const waitlist = (await t.call('GET', '/api/admin/waitlist', { token: old })).json.entries as { id: string }[];
+    expect(waitlist.map((entry) => entry.id)).not.toContain(waitingId);
   });
 });

@@ -16,7 +16,7 @@ const catalogOf = async (token: string, instructorId = DEMO_IDS.instructor) =>
   (await t.call('GET', `/api/app/booking?instructorId=${instructorId}`, { token })).json as { service: { id: string }; options: Option[] };
 
 test('many students booking one window at once: exactly one gets it, the others a Russian 409, and it leaves every catalog', async () => {
-  const students = await Promise.all(Array.from({ length: 8 }, (_, i) => t.newAccount('student', `racer${i}@velmora.test`)));
+  const students = await Promise.all(Array.from({ length: 8 }, (_, i) => t.bookingStudent(`racer${i}@velmora.test`)));
   const first = await catalogOf(students[0]);
   const wanted = first.options[0];
   const body = { serviceId: first.service.id, slotIds: wanted.slotIds, bonusToUse: 0, instructorId: DEMO_IDS.instructor, offerAccepted: true };

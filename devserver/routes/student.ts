@@ -12,11 +12,11 @@ import { EXAM_ERRORS } from '../exam-catalog';
 import type { AppEnv, Deps } from '../http';
 import { fail, publicOrigin, readBody } from '../http';
 import { lessonScore } from '../independence';
-import { id, text } from '../input';
+import { id, freeText } from '../input';
 import { requireAuth, requireRole } from '../middleware';
 import { bookingMarks, markedTitles, programOf, programSkills, programStages, studentSkillMarks, topicTitle } from '../skills';
 import { DAY, dateOf, instant, instantOrNull, plural, TIME_ZONE } from '../time';
-import { attemptJson } from './exam';
+import { attemptJson, COUNTED_DRILL } from './exam';
 
 /** The student's cabinet: overview, one lesson's details, attendance, bonuses and the own instructor. */
 
@@ -60,8 +60,8 @@ function studentProgram(db: Db, student: StudentRow): string {
   return programOf(db, student.instructor_id ?? '');
 }
 
-export function progressJson(db: Db, student: StudentRow) {
-  const marks = studentSkillMarks(db, student.id);
+export function progressJson(db: Db, student: StudentRow, instructorId: string | null = null) {
+  const marks = studentSkillMarks(db, student.id, instructorId);
   const programId = studentProgram(db, student);
   const skills = programSkills(db, programId);
   const blocks = programStages(db, programId).map((stage) => ({
@@ -98,8 +98,10 @@ function overviewJson(db: Db, student: StudentRow, now: number) {
 }
 
 /** Lesson mode's count of each held lesson with a session, newest first. */
-function independenceJson(db: Db, studentId: string, now: number) {
-  const held = db.prepare('SELECT id, status FROM bookings WHERE student_id = ? ORDER BY starts_at DESC, id DESC').all(studentId) as { id: string; status: string }[];
+function independenceJson(db: Db, studentId: string, now: number, instructorId: string | null) {
+  const held = db
+    .prepare('SELECT id, status FROM bookings WHERE student_id = @studentId AND (@instructorId IS NULL OR instructor_id = @instructorId) ORDER BY starts_at DESC, id DESC')
+    .all({ studentId, instructorId }) as { id: string; status: string }[];
   return held
     .filter((b) => isHeld(b.status))
     .flatMap((b) => {
@@ -111,22 +113,30 @@ function independenceJson(db: Db, studentId: string, now: number) {
 }
 
 /** The student's ended exam drills, newest first. */
-function examsJson(db: Db, studentId: string) {
+function examsJson(db: Db, studentId: string, now: number, instructorId: string | null) {
   const rows = db
     .prepare(
       `SELECT a.* FROM exam_attempts a JOIN bookings b ON b.id = a.booking_id
-       WHERE b.student_id = ? AND a.ended_at IS NOT NULL ORDER BY a.ended_at DESC, a.rowid DESC`,
+       WHERE b.student_id = @studentId AND a.ended_at IS NOT NULL AND ${COUNTED_DRILL} AND (@instructorId IS NULL OR b.instructor_id = @instructorId)
+       ORDER BY a.ended_at DESC, a.rowid DESC`,
     )
-    .all(studentId) as Parameters<typeof attemptJson>[1][];
+    .all({ studentId, now, instructorId }) as Parameters<typeof attemptJson>[1][];
   return rows.map((row) => {
     const attempt = attemptJson(db, row);
     return { id: attempt.id, endedAt: attempt.endedAt, stageTitle: attempt.stageTitle, passed: attempt.passed, penaltyPoints: attempt.penaltyPoints };
   });
 }
 
-/** What the readiness estimate is made of, the same in the student's overview and on the instructor's card. */
-export function readinessJson(db: Db, student: StudentRow, now: number) {
-  return { independence: independenceJson(db, student.id, now), ...progressJson(db, student), exams: examsJson(db, student.id) };
+/**
+ * What the readiness estimate is made of, the same in the student's overview and on the instructor's card;
+ * with `onlyInstructor`, of that instructor's lessons alone (a former instructor's card).
+ */
+export function readinessJson(db: Db, student: StudentRow, now: number, onlyInstructor: string | null = null) {
+  return {
+    independence: independenceJson(db, student.id, now, onlyInstructor),
+    ...progressJson(db, student, onlyInstructor),
+    exams: examsJson(db, student.id, now, onlyInstructor),
+  };
 }
 
 const STATUS_LABELS: Record<string, string> = { learning: 'отрабатывали', mastered: 'освоил' };
@@ -150,7 +160,9 @@ function lessonDetailsJson(db: Db, booking: BookingRow, now: number) {
       .slice(0, 3)
       .map((skill) => skill.title)
       .join(', ') || null;
-  const attempts = db.prepare('SELECT * FROM exam_attempts WHERE booking_id = ? AND ended_at IS NOT NULL ORDER BY started_at').all(booking.id) as Parameters<typeof attemptJson>[1][];
+  const attempts = db
+    .prepare(`SELECT a.* FROM exam_attempts a JOIN bookings b ON b.id = a.booking_id WHERE a.booking_id = @bookingId AND a.ended_at IS NOT NULL AND ${COUNTED_DRILL} ORDER BY a.started_at`)
+    .all({ bookingId: booking.id, now }) as Parameters<typeof attemptJson>[1][];
   return {
     lesson: {
       startsAt: instant(booking.starts_at),
@@ -303,7 +315,7 @@ export function studentRoutes(deps: Deps): Hono<AppEnv> {
     const body = await readBody(c);
     const reason = CHANGE_REASONS.find((r) => r.key === body.reason);
     if (!reason) fail(400, 'Выберите причину смены инструктора.');
-    const comment = text(body, 'comment', 1000, 'Комментарий — текст до 1000 знаков.');
+    const comment = freeText(body, 'comment', 1000, 'Комментарий — текст до 1000 знаков.');
     if (reason.key === 'other' && comment.length < 5) fail(400, 'Напишите в двух словах, что не подошло.');
     const now = deps.now();
     if (!student.instructor_id) fail(409, 'Вы не закреплены за инструктором — выбирайте любого в поиске.');
@@ -319,6 +331,8 @@ export function studentRoutes(deps: Deps): Hono<AppEnv> {
         now,
       );
       db.prepare('UPDATE students SET instructor_id = NULL WHERE id = ?').run(student.id);
+      // Her waiting-list entries leave the former instructor's list with her.
+      db.prepare("UPDATE waitlist_entries SET status = 'cancelled' WHERE student_id = ? AND instructor_id = ? AND status IN ('open','contacted')").run(student.id, from);
     })();
     const chat = db
       .prepare('SELECT a.telegram_id FROM instructors i JOIN accounts a ON a.id = i.account_id WHERE i.id = ?')

@@ -7,6 +7,7 @@ import { Probe, probeArgs } from '../../test/probe';
 import { __entries, __holdReads, __reset } from '../../test/secure-store';
 import { json, startTestServer } from '../../test/server';
 import { __direct, __holdOpens } from '../../test/sqlite';
+import { phone } from '../../test/web-browser';
 import { acceptSession, api, forgetSession } from '../net/api';
 import { recall, remember } from '../net/cache';
 import * as links from '../platform/links';
@@ -250,8 +251,9 @@ describe('booking handler', () => {
     expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
   });
 
-  it('an instructor is sent to the web page', async () => {
+  it('an instructor is sent to the web page, in a browser tab: the system would hand the link back to the app', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    phone.tabs.length = 0;
     probe('showcase', 'instructor');
     await start(INSTRUCTOR);
     fireEvent.press(screen.getByRole('tab', { name: 'Витрина' }));
@@ -259,7 +261,8 @@ describe('booking handler', () => {
     press('onCatalogCard');
     probeArgs.onBook = [CARD];
     press('onBook');
-    expect(open).toHaveBeenCalledWith(`${testBaseUrl()}/instruktory/ivan-petrov/zapis`);
+    await waitFor(() => expect(phone.tabs).toEqual([{ url: `${testBaseUrl()}/instruktory/ivan-petrov/zapis`, browserPackage: 'com.android.chrome' }]));
+    expect(open).not.toHaveBeenCalled();
   });
 });
 
@@ -284,6 +287,43 @@ describe('session lost and sign-out', () => {
     expect(__entries().has('velmora.session')).toBe(false);
     await waitFor(async () => expect(await recall('student')).toBeUndefined());
     expect(pendingOps().map((op) => op.id)).toEqual(['op-1']);
+    await waitFor(() => expect(flushRunning()).toBe(false));
+    await act(() => forgetQueue());
+  });
+
+  it.each([
+    ['the same account sends it', { ...INSTRUCTOR, id: 3 }, 1],
+    ['another account leaves it waiting', { ...INSTRUCTOR, id: 12, name: 'Борис' }, 0],
+  ])('a session ended elsewhere keeps the waiting write for the next sign-in: %s', async (_name, next, sends) => {
+    probe('login');
+    server.handle((req, res) => json(res, req.url === '/api/app/me' ? 200 : 503, me));
+    await start({ ...INSTRUCTOR, id: 3 });
+    await act(async () => {
+      await enqueue('Подтверждение занятия', waiting, 'op-3');
+    });
+    await waitFor(() => expect(pendingOps()[0]?.tries).toBe(1));
+    await waitFor(() => expect(flushRunning()).toBe(false));
+    expect(screen.getByText('1 действие ждёт связи · уедет само')).toBeTruthy();
+    // Ended on another phone: every request of this one now meets 401.
+    server.handle((_req, res) => json(res, 401, { error: 'Нужно войти заново.' }));
+    await act(async () => {
+      await api.get('/api/app/me').catch(() => undefined);
+    });
+    expect(title('Инструкторы')).toBeTruthy();
+    expect(await screen.findByText('1 действие ждёт входа · войдите, и оно уедет')).toBeTruthy();
+    expect(pendingOps().map((op) => op.id)).toEqual(['op-3']);
+
+    server.handle((req, res) => json(res, 200, req.url === '/api/app/me' ? next : { ok: true }));
+    server.seen.length = 0;
+    press('Войти');
+    await acceptSession('tok-new', next);
+    probeArgs.onDone = [next];
+    press('onDone');
+    await waitFor(() => expect(title('Расписание')).toBeTruthy());
+    await waitFor(() => expect(flushRunning()).toBe(false));
+    await act(async () => undefined);
+    expect(server.seen.filter((seen) => seen.url === '/api/app/confirm')).toHaveLength(sends);
+    expect(pendingOps().map((op) => op.id)).toEqual(sends ? [] : ['op-3']);
     await act(() => forgetQueue());
   });
 

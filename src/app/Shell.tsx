@@ -17,6 +17,7 @@ import { TabBar } from './TabBar';
 import { TopBar } from './TopBar';
 import type { BookingCard, BookingIntent } from './booking';
 import { bookingOutcome } from './booking';
+import { registerRoute } from './invitation';
 import { openedStack } from './kit';
 import { lazyPart } from './lazyScreen';
 import { addressOf } from './links';
@@ -140,6 +141,8 @@ export function Shell() {
       void forgetAll();
       setAccount(undefined);
       nav.setStack([{ name: 'catalog' }]);
+      // The waiting writes stay for this account's next sign-in; the strip says so at once.
+      withLater((later) => void later.flush());
     });
     return () => onSessionLost(null);
   }, [nav]);
@@ -206,7 +209,7 @@ export function Shell() {
           ...button,
           onPress: () => {
             if (then === 'login') nav.push({ name: 'login' });
-            else if (then === 'register') nav.push({ name: 'register' });
+            else if (then === 'register') nav.push(registerRoute());
             else if (then === 'myInstructor') nav.setStack([{ name: 'myInstructor' }]);
           },
         })),

@@ -6,6 +6,7 @@ import type { Route } from './routes';
 const INSTRUCTOR = { name: 'Олег', role: { isInstructor: true, isStudent: false } };
 const STUDENT = { name: 'Анна', role: { isInstructor: false, isStudent: true } };
 const profile = (slug: string): Route => ({ name: 'instructor', slug, title: 'Инструктор' });
+const invited = (referralCode: string): Route => ({ name: 'register', referralCode });
 
 it('reads links for the app-link host of the build', () => {
   expect(APP_LINK_HOST).toBe('velmora.ru');
@@ -27,7 +28,10 @@ describe('screenForUrl', () => {
     ['the shortest slug', 'velmora://i/abc', profile('abc')],
     ['the longest slug', `velmora://i/${'a'.repeat(40)}`, profile('a'.repeat(40))],
     ['surrounding spaces', '  https://velmora.ru/i/ivan  ', profile('ivan')],
-  ])('%s opens the profile', (_case, url, route) => {
+    ['an invitation link', 'https://velmora.ru/r/maria7k2', invited('MARIA7K2')],
+    ['an invitation in the web build', 'velmora:/r/Maria7K2?utm=tg', invited('MARIA7K2')],
+    ['an invitation in the app scheme', 'velmora://r/maria7k2', invited('MARIA7K2')],
+  ])('%s opens its screen', (_case, url, route) => {
     expect(screenForUrl(url)).toEqual(route);
   });
 
@@ -67,6 +71,11 @@ describe('screenForUrl', () => {
     ['too short', 'https://velmora.ru/i/iv'],
     ['too long', `https://velmora.ru/i/${'a'.repeat(41)}`],
     ['an underscore', 'https://velmora.ru/i/ivan_petrov'],
+    ['an invitation without a code', 'https://velmora.ru/r/'],
+    ['an invitation code of three', 'https://velmora.ru/r/abc'],
+    ['an invitation code with a hyphen', 'https://velmora.ru/r/ab-cd'],
+    ['an invitation code with cyrillic letters', 'https://velmora.ru/r/%D0%B8%D0%B2%D0%B0%D0%BD'],
+    ['an invitation on another host', 'https://evil.example/r/maria7k2'],
   ])('%s gives nothing', (_case, url) => {
     expect(screenForUrl(url)).toBeUndefined();
   });
@@ -114,6 +123,8 @@ describe('the first stack', () => {
     ['nothing pending, a student', STUDENT, null, [{ name: 'studentHome' }]],
     ['a link, signed out', undefined, { route: profile('ivan') }, [{ name: 'catalog' }, profile('ivan')]],
     ['a link, an instructor', INSTRUCTOR, { route: profile('ivan') }, [{ name: 'week' }, profile('ivan')]],
+    ['an invitation, signed out', undefined, { route: invited('MARIA7K2') }, [{ name: 'catalog' }, invited('MARIA7K2')]],
+    ['an invitation, a student already', STUDENT, { route: invited('MARIA7K2') }, [{ name: 'studentHome' }]],
     ['a notification, a student', STUDENT, { href: '/schedule' }, [{ name: 'studentHome' }, { name: 'studentBooking' }]],
     ['a notification while nobody is signed in', undefined, { href: '/admin/lesson/b1' }, [{ name: 'catalog' }]],
     ['a notification that leads nowhere', INSTRUCTOR, { href: '/admin/lesson/%' }, [{ name: 'week' }]],

@@ -59,11 +59,18 @@ export function addressOf(route: Route): string {
   return route.name === 'instructor' ? `/i/${encodeURIComponent(route.slug)}` : '/';
 }
 
-/** The route an opened link leads to: an instructor's public profile, or none. */
+/** What an invitation code can be: letters and digits, as the server makes them. */
+const INVITATION_CODE = /^[a-z0-9]{4,32}$/i;
+
+/** The route an opened link leads to: an instructor's public profile, the registration of an invitation, or none. */
 export function screenForUrl(url: string | null | undefined): Route | undefined {
   if (!url) return undefined;
   const segments = linkSegments(url.trim());
   if (!segments || segments.length < 2) return undefined;
+  if (segments[0] === 'r') {
+    const code = decoded(segments[1]);
+    return code && INVITATION_CODE.test(code) ? { name: 'register', referralCode: code.toUpperCase() } : undefined;
+  }
   if (segments[0] !== 'i' && segments[0] !== 'instruktory') return undefined;
   // Only what the server could have made an address of: "..", say, would move the profile request.
   const slug = decoded(segments[1])?.toLowerCase();
@@ -103,10 +110,13 @@ export function screensForHref(href: string | null | undefined, account: Account
 /** What arrived before start-up finished: the later of two opens wins. */
 export type PendingOpen = { route: Route } | { href: string } | null;
 
+/** An invitation is for somebody without an account: a signed-in person stays where they are. */
+export const opensFor = (route: Route, account: Account | undefined): boolean => !(route.name === 'register' && account);
+
 /** The first stack: the root for the account, with what the pending open leads to. */
 export function firstStack(account: Account | undefined, pending: PendingOpen): Route[] {
   const root = rootFor(account);
   if (!pending) return [root];
-  if ('route' in pending) return [root, pending.route];
+  if ('route' in pending) return opensFor(pending.route, account) ? [root, pending.route] : [root];
   return screensForHref(pending.href, account) ?? [root];
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ServerResponse } from 'node:http';
 import { Linking } from 'react-native';
 
+import { fixClock } from '../../test/clock';
 import { Probe, probeArgs } from '../../test/probe';
 import { __entries, __reset } from '../../test/secure-store';
 import { json, startTestServer } from '../../test/server';
@@ -26,6 +27,8 @@ jest.mock('expo-notifications', () => ({
 
 const STUDENT = { name: 'Анна', role: { isInstructor: false, isStudent: true }, instructor: null };
 const INSTRUCTOR = { name: 'Олег', role: { isInstructor: true, isStudent: false }, instructor: null };
+const LINK = 'https://velmora.ru/i/ivan-petrov';
+const NOW = Date.parse('2026-03-04T13:00:00+03:00');
 const tapOf = (href?: string) => ({ notification: { request: { content: { data: href === undefined ? {} : { href } } } } });
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -65,7 +68,10 @@ beforeEach(async () => {
     return { remove: () => undefined };
   }) as unknown as typeof Linking.addEventListener);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 /** Starts the app; with `holdStart` the session's first answer waits until `finishStart`. */
 async function start(account?: unknown, holdStart = false) {
@@ -109,16 +115,36 @@ const depth = () => {
 const title = (text: string) => expect(screen.getAllByText(text).length).toBeGreaterThan(0);
 
 describe('during start-up', () => {
-  it('a link that launched the app shows the profile over the root, once, however often the system repeats it', async () => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('https://velmora.ru/i/ivan-petrov');
+  it.each([
+    ['the event first', ['event', 'launch']],
+    ['the launching URL first', ['launch', 'event']],
+  ])('a link that launched the app and came again as its first event (%s) shows the profile once', async (_order, order) => {
+    let launched: (url: string) => void = () => undefined;
+    jest.spyOn(Linking, 'getInitialURL').mockReturnValue(new Promise((resolve) => (launched = resolve)));
     await start(undefined, true);
-    await deliver('https://velmora.ru/i/ivan-petrov');
+    for (const source of order) await (source === 'event' ? deliver(LINK) : act(async () => launched(LINK)));
     await finishStart();
     title('Инструктор');
     expect(screen.getByText('slug="ivan-petrov"')).toBeTruthy();
-    await deliver('https://velmora.ru/i/ivan-petrov');
     expect(depth()).toBe(2);
     title('Инструкторы');
+  });
+
+  it.each([
+    ['as an event after the twin', true],
+    ['as the first event, the launch having brought no twin', false],
+  ])('the launching link tapped again an hour later opens the profile again (%s)', async (_case, twin) => {
+    fixClock(NOW);
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(LINK);
+    await start(STUDENT);
+    if (twin) await deliver(LINK);
+    title('Инструктор');
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    title('Главная');
+    jest.setSystemTime(NOW + 60 * 60_000);
+    await deliver(LINK);
+    expect(screen.getByText('slug="ivan-petrov"')).toBeTruthy();
+    expect(depth()).toBe(2);
   });
 
   it.each([
@@ -162,15 +188,19 @@ describe('during start-up', () => {
 });
 
 describe('after start-up', () => {
-  it('a link pushes the profile; the same link again does nothing; another slug pushes again', async () => {
+  it('a link pushes the profile; the same link tapped again, after the profile was closed, pushes it again', async () => {
     await start(STUDENT);
     await deliver('https://velmora.ru/i/ivan');
     expect(screen.getByText('slug="ivan"')).toBeTruthy();
-    await deliver('https://velmora.ru/i/ivan');
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     await deliver('velmora://i');
+    title('Главная');
+    await deliver('https://velmora.ru/i/ivan');
     await deliver('https://velmora.ru/i/oleg');
     expect(screen.getByText('slug="oleg"')).toBeTruthy();
-    expect(depth()).toBe(3);
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(screen.getByText('slug="ivan"')).toBeTruthy();
+    expect(depth()).toBe(2);
     title('Главная');
   });
 

@@ -9,7 +9,7 @@ export type Route =
   | { name: 'instructor'; slug: string; title?: string }
   | { name: 'login' }
   | { name: 'telegramCode' }
-  | { name: 'register' }
+  | { name: 'register'; referralCode?: string }
   | { name: 'verify'; email: string; help?: HelpRecord; warning?: string | null }
   | { name: 'account' }
   | { name: 'week' }
@@ -96,6 +96,8 @@ export function identityOf(route: Route): string {
       return `studentCard|${route.email}`;
     case 'setup':
       return `setup|${route.step ?? ''}`;
+    case 'register':
+      return `register|${route.referralCode ?? ''}`;
     case 'studentBooking':
       return `studentBooking|${route.instructorId ?? 'own'}:${route.pickAt ?? ''}`;
     default:

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import type { Account } from '../net/api';
 import type { BookingDay } from '../ops/bookingDay';
 import type { BookingCard } from './booking';
+import { registerRoute } from './invitation';
 import { SCREENS } from './registry';
 import type { ScreenProps, HelpRecord, Route, RouteName } from './routes';
 
@@ -61,13 +62,14 @@ export function propsFor(route: Route, ctx: ScreenContext): ScreenProps | null {
       return {
         onDone: ctx.signedIn,
         onTelegramCode: () => nav.push({ name: 'telegramCode' }),
-        onRegister: () => nav.push({ name: 'register' }),
+        onRegister: () => nav.push(registerRoute()),
         onUnverified: (email: string) => nav.push({ name: 'verify', email }),
       };
     case 'telegramCode':
       return { onDone: ctx.signedIn };
     case 'register':
       return {
+        referralCode: route.referralCode ?? null,
         onLogin: () => nav.setStack([{ name: 'catalog' }, { name: 'login' }]),
         onRegistered: (result: Registered) =>
           nav.setStack([

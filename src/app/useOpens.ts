@@ -4,8 +4,9 @@ import type { Account } from '../net/api';
 import { surelySignedOut } from '../net/api';
 import { initialHref, onOpen } from '../net/pushOpens';
 import { initialUrl, initialUrlNow, onUrl } from '../platform/links';
+import { keepInvitation } from './invitation';
 import type { PendingOpen } from './links';
-import { firstStack, screenForUrl, screensForHref } from './links';
+import { firstStack, opensFor, screenForUrl, screensForHref } from './links';
 import type { Route } from './routes';
 
 /**
@@ -16,6 +17,9 @@ export function opensAsVisitor(): boolean {
   const url = initialUrlNow();
   return url !== undefined && !screenForUrl(url) && surelySignedOut();
 }
+
+/** How soon after the launching URL its twin event still counts as the same open. */
+const LAUNCH_TWIN_MS = 5_000;
 
 type Opens = {
   /** Ends start-up: empties what arrived meanwhile into the first stack. Later opens go straight to the stack. */
@@ -30,20 +34,36 @@ type Opens = {
 export function useOpens(account: Account | undefined, push: (route: Route) => void, setStack: (stack: Route[]) => void): Opens {
   const started = useRef(false);
   const pending = useRef<PendingOpen>(null);
-  const lastUrl = useRef<string | null>(null);
   const current = useRef({ account, push, setStack });
   current.current = { account, push, setStack };
 
   useEffect(() => {
     let live = true;
-    const url = (text: string | null | undefined) => {
-      // The system may hand the same link over twice (at launch and as an event): only the first counts.
-      if (!live || !text || text === lastUrl.current) return;
-      lastUrl.current = text;
+    // At launch the system may hand one link over twice: as the launching URL and as the first event.
+    // Only that pair is one open; the same link tapped again later (even as the first event) opens again.
+    const launch: { url?: string | null; at?: number; event?: string } = {};
+    const open = (text: string) => {
       const route = screenForUrl(text);
       if (!route) return;
-      if (started.current) current.current.push(route);
+      if (route.name === 'register' && route.referralCode) keepInvitation(route.referralCode);
+      if (started.current) {
+        if (opensFor(route, current.current.account)) current.current.push(route);
+      }
       else pending.current = { route };
+    };
+    const launched = (text: string | null) => {
+      if (!live || launch.url !== undefined) return;
+      launch.url = text;
+      launch.at = Date.now();
+      // The launching URL is read once, at start: equal to an event already handled, it is that event.
+      if (text && text !== launch.event) open(text);
+    };
+    const delivered = (text: string) => {
+      if (!live || !text) return;
+      const first = launch.event === undefined;
+      if (first) launch.event = text;
+      const twin = first && text === launch.url && launch.at !== undefined && Date.now() - launch.at < LAUNCH_TWIN_MS;
+      if (!twin) open(text);
     };
     const href = (target: string | undefined) => {
       if (!live || !target) return;
@@ -55,9 +75,9 @@ export function useOpens(account: Account | undefined, push: (route: Route) => v
       if (stack) current.current.setStack(stack);
     };
 
-    const stopUrls = onUrl(url);
+    const stopUrls = onUrl(delivered);
     const stopTaps = onOpen(href);
-    void initialUrl().then(url);
+    void initialUrl().then(launched);
     void initialHref().then(href);
     return () => {
       live = false;

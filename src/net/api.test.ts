@@ -1,5 +1,8 @@
+import type { ServerResponse } from 'node:http';
+
 import { calls as fetchCalls } from '../../test/expo-fetch';
 import { failureOf } from '../../test/failure';
+import { written } from '../../test/file-system';
 import { testBaseUrl } from '../../test/port';
 import { __entries, __reset, faults } from '../../test/secure-store';
 import { startTestServer, json } from '../../test/server';
@@ -16,6 +19,8 @@ import {
   onSessionLost,
   resume,
   setRequestTimeout,
+  setUploadTimeout,
+  UPLOAD_TIMEOUT_MESSAGE,
   uploadFile,
 } from './api';
 
@@ -241,10 +246,79 @@ describe('latestVersion', () => {
   });
 });
 
-describe('uploadFile', () => {
+describe('uploadFile, as the phone sends it', () => {
   const realFetch = global.fetch;
+  const nodeFormData = global.FormData;
+  const PHOTO = 'file:///data/user/0/ru.velmora.app/cache/ImagePicker/3f2c.jpeg';
+  beforeAll(() => {
+    // The phone's FormData: React Native's, as expo's runtime patches it at start.
+    const { installFormDataPatch } = jest.requireActual<typeof import('expo/src/winter/FormData')>('expo/src/winter/FormData');
+    const reactNative = jest.requireActual<{ default: typeof FormData }>('react-native/Libraries/Network/FormData');
+    global.FormData = installFormDataPatch(reactNative.default) as unknown as typeof FormData;
+  });
+  afterAll(() => {
+    global.FormData = nodeFormData;
+  });
+  beforeEach(() => {
+    written.clear();
+    written.set(PHOTO, 'JPEG-ЖЗ');
+  });
   afterEach(() => {
     global.fetch = realFetch;
+    setUploadTimeout(undefined);
+  });
+
+  /** The part named "file" as the server reads it from the multipart body. */
+  async function partOf(seen: { body: string; headers: Record<string, unknown> }) {
+    // Node's own parser of the multipart body; React Native's FormData type knows no get or keys.
+    const form = (await new Response(seen.body, { headers: { 'content-type': String(seen.headers['content-type']) } }).formData()) as unknown as {
+      get: (name: string) => File;
+      keys: () => IterableIterator<string>;
+    };
+    const part = form.get('file');
+    return { name: part.name, type: part.type, text: await part.text(), parts: [...form.keys()] };
+  }
+
+  it('posts the file through expo/fetch in one multipart part named file, with its type and the token', async () => {
+    await acceptSession('tok-1', ACCOUNT);
+    server.handle((_req, res) => json(res, 200, { url: '/uploads/a.jpg' }));
+    fetchCalls.length = 0;
+    await expect(uploadFile('/api/admin/assets', { uri: PHOTO, type: 'image/jpeg', name: '3f2c.jpeg' })).resolves.toEqual({ url: '/uploads/a.jpg' });
+    expect(fetchCalls).toEqual([`${testBaseUrl()}/api/admin/assets`]);
+    const [seen] = server.seen;
+    expect(seen.headers.authorization).toBe('Bearer tok-1');
+    expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(await partOf(seen)).toEqual({ name: '3f2c.jpeg', type: 'image/jpeg', text: 'JPEG-ЖЗ', parts: ['file'] });
+  });
+
+  it('names the part after the file when no name is given', async () => {
+    await uploadFile('/api/admin/assets', { uri: PHOTO, type: 'image/png' });
+    expect(await partOf(server.seen[0])).toMatchObject({ name: '3f2c.jpeg', type: 'image/png' });
+  });
+
+  it('maps statuses and forgets the session on a 401', async () => {
+    await acceptSession('tok-1', ACCOUNT);
+    server.handle((_req, res) => json(res, 503, {}));
+    expect((await failureOf(uploadFile('/api/photo', { uri: PHOTO, type: 'image/jpeg' }))).code).toBe('http_503');
+    server.handle((_req, res) => json(res, 401, { error: 'Нужно войти.' }));
+    expect((await failureOf(uploadFile('/api/photo', { uri: PHOTO, type: 'image/jpeg' }))).code).toBe('http_401');
+    expect(hasSession()).toBe(false);
+  });
+
+  it('a file that is gone fails without reaching the server', async () => {
+    const failure = await failureOf(uploadFile('/api/photo', { uri: 'file:///cache/gone.jpg', type: 'image/jpeg' }));
+    expect(failure.code).toBe('upload_failed');
+    expect(failure.message).toMatch(/^Файл не отправился: /);
+    expect(server.seen).toEqual([]);
+  });
+
+  it('a stalled upload ends after its limit with a message, and the server is not waited for', async () => {
+    setUploadTimeout(150);
+    const held: ServerResponse[] = [];
+    server.handle((_req, res) => void held.push(res));
+    const failure = await failureOf(uploadFile('/api/photo', { uri: PHOTO, type: 'image/jpeg' }));
+    expect([failure.code, failure.message]).toEqual(['network', UPLOAD_TIMEOUT_MESSAGE]);
+    held.forEach((res) => json(res, 200, {}));
   });
 
   it.each([
@@ -256,21 +330,9 @@ describe('uploadFile', () => {
     ['file is too large', 'upload_failed', 'Файл не отправился: file is too large'],
   ])('maps a transport error %p to %s', async (text, code, message) => {
     global.fetch = jest.fn(() => Promise.reject(new Error(text)));
-    const failure = await failureOf(uploadFile('/api/photo', { uri: 'file:///a.jpg', type: 'image/jpeg' }));
+    const failure = await failureOf(uploadFile('/api/photo', { uri: PHOTO, type: 'image/jpeg' }));
     expect(failure.code).toBe(code);
     if (message) expect(failure.message).toBe(message);
-  });
-
-  it('posts one multipart part named file, with the token, and maps statuses', async () => {
-    await acceptSession('tok-1', ACCOUNT);
-    server.handle((_req, res) => json(res, 503, {}));
-    global.fetch = jest.fn((url: string, init: RequestInit) => {
-      expect(init.body).toBeInstanceOf(FormData);
-      return realFetch(url, { ...init, body: 'x' });
-    }) as unknown as typeof fetch;
-    const failure = await failureOf(uploadFile('/api/photo', { uri: 'file:///a.jpg', type: 'image/jpeg' }));
-    expect(failure.code).toBe('http_503');
-    expect(server.seen[0].headers.authorization).toBe('Bearer tok-1');
   });
 });
 

@@ -8,6 +8,7 @@ import {
   Failure,
   isFailure,
   isTransient,
+  NETWORK,
   networkFailure,
   SERVER_UNAVAILABLE,
   SERVER_UNAVAILABLE_MESSAGE,
@@ -36,15 +37,24 @@ export { cached } from './cache';
 export type { LocalFile } from '../platform/uploadForm';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
+/** An upload's whole time, answer included: the phone's HTTP client has no read or write time-out of its own. */
+export const UPLOAD_TIMEOUT_MS = 180_000;
+export const UPLOAD_TIMEOUT_MESSAGE = 'Файл не отправился за 3 минуты: связь слишком медленная или прервалась. Попробуйте ещё раз.';
 export const X_APP = `android/${APP_VERSION} (build ${APP_BUILD})`;
 
 const TIME_ZONE_KEY = 'time-zone';
 const baseOrigin = new URL(BASE_URL).origin;
 let timeoutMs = REQUEST_TIMEOUT_MS;
+let uploadTimeoutMs = UPLOAD_TIMEOUT_MS;
 
 /** Lets tests shorten the request timer; the app always runs with the default. */
 export function setRequestTimeout(ms: number | undefined): void {
   timeoutMs = ms ?? REQUEST_TIMEOUT_MS;
+}
+
+/** Lets tests shorten the upload timer; the app always runs with the default. */
+export function setUploadTimeout(ms: number | undefined): void {
+  uploadTimeoutMs = ms ?? UPLOAD_TIMEOUT_MS;
 }
 
 export type Json = unknown;
@@ -178,20 +188,32 @@ export async function uploadFile(path: string, file: LocalFile): Promise<Json> {
   const url = urlFor(path);
   const { headers, sentToken } = frame(url, true);
 
-  let response: Response;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, uploadTimeoutMs);
   try {
-    response = await fetch(url, { method: 'POST', headers, body: await fileForm(file) });
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-    if (reason && !NETWORK_WORDS.test(reason)) {
-      throw new Failure('upload_failed', `Файл не отправился: ${reason}`, 0);
+    let response: Response;
+    try {
+      response = await headersFetch(url, { method: 'POST', headers, body: await fileForm(file), signal: controller.signal });
+    } catch (error) {
+      if (timedOut) throw new Failure(NETWORK, UPLOAD_TIMEOUT_MESSAGE, 0);
+      const reason = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+      if (reason && !NETWORK_WORDS.test(reason)) {
+        throw new Failure('upload_failed', `Файл не отправился: ${reason}`, 0);
+      }
+      throw networkFailure();
     }
-    throw networkFailure();
+    const value = await bodyOf(response);
+    if (timedOut) throw new Failure(NETWORK, UPLOAD_TIMEOUT_MESSAGE, 0);
+    if (response.status === 401 && sentToken) await lose(sentToken);
+    if (response.status >= 200 && response.status < 300) return value;
+    throw httpFailure(response.status, value);
+  } finally {
+    clearTimeout(timer);
   }
-  const value = await bodyOf(response);
-  if (response.status === 401 && sentToken) await lose(sentToken);
-  if (response.status >= 200 && response.status < 300) return value;
-  throw httpFailure(response.status, value);
 }
 
 export function explain(error: unknown, fallback = 'Не получилось.'): string {

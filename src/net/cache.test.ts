@@ -1,4 +1,4 @@
-import { __break, __direct, __holdOpens, __opens, __reset, __restart, faults } from '../../test/sqlite';
+import { __break, __bytes, __direct, __holdOpens, __opens, __reset, __restart, faults } from '../../test/sqlite';
 import type * as CacheModule from './cache';
 import { cached, forgetAll, recall, remember, savedWithin } from './cache';
 import { Failure, networkFailure, SERVER_UNAVAILABLE } from './failure';
@@ -81,6 +81,30 @@ describe('remember and recall', () => {
     await forgetAll();
     expect(rows()).toEqual([]);
     expect(await recall('time-zone')).toBeUndefined();
+  });
+
+  describe.each([
+    ['the phone', 'WAL'],
+    ['the web', 'DELETE'],
+  ])('on %s (%s journal)', (_where, journal) => {
+    it('forgetAll leaves the deleted rows unreadable in the files', async () => {
+      __restart();
+      let fresh: typeof import('./cache') | undefined;
+      jest.isolateModules(() => {
+        jest.doMock('../platform/sqliteModule', () => ({ ...jest.requireActual('../platform/sqliteModule'), JOURNAL_MODE: journal }));
+        fresh = jest.requireActual<typeof import('./cache')>('./cache');
+      });
+      const cache = fresh as typeof import('./cache');
+      const students = Array.from({ length: 200 }, (_, i) => ({ name: `Мария Козлова ${i}`, email: `maria.kozlova.${i}@example.com` }));
+      await cache.remember('students', students);
+      await cache.remember('student-card', students[7]);
+      expect(__bytes(DB).includes('maria.kozlova.7@example.com')).toBe(true);
+      await cache.forgetAll();
+      expect(await cache.recall('students')).toBeUndefined();
+      expect(__bytes(DB).includes('maria.kozlova')).toBe(false);
+      expect(__bytes(DB).includes(Buffer.from('Козлова'))).toBe(false);
+      jest.dontMock('../platform/sqliteModule');
+    });
   });
 
   it('keeps values across an app restart', async () => {

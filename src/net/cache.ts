@@ -101,6 +101,8 @@ export async function forgetAll(): Promise<void> {
   savedAt.clear();
   forgetUnsaved();
   await store.run('DELETE FROM snapshots');
+  // The write-ahead log (on the phone) still holds the rows as they were until it is written back and emptied.
+  await store.exec('PRAGMA wal_checkpoint(TRUNCATE)');
 }
 
 /**

@@ -5,6 +5,8 @@ import { buildExtra } from '../platform/buildSettings';
 type Extra = {
   baseUrl?: string;
   pushProjectId?: string;
+  /** Whether the build carries its Firebase file (GOOGLE_SERVICES_FILE): Android's tokens come through it. */
+  firebase?: boolean;
   helpContactUrl?: string;
   telegramHost?: string;
   odomiraUrl?: string;
@@ -22,6 +24,8 @@ function baseUrl(): string {
 /** The service's origin, without a trailing slash. */
 export const BASE_URL: string = baseUrl();
 export const PUSH_PROJECT_ID: string = extra.pushProjectId ?? '';
+/** Whether this build can get a push token at all: a project id, and the Firebase file the tokens come through. */
+export const PUSH_IN_BUILD: boolean = PUSH_PROJECT_ID !== '' && extra.firebase === true;
 export const HELP_CONTACT_URL: string = extra.helpContactUrl || 'https://t.me/velmora_help';
 export const TELEGRAM_HOST: string = extra.telegramHost || 't.me';
 /** The web site of the vehicle-care service Odomira. */

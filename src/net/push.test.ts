@@ -43,14 +43,19 @@ type Push = typeof import('./push') & typeof import('./pushOpens');
 type Session = typeof import('./session');
 const notifications = () => jest.requireMock<Record<string, jest.Mock>>('expo-notifications');
 
-/** The push module of a build with this project id (none: a build without push keys), signed in unless told. */
-async function build(projectId: string, signedIn = true): Promise<Push> {
+/** A build's push settings: its project id (none: no push keys) and whether its Firebase file went in. */
+type Build = string | { projectId: string; firebase: boolean };
+const NO_FIREBASE: Build = { projectId: 'test-project', firebase: false };
+
+/** The push module of a build with this project id (and its Firebase file unless told), signed in unless told. */
+async function build(kind: Build, signedIn = true): Promise<Push> {
+  const { projectId, firebase } = typeof kind === 'string' ? { projectId: kind, firebase: true } : kind;
   let push!: Push;
   let session!: Session;
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({
       __esModule: true,
-      default: { expoConfig: { extra: { baseUrl: testBaseUrl(), pushProjectId: projectId } } },
+      default: { expoConfig: { extra: { baseUrl: testBaseUrl(), pushProjectId: projectId, firebase } } },
     }));
     push = { ...(require('./push') as typeof import('./push')), ...(require('./pushOpens') as typeof import('./pushOpens')) };
     session = require('./session') as Session;
@@ -88,12 +93,15 @@ describe('status', () => {
     ['an emulator', { isDevice: false, permission: { granted: true, canAskAgain: true } }, 'test-project', 'unavailable'],
     ['granted, with a token', { permission: { granted: true, canAskAgain: true } }, 'test-project', 'on'],
     ['granted, but a build without a project id', { permission: { granted: true, canAskAgain: true } }, '', 'unavailable'],
+    ['granted, but a build without its Firebase file', { permission: { granted: true, canAskAgain: true } }, NO_FIREBASE, 'unavailable'],
+    ['not granted, in a build without a project id: nothing to switch on', {}, '', 'unavailable'],
+    ['not granted, in a build without its Firebase file', {}, NO_FIREBASE, 'unavailable'],
     ['granted, but the token request fails', { permission: { granted: true, canAskAgain: true }, token: new Error('no') }, 'test-project', 'unavailable'],
     ['not granted yet', {}, 'test-project', 'off'],
     ['refused for good', { permission: { granted: false, canAskAgain: false } }, 'test-project', 'denied'],
-  ])('%s', async (_case, phone, projectId, expected) => {
+  ])('%s', async (_case, phone, kind: Build, expected) => {
     Object.assign(mockPhone, phone);
-    const push = await build(projectId);
+    const push = await build(kind);
     expect(await push.status()).toBe(expected);
     expect(notifications().requestPermissionsAsync).not.toHaveBeenCalled();
   });
@@ -122,11 +130,12 @@ describe('enable', () => {
     ['an emulator, without asking', { isDevice: false }, 'test-project', 'unavailable', false],
     ['a user who refused for good is not asked again', { permission: { granted: false, canAskAgain: false } }, 'test-project', 'denied', false],
     ['a user who refuses now', { afterAsk: { granted: false, canAskAgain: false } }, 'test-project', 'denied', true],
-    ['a build without a project id', {}, '', 'unavailable', true],
+    ['a build without a project id, without asking', {}, '', 'unavailable', false],
+    ['a build without its Firebase file, without asking', {}, NO_FIREBASE, 'unavailable', false],
     ['a failed token request', { token: new Error('no play services') }, 'test-project', 'unavailable', true],
-  ])('%s', async (_case, phone, projectId, expected, asked) => {
+  ])('%s', async (_case, phone, kind: Build, expected, asked) => {
     Object.assign(mockPhone, phone);
-    const push = await build(projectId);
+    const push = await build(kind);
     expect(await push.enable()).toBe(expected);
     expect(notifications().requestPermissionsAsync).toHaveBeenCalledTimes(asked ? 1 : 0);
     expect(registrations()).toEqual([]);
@@ -148,12 +157,14 @@ describe('registerDevice', () => {
   it.each([
     ['with the token when permitted', { permission: { granted: true, canAskAgain: true } }, 'test-project', 'ExponentPushToken[abc]'],
     ['with no token when a build has no project id', { permission: { granted: true, canAskAgain: true } }, '', null],
+    ['with no token when a build has no Firebase file', { permission: { granted: true, canAskAgain: true } }, NO_FIREBASE, null],
     ['with no token when not permitted, without asking', {}, 'test-project', null],
     ['with no token on an emulator', { isDevice: false, permission: { granted: true, canAskAgain: true } }, 'test-project', null],
-  ])('registers %s', async (_case, phone, projectId, token) => {
+  ])('registers %s', async (_case, phone, kind: Build, token) => {
     Object.assign(mockPhone, phone);
-    const push = await build(projectId);
+    const push = await build(kind);
     await push.registerDevice();
+    if (!token) expect(notifications().getExpoPushTokenAsync).not.toHaveBeenCalled();
     expect(registrations()).toEqual([{ platform: 'android', appVersion: '0.14.0', pushToken: token }]);
     expect(notifications().setNotificationChannelAsync).toHaveBeenCalledTimes(token ? 1 : 0);
     expect(notifications().requestPermissionsAsync).not.toHaveBeenCalled();

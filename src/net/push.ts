@@ -1,7 +1,7 @@
 import type { Permission } from '../platform/push';
 import { askPermission, isDevice, pushToken, readPermission, setChannel } from '../platform/push';
 import { api } from './api';
-import { APP_VERSION, PUSH_PROJECT_ID } from './config';
+import { APP_VERSION, PUSH_IN_BUILD, PUSH_PROJECT_ID } from './config';
 import { hasSession } from './session';
 
 export { openAppSettings } from '../platform/push';
@@ -15,7 +15,7 @@ const blocked = (permission: Permission) => !permission.granted && !permission.c
 /** The token, when the phone has granted permission and can give one; none otherwise, never a failure. */
 async function tokenWhenPermitted(): Promise<string | undefined> {
   try {
-    if (!isDevice() || !PUSH_PROJECT_ID) return undefined;
+    if (!isDevice() || !PUSH_IN_BUILD) return undefined;
     if (!(await readPermission()).granted) return undefined;
     return await pushToken(PUSH_PROJECT_ID);
   } catch {
@@ -34,11 +34,20 @@ async function register(token: string | null): Promise<boolean> {
   }
 }
 
+/**
+ * A phone whose build cannot get a token (no project id, or no Firebase file): nothing to switch on, and
+ * the account screen says so. False in the browser and on an emulator, which never get one anyway.
+ */
+export function notInThisBuild(): boolean {
+  return isDevice() && !PUSH_IN_BUILD;
+}
+
 /** What the account screen shows; never fails and never asks. */
 export async function status(): Promise<PushStatus> {
   try {
-    // An emulator (or the browser) can never have a token, whatever its permission says.
-    if (!isDevice()) return 'unavailable';
+    // An emulator (or the browser) can never have a token, whatever its permission says; nor can a build
+    // without push keys, so there is nothing to switch on.
+    if (!isDevice() || !PUSH_IN_BUILD) return 'unavailable';
     const permission = await readPermission();
     if (permission.granted) return (await tokenWhenPermitted()) ? 'on' : 'unavailable';
     return blocked(permission) ? 'denied' : 'off';
@@ -49,7 +58,8 @@ export async function status(): Promise<PushStatus> {
 
 /** The user's "Включить уведомления": asks when the system still lets the app ask. */
 export async function enable(): Promise<PushStatus> {
-  if (!isDevice()) return 'unavailable';
+  // Asking for a permission that can bring nothing would only teach the person to refuse.
+  if (!isDevice() || !PUSH_IN_BUILD) return 'unavailable';
   try {
     await setChannel(CHANNEL);
     let permission = await readPermission();
@@ -58,7 +68,6 @@ export async function enable(): Promise<PushStatus> {
   } catch {
     return 'unavailable';
   }
-  if (!PUSH_PROJECT_ID) return 'unavailable';
   let token: string;
   try {
     token = await pushToken(PUSH_PROJECT_ID);

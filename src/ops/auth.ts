@@ -39,6 +39,8 @@ export type RegisterInput = {
   password: string;
   privacyAccepted: boolean;
   platformTermsAccepted: boolean;
+  /** The code of a friend's invitation, for a student. */
+  referralCode?: string;
 };
 
 export type RegistrationResult = {

@@ -88,6 +88,8 @@ export type BookingService = {
   description: string | null;
   /** The instructor comes to the student's address. */
   requiresAddress: boolean;
+  /** The service has an age limit: the student's birth date is asked before booking. Servers that do not send it ask none. */
+  requiresBirthDate?: boolean;
 };
 
 export type Occurrence = { startsAt: string; endsAt: string };
@@ -108,6 +110,8 @@ export type BookingCatalog = {
   service: BookingService | null;
   options: BookingOption[];
   bonusBalance: number;
+  /** A cancellation closer to the lesson than this is late; servers that do not send it give no warning. */
+  lateCancellationHours?: number;
 };
 
 export type BookingFilters = {
@@ -261,6 +265,14 @@ export type ProfileInput = {
   [member: string]: unknown;
 };
 
+/** Only the members given are changed; the rest of the profile stays as the server holds it. */
+export type ProfileChanges = {
+  familyName?: string;
+  givenName?: string;
+  phone?: string;
+  birthDate?: string | null;
+};
+
 export type TelegramLink = {
   linked: boolean;
   account: { username: string | null; blocked: boolean } | null;
@@ -341,7 +353,7 @@ export async function fetchProfile(): Promise<{ profile: ContactProfile | null }
   return (await api.get(PROFILE)) as { profile: ContactProfile | null };
 }
 
-export async function saveProfile(input: ProfileInput): Promise<void> {
+export async function saveProfile(input: ProfileInput | ProfileChanges): Promise<void> {
   await api.patch(PROFILE, input);
 }
 

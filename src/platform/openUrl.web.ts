@@ -17,3 +17,6 @@ export async function openExternal(url: string, schemes: readonly Scheme[] = ['h
     return false;
   }
 }
+
+/** The browser has no app links: a page opens in a new tab, like any other. */
+export const openInBrowser = openExternal;

@@ -6,7 +6,7 @@ export type SharedTable = { title: string; text: string; fileName: string };
 
 const cancelled = (error: unknown) => error instanceof Error && error.name === 'AbortError';
 
-export type ShareOutcome = 'shared' | 'copied' | 'shown' | 'dismissed';
+export type ShareOutcome = 'shared' | 'copied' | 'shown' | 'dismissed' | 'unknown';
 
 async function copied(message: string): Promise<boolean> {
   try {

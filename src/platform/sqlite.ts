@@ -26,7 +26,8 @@ export interface Store {
 
 type Outcome<T> = { value: T } | undefined;
 
-const PRAGMAS = [`PRAGMA journal_mode = ${JOURNAL_MODE}`, `PRAGMA synchronous = ${SYNCHRONOUS}`, 'PRAGMA busy_timeout = 5000'];
+// secure_delete: deleted rows are overwritten with zeros, so what a signed-out account saw cannot be read from the file.
+const PRAGMAS = [`PRAGMA journal_mode = ${JOURNAL_MODE}`, `PRAGMA synchronous = ${SYNCHRONOUS}`, 'PRAGMA busy_timeout = 5000', 'PRAGMA secure_delete = ON'];
 
 // Openings of all databases go one after another: the web build's SQLite worker sets up its file
 // pool on the first opening, and two openings at once set it up twice and lose files.

@@ -1,9 +1,15 @@
+import { File } from 'expo-file-system';
+
 export type LocalFile = { uri: string; type: string; name?: string };
 
-/** Multipart body with the file in a single part named "file". */
+/**
+ * Multipart body with the file in a single part named "file". The phone's fetch (expo/fetch) refuses
+ * React Native's `{uri}` parts; it takes a part that reads its own bytes, and names it by `name` and `type`.
+ */
 export async function fileForm(file: LocalFile): Promise<FormData> {
+  const local = new File(file.uri);
+  const part = { name: file.name ?? local.name ?? 'upload', type: file.type, bytes: () => local.bytes() };
   const form = new FormData();
-  // React Native's FormData streams a local uri when given this shape.
-  form.append('file', { uri: file.uri, type: file.type, name: file.name ?? 'upload' } as unknown as Blob);
+  form.append('file', part as unknown as Blob);
   return form;
 }

@@ -26,6 +26,8 @@ const useStyles = makeStyles((c) =>
 
 export type ButtonProps = {
   title: string;
+  /** What a screen reader says, when the title alone does not tell which of several it is. */
+  label?: string;
   onPress?: () => void;
   primary?: boolean;
   danger?: boolean;
@@ -38,6 +40,7 @@ export type ButtonProps = {
 
 export function Button({
   title,
+  label,
   onPress,
   primary = false,
   danger = false,
@@ -53,7 +56,7 @@ export function Button({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={label ?? title}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}

@@ -7,38 +7,46 @@ import { Notice } from './Notice';
 import { makeStyles } from './theme';
 import { useLive } from './useLive';
 
-export type Shared = { outcome: 'copied' | 'shown'; text: string };
+export type Shared = { outcome: 'copied' | 'shown' | 'unknown'; text: string };
 
 export const COPIED = 'Ссылка скопирована';
 export const COPY_BY_HAND = 'Поделиться не получилось — выделите текст и скопируйте его:';
+export const MAYBE_SENT = 'Телефон не сообщает, ушло ли сообщение. Если нет — отправьте ещё раз или скопируйте текст:';
 
-/** Shares a text and keeps what became of it, so the screen can say so (see ShareNotice). */
-export function useShare(): { shared: Shared | null; share: (text: string) => Promise<ShareOutcome> } {
+/**
+ * Shares a text and keeps what became of it, so the screen can say so (see ShareNotice). With
+ * `keepUnknown` a text whose fate the phone does not report stays too, for a screen whose text must arrive.
+ */
+export function useShare({ keepUnknown = false }: { keepUnknown?: boolean } = {}): {
+  shared: Shared | null;
+  share: (text: string) => Promise<ShareOutcome>;
+} {
   const [shared, setShared] = useState<Shared | null>(null);
   const kept = useRef(false);
   const live = useLive();
   const share = useCallback(
     async (text: string) => {
       const outcome = await shareText(text);
-      // Only a text that went no further is kept for the screen to say so.
-      const next = outcome === 'copied' || outcome === 'shown' ? { outcome, text } : null;
+      // Only a text that went no further (or may not have) is kept for the screen to say so.
+      const keep = outcome === 'copied' || outcome === 'shown' || (keepUnknown && outcome === 'unknown');
+      const next = keep ? { outcome, text } : null;
       if (live.current && (next || kept.current)) setShared(next);
       kept.current = next !== null;
       return outcome;
     },
-    [live],
+    [keepUnknown, live],
   );
   return { shared, share };
 }
 
-/** A text that did not go through a share sheet: copied (and said so), or shown to select by hand. */
+/** A text that did not surely go through a share sheet: copied (and said so), or shown to select by hand. */
 export function ShareNotice({ shared }: { shared: Shared | null }) {
   const s = useStyles();
   if (!shared) return null;
   if (shared.outcome === 'copied') return <Notice kind="ok" text={COPIED} />;
   return (
     <View style={s.box}>
-      <Notice kind="warn" text={COPY_BY_HAND} />
+      <Notice kind="warn" text={shared.outcome === 'unknown' ? MAYBE_SENT : COPY_BY_HAND} />
       <Text selectable style={s.text}>
         {shared.text}
       </Text>

@@ -5,10 +5,22 @@ import { myInstructor, phoneText } from '../../bookings';
 import type { Db } from '../../db';
 import type { AppEnv, Body, Deps } from '../../http';
 import { fail, readBody } from '../../http';
-import { text } from '../../input';
+import { freeText, text } from '../../input';
 import { isHttps, TAX_SYSTEMS } from './shared';
 
 /** Requisites, the offer and the program. */
+
+/** Tax forms only a person can have, whose ИНН is a person's twelve digits. */
+const PERSON_TAX = ['НПД', 'ПСН'];
+
+const weighted = (digits: number[], weights: number[]) => (weights.reduce((sum, w, i) => sum + w * (digits[i] ?? 0), 0) % 11) % 10;
+
+/** The check digits of an ИНН: the last of an organisation's ten, the last two of a person's twelve. */
+export function innChecks(inn: string): boolean {
+  const d = [...inn].map(Number);
+  if (d.length === 10) return weighted(d, [2, 4, 10, 3, 5, 9, 4, 6, 8]) === d[9];
+  return weighted(d, [7, 2, 4, 10, 3, 5, 9, 4, 6, 8]) === d[10] && weighted(d, [3, 7, 2, 4, 10, 3, 5, 9, 4, 6, 8]) === d[11];
+}
 
 interface RequisitesRow {
   legal_name: string;
@@ -59,6 +71,8 @@ function saveRequisites(db: Db, instructorId: string, body: Body, now: number): 
   if (!/^(\d{10}|\d{12})$/.test(inn)) fail(400, 'ИНН — 10 или 12 цифр.');
   const taxSystem = need('taxSystem', 20, 'Выберите налоговый режим.');
   if (!TAX_SYSTEMS.some((t) => t.код === taxSystem)) fail(400, 'Выберите налоговый режим из списка.');
+  if (PERSON_TAX.includes(taxSystem) && inn.length !== 12) fail(400, 'При этом налоговом режиме ИНН — личный, из 12 цифр.');
+  if (!innChecks(inn)) fail(400, 'ИНН не сходится по контрольным цифрам.');
   const place = text(body, 'place', 160, 'Место — до 160 знаков.');
   const contactEmail = need('contactEmail', 254, 'Укажите почту для чеков.');
   if (!isEmail(contactEmail)) fail(400, 'Почта для чеков — в виде name@example.ru.');
@@ -129,7 +143,7 @@ export function papersStepRoutes(deps: Deps): Hono<AppEnv> {
     let own: string | null;
     if (body.accept === true) own = null;
     else if (typeof body.ownText === 'string') {
-      own = text(body, 'ownText', 20_000, 'Текст оферты — до 20 000 знаков.');
+      own = freeText(body, 'ownText', 20_000, 'Текст оферты — до 20 000 знаков.');
       if (own.length < 50) fail(400, 'В своей оферте — хотя бы пара предложений о записи, отмене и оплате.');
     } else fail(400, 'Примите оферту сервиса или пришлите свой текст.');
     setupRow(db, instructorId);

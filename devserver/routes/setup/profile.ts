@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { randomUUID } from 'node:crypto';
 
 import { myInstructor } from '../../bookings';
+import { slugHeld } from '../../catalog';
 import type { Db } from '../../db';
 import { knownCity } from '../../gazetteer';
 import type { AppEnv, Body, Deps } from '../../http';
@@ -19,7 +20,7 @@ const LATIN: Record<string, string> = {
 };
 
 /** The booking address a new card gets from the name: transliterated, unique by a number after it. */
-function freeSlug(db: Db, name: string, instructorId: string): string {
+function freeSlug(db: Db, name: string, instructorId: string, now: number): string {
   const base =
     Array.from(name.toLowerCase())
       .map((ch) => LATIN[ch] ?? (/[a-z0-9]/.test(ch) ? ch : '-'))
@@ -30,11 +31,12 @@ function freeSlug(db: Db, name: string, instructorId: string): string {
   const taken = db.prepare('SELECT 1 FROM instructors WHERE slug = ? AND id <> ?');
   for (let n = 1; ; n += 1) {
     const slug = n === 1 ? (base.length >= 3 ? base : `${base}-instructor`) : `${base}-${n}`;
-    if (!taken.get(slug, instructorId)) return slug;
+    if (!taken.get(slug, instructorId) && !slugHeld(db, slug, instructorId, now)) return slug;
   }
 }
 
-const NAME = /^\p{L}[\p{L}\s'’.-]*$/u;
+// Spaces only as the space bar types them: a line break or tab would let a name rewrite the bot's messages.
+const NAME = /^\p{L}[\p{L} '’.-]*$/u;
 
 function nameMember(body: Body, key: string): string | null {
   const value = text(body, key, 60, 'Имя, фамилия и отчество — до 60 знаков каждое.');
@@ -56,6 +58,14 @@ function saveProfile(db: Db, instructorId: string, body: Body, now: number): voi
   const year = yearOf(now);
   if (has(body, 'drivingSinceYear')) sets.driving_since_year = optionalNumber(body.drivingSinceYear, 1950, year, `Год — от 1950 до ${year}.`);
   if (has(body, 'instructorSinceYear')) sets.instructor_since_year = optionalNumber(body.instructorSinceYear, 1950, year, `Год — от 1950 до ${year}.`);
+  if (has(body, 'drivingSinceYear') || has(body, 'instructorSinceYear')) {
+    const stored = db.prepare('SELECT driving_since_year, instructor_since_year FROM instructors WHERE id = ?').get(instructorId) as
+      | { driving_since_year: number | null; instructor_since_year: number | null }
+      | undefined;
+    const driving = has(sets, 'driving_since_year') ? (sets.driving_since_year as number | null) : (stored?.driving_since_year ?? null);
+    const teaching = has(sets, 'instructor_since_year') ? (sets.instructor_since_year as number | null) : (stored?.instructor_since_year ?? null);
+    if (driving !== null && teaching !== null && teaching < driving) fail(400, 'Год начала работы инструктором не может быть раньше года, с которого вы за рулём.');
+  }
   if (has(body, 'transmissions')) {
     const list = textList(body.transmissions, 2, 4, 'Коробки — "АКПП" и/или "МКПП".');
     list.forEach((item) => gearbox(item));
@@ -89,7 +99,7 @@ function saveProfile(db: Db, instructorId: string, body: Body, now: number): voi
     const display = [row.given_name, row.family_name].filter(Boolean).join(' ');
     db.prepare('UPDATE instructors SET display_name = ? WHERE id = ?').run(display, instructorId);
     // The first step gives the card its booking address.
-    if (!row.slug && display) db.prepare('UPDATE instructors SET slug = ? WHERE id = ?').run(freeSlug(db, display, instructorId), instructorId);
+    if (!row.slug && display) db.prepare('UPDATE instructors SET slug = ? WHERE id = ?').run(freeSlug(db, display, instructorId, now), instructorId);
   })();
 }
 

@@ -1,6 +1,6 @@
 import type { Body } from '../../http';
 import { fail } from '../../http';
-import { wholeNumber } from '../../input';
+import { oneLine, wholeNumber } from '../../input';
 
 /** Checks the setup steps share. */
 
@@ -31,7 +31,7 @@ export function flag(value: unknown, message: string): boolean {
 }
 
 export function textList(value: unknown, max: number, length: number, message: string): string[] {
-  if (!Array.isArray(value) || value.length > max || !value.every((item) => typeof item === 'string' && item.trim() && item.trim().length <= length)) fail(400, message);
+  if (!Array.isArray(value) || value.length > max || !value.every((item) => typeof item === 'string' && item.trim() && item.trim().length <= length && oneLine(item.trim()))) fail(400, message);
   return [...new Set((value as string[]).map((item) => item.trim()))];
 }
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Share } from 'react-native';
+import { Alert } from 'react-native';
 
+import { dialogButtons, dismissDialog, pressDialogButton, shown } from '../../../test/androidDialog';
+import { chooser } from '../../../test/androidShare';
 import { fixClock } from '../../../test/clock';
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
@@ -9,7 +11,12 @@ import { acceptSession } from '../../net/api';
 import { setTimeZone } from '../../net/time';
 import type { BookingDay } from '../../ops/bookingDay';
 import type { ManualBookingForm } from '../../ops/manualBooking';
+import { MAYBE_SENT } from '../../ui/ShareNotice';
 import { ManualBookingScreen } from './ManualBookingScreen';
+
+// The dialog and the share sheet as React Native's Android modules give them.
+jest.mock('react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid', () => require('../../../test/androidDialog'));
+jest.mock('react-native/Libraries/Share/NativeShareModule', () => require('../../../test/androidShare'));
 
 type Reply = [status: number, body: unknown];
 let form: Reply;
@@ -21,6 +28,7 @@ const NOW = Date.parse('2026-03-04T13:00:00+03:00');
 const FUTURE = '2026-03-05';
 const PAST = '2026-03-03';
 const URL = 'https://velmora.test/kabinet/priglashenie/tok-123';
+const TEXT = `Ваша запись на занятие в Velmora. Заведите кабинет по ссылке: ${URL}`;
 
 const FORM: ManualBookingForm = {
   services: [
@@ -47,6 +55,9 @@ beforeEach(async () => {
   setTimeZone('Europe/Moscow');
   await acceptSession('tok', { name: 'Алексей', role: { isInstructor: true, isStudent: false } });
   server.seen.length = 0;
+  shown.length = 0;
+  chooser.opened.length = 0;
+  chooser.fails = false;
   form = [200, FORM];
   booking = [200, { ok: true, accountUrl: URL }];
 });
@@ -157,29 +168,46 @@ it('a new student: the phone rule, then the link question and the share sheet', 
   press('Готово');
   expect(screen.getByRole('button', { name: 'Ученик: Орлова Вера' })).toBeTruthy();
 
-  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
   press('Записать');
-  await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(shown).toHaveLength(1));
   expect(sent()).toEqual([{ serviceId: 'svc-1', slotId: 'slot-10:00', localTime: true, guestFamilyName: 'Орлова', guestGivenName: 'Вера', guestPhone: '123456' }]);
-  const [title, message, buttons] = alert.mock.calls[0] ?? [];
-  expect([title, message]).toEqual(['Записано', 'У ученика ещё нет кабинета. Отправьте ему ссылку — по ней он зарегистрируется и увидит это занятие.']);
-  expect(buttons?.map((b) => b.text)).toEqual(['Позже', 'Отправить ссылку']);
+  expect([shown[0]?.config.title, shown[0]?.config.message]).toEqual(['Записано', 'У ученика ещё нет кабинета. Отправьте ему ссылку — по ней он зарегистрируется и увидит это занятие.']);
+  expect(dialogButtons()).toEqual(['Позже', 'Отправить ссылку']);
   expect(onDone).not.toHaveBeenCalled();
 
   // Pressing the button again asks again and books nothing twice.
   press('Записать');
-  await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+  await waitFor(() => expect(shown).toHaveLength(2));
   expect(sent()).toHaveLength(1);
 
-  buttons?.[1]?.onPress?.();
-  await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-  expect(share).toHaveBeenCalledWith({ message: `Ваша запись на занятие в Velmora. Заведите кабинет по ссылке: ${URL}` });
+  await act(async () => pressDialogButton('Отправить ссылку'));
+  expect(chooser.opened).toEqual([{ message: TEXT }]);
+  // Android's chooser says "shared" the moment it opens: the link stays at hand until "Готово".
+  expect(await screen.findByText(MAYBE_SENT)).toBeTruthy();
+  expect(screen.getAllByText(TEXT).some((text) => text.props.selectable === true)).toBe(true);
+  expect(onDone).not.toHaveBeenCalled();
+  await act(async () => press('Отправить ещё раз'));
+  expect(chooser.opened).toHaveLength(2);
+  expect(onDone).not.toHaveBeenCalled();
+  press('Готово');
+  expect(onDone).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  ['«Позже»', () => pressDialogButton('Позже')],
+  ['Back or a tap outside the dialog', dismissDialog],
+])('after the link question, %s ends the booking without sending', async (_name, close) => {
+  const onDone = await show(day({ slots: [slot(FUTURE, '10:00')] }));
+  typeNew('Орлова', 'Вера', '+7 999 123-45-67');
+  press('Готово');
+  press('Записать');
+  await waitFor(() => expect(shown).toHaveLength(1));
+  close();
+  expect(onDone).toHaveBeenCalledTimes(1);
+  expect(chooser.opened).toEqual([]);
 });
 
 describe('a link that reaches no share sheet', () => {
-  const TEXT = `Ваша запись на занятие в Velmora. Заведите кабинет по ссылке: ${URL}`;
-
   async function sendLink() {
     const onDone = await show(day({ slots: [slot(FUTURE, '10:00')] }));
     typeNew('Орлова', 'Вера', '+7 999 123-45-67');
@@ -200,16 +228,6 @@ describe('a link that reaches no share sheet', () => {
     expect(onDone).not.toHaveBeenCalled();
     press('Готово');
     expect(onDone).toHaveBeenCalledTimes(1);
-  });
-
-  it('a closed sheet leaves the screen open and asks again on the next press', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'dismissedAction' });
-    const onDone = await sendLink();
-    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
-    expect(onDone).not.toHaveBeenCalled();
-    press('Записать');
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(2));
-    expect(sent()).toHaveLength(1);
   });
 });
 
@@ -264,6 +282,9 @@ it('the student sheet searches by name or phone and says when there are no stude
   fireEvent.changeText(screen.getByLabelText('Найти'), '550123');
   expect(screen.getByRole('button', { name: 'Мария Козлова, +79165550123' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Иван Петров' })).toBeNull();
+  fireEvent.changeText(screen.getByLabelText('Найти'), 'Нет такого');
+  expect(screen.getByText('Никого не найдено. Проверьте имя или телефон — или заведите нового ученика.')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Найти'), '550123');
   press('Новый');
   fireEvent.changeText(screen.getByLabelText('Фамилия'), 'Орлова');
   press('Свой ученик');

@@ -19,6 +19,7 @@ import {
   needsTransmission,
   newStudentName,
   newStudentReady,
+  searchNote,
   serviceNote,
   serviceValue,
   studentMatches,
@@ -43,6 +44,9 @@ const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value)
 
 type SheetName = 'service' | 'student' | null;
 
+const accountLink = (result: ManualBookingResult): string | null =>
+  typeof result.accountUrl === 'string' && result.accountUrl ? result.accountUrl : null;
+
 export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
   const s = useStyles();
   const [form, setForm] = useState<ManualBookingForm>();
@@ -56,7 +60,8 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
   const [sheet, setSheet] = useState<SheetName>(null);
   const [timeText, setTimeText] = useState(() => firstTimeText(day));
   const sending = useAction();
-  const sharing = useShare();
+  // Android does not say whether the link went out: it stays at hand until "Готово".
+  const sharing = useShare({ keepUnknown: true });
   // A booking the server has made: pressing the button again asks the question again, never books twice.
   const booked = useRef<{ result: ManualBookingResult; past: boolean; isNew: boolean } | null>(null);
 
@@ -93,10 +98,17 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
   const chosenStudent = form.students.find((student) => student.email === studentEmail);
   const studentName = isNew ? newStudentName(guest) : (chosenStudent?.displayName ?? '');
   const matches = studentMatches(form.students, search);
+  const note = searchNote(form.students.length, matches.length);
   const editGuest = (change: Partial<NewStudent>) => setGuest((current) => ({ ...current, ...change }));
 
+  // Only a link known to have gone out closes the screen; any other stays in view until "Готово".
+  const sendLink = (text: string) =>
+    sharing.share(text).then((outcome) => {
+      if (outcome === 'shared' && live.current) onDone();
+    });
+
   const finish = (result: ManualBookingResult, wasPast: boolean, wasNew: boolean) => {
-    const url = typeof result.accountUrl === 'string' && result.accountUrl ? result.accountUrl : null;
+    const url = accountLink(result);
     if (!url || !wasNew) {
       onDone();
       return;
@@ -105,11 +117,7 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
       { text: 'Позже', style: 'cancel', onPress: onDone },
       {
         text: 'Отправить ссылку',
-        // Only a link that went out closes the screen; a copied or shown one stays in view until "Готово".
-        onPress: () =>
-          void sharing.share(invitationText(url)).then((outcome) => {
-            if (outcome === 'shared' && live.current) onDone();
-          }),
+        onPress: () => void sendLink(invitationText(url)),
       },
     ]);
   };
@@ -147,6 +155,9 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
     <>
       <ShareNotice shared={sharing.shared} />
       <Muted>{SEND_AGAIN}</Muted>
+      {sharing.shared.outcome === 'unknown' ? (
+        <Button title="Отправить ещё раз" onPress={() => void sendLink(sharing.shared?.text ?? '')} />
+      ) : null}
       <Button title="Готово" primary onPress={onDone} />
     </>
   ) : (
@@ -259,7 +270,7 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
         ) : (
           <>
             <Field label="Найти" value={search} onChangeText={setSearch} placeholder="Имя или телефон" />
-            {form.students.length === 0 ? <Muted>Учеников пока нет — заведите первого как нового.</Muted> : null}
+            {note ? <Muted>{note}</Muted> : null}
             {matches.map((student) => (
               <SheetOption
                 key={student.email}

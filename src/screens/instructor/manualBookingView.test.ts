@@ -10,6 +10,7 @@ import {
   needsTransmission,
   newStudentName,
   newStudentReady,
+  searchNote,
   serviceNote,
   serviceValue,
   studentMatches,
@@ -91,6 +92,14 @@ describe('student matches', () => {
     if (typeof expected === 'number') expect(found).toHaveLength(expected);
     else expect(found.map((s) => s.email)).toEqual(expected);
   });
+});
+
+it.each<[string, number, number, string | undefined]>([
+  ['no students at all', 0, 0, 'Учеников пока нет — заведите первого как нового.'],
+  ['a search that finds nobody', 3, 0, 'Никого не найдено. Проверьте имя или телефон — или заведите нового ученика.'],
+  ['a search that finds someone', 3, 1, undefined],
+])('the line under the search: %s', (_case, total, shown, note) => {
+  expect(searchNote(total, shown)).toBe(note);
 });
 
 it.each<[string, Partial<BookingCheck>, string | undefined]>([

@@ -69,6 +69,12 @@ export function studentMatches(students: ManualStudent[], search: string): Manua
   return found.slice(0, MAX_MATCHES);
 }
 
+/** The line under the search: no students yet, nobody matching the search, or nothing to say. */
+export function searchNote(total: number, shown: number): string | undefined {
+  if (total === 0) return 'Учеников пока нет — заведите первого как нового.';
+  return shown === 0 ? 'Никого не найдено. Проверьте имя или телефон — или заведите нового ученика.' : undefined;
+}
+
 export type NewStudent = { familyName: string; givenName: string; phone: string };
 
 export function newStudentName({ familyName, givenName }: NewStudent): string {

@@ -319,8 +319,11 @@ describe('the first six steps', () => {
   });
 
   const range = `Год — от 1950 до ${new Date().getFullYear()}.`;
+  const order = 'Этот год не может быть раньше года, с которого вы за рулём.';
   test.each([
     ['1949', '', true, [range], undefined],
+    ['2015', '2008', true, [order], undefined],
+    ['2008', '2008', false, [], { drivingSinceYear: 2008, instructorSinceYear: 2008 }],
     [String(new Date().getFullYear() + 1), '', true, [range], undefined],
     // A year out of range is refused at its field, never dropped in silence.
     ['2008', '1900', true, [range], undefined],
@@ -332,7 +335,7 @@ describe('the first six steps', () => {
     type('За рулём с какого года', driving);
     type('Обучаю с какого года', teaching);
     expect(disabled('Дальше')).toBe(off);
-    expect(screen.queryAllByText(range).map((node) => node.props.children)).toEqual(said);
+    expect([...screen.queryAllByText(range), ...screen.queryAllByText(order)].map((node) => node.props.children)).toEqual(said);
     if (!sent) return;
     next();
     await step(СТАЖ + 1);
@@ -366,11 +369,18 @@ describe('the first six steps', () => {
     expect(disabled('Дальше')).toBe(false);
     press('Сб');
     press('Пн');
-    type('Перерыв между занятиями, минут', '');
+    // A break read any other way than whole minutes is refused at its field, never saved as 0.
+    for (const typed of ['', '1 000', '2 0', '15,5', '-5']) {
+      type('Перерыв между занятиями, минут', typed);
+      expect(disabled('Дальше')).toBe(true);
+      expect(screen.getByText('Перерыв — целое число минут, от 0 до 120.')).toBeTruthy();
+    }
+    type('Перерыв между занятиями, минут', '15');
+    expect(screen.queryByText('Перерыв — целое число минут, от 0 до 120.')).toBeNull();
     next();
     await step(УСЛУГИ);
     const saved = lastWrite('/api/admin/instructor-settings');
-    expect(saved).toMatchObject({ workdayStart: '09:30', workdayEnd: '20:00', slotDurationMinutes: 45, breakMinutes: 0, bookingLeadMinutes: 120 });
+    expect(saved).toMatchObject({ workdayStart: '09:30', workdayEnd: '20:00', slotDurationMinutes: 45, breakMinutes: 15, bookingLeadMinutes: 120 });
     expect((saved.workdays as { weekday: number; isWorking: boolean }[]).map((day) => `${day.weekday}${day.isWorking ? '+' : '-'}`)).toEqual(['1-', '2+', '3+', '4+', '5+', '6+', '0-']);
     expect(lastWrite('/api/admin/my-profile')).toMatchObject({ setupStep: УСЛУГИ });
     // The services step goes on loading its list; the test ends once it has.
@@ -405,7 +415,12 @@ describe('services, places and cars', () => {
     }
     type('Цена, рублей', '2 400');
     expect(screen.getByRole('button', { name: 'Добавить' }).props.accessibilityState?.disabled).toBe(false);
-    type('Длительность, минут', '');
+    for (const typed of ['', 'долго', '90,5']) {
+      type('Длительность, минут', typed);
+      expect(screen.getByRole('button', { name: 'Добавить' }).props.accessibilityState?.disabled).toBe(true);
+      expect(screen.getByText('Длительность — целое число минут, от 30 до 300.')).toBeTruthy();
+    }
+    type('Длительность, минут', '90');
     press('Добавить');
     expect(await screen.findByText('Занятие · МКПП')).toBeTruthy();
     expect(screen.getByText('2 400 ₽ / 90 мин')).toBeTruthy();
@@ -569,7 +584,12 @@ describe('photo, requisites, offer and program', () => {
     expect(screen.getByLabelText('Как называть в договоре').props.value).toBe('Самозанятый Громов В. А.');
     expect(screen.getByRole('button', { name: 'Самозанятый' }).props.accessibilityState?.selected).toBe(true);
     expect(disabled('Сохранить и дальше')).toBe(true);
+    // A self-employed person's ИНН has twelve digits with two check digits.
+    type('ИНН', '1234567890');
+    expect(screen.getByText('При этом налоговом режиме ИНН — ваш личный, из 12 цифр.')).toBeTruthy();
     type('ИНН', '770123456789');
+    expect(screen.getByText('ИНН не сходится по контрольным цифрам — проверьте, нет ли опечатки.')).toBeTruthy();
+    type('ИНН', '770123456703');
     expect(screen.getByText('Заполните телефон и банк — иначе ученик не увидит, куда платить.')).toBeTruthy();
     press('Ссылка на QR');
     expect(screen.getByText('Вставьте ссылку на QR СБП — иначе ученик не увидит, куда платить.')).toBeTruthy();
@@ -580,7 +600,7 @@ describe('photo, requisites, offer and program', () => {
     expect(lastWrite('/api/admin/my-requisites')).toEqual({
       legalName: 'Самозанятый Громов В. А.',
       fullName: 'Громов Виктор Андреевич',
-      inn: '770123456789',
+      inn: '770123456703',
       taxSystem: 'УСН6',
       place: 'Москва',
       contactEmail: 'gromov@example.ru',

@@ -10,7 +10,7 @@ import { GEARBOXES } from '../../ops/gearbox';
 import type { ProfileRecord, Vehicle } from '../../ops/instructorProfile';
 import { addVehicle, fetchProfile, removeVehicle } from '../../ops/instructorProfile';
 import { Button, Card, Check, Choice, Field, H2, makeStyles, Muted, Notice, Row, Tag, TagRow, useAction } from '../../ui';
-import { garageSuccess, typedCarYear } from './setupRules';
+import { carYearProblem, garageSuccess, typedCarYear } from './setupRules';
 import type { SetNext } from './wizardAction';
 import { useStepAction } from './wizardAction';
 
@@ -130,6 +130,7 @@ function CarsStep({ vehicles, usesStudentCar, onChanged, onStudentCar, onError, 
       }
     });
 
+  const yearProblem = carYearProblem(year, new Date().getFullYear());
   const fromGarage = (id: string) => Boolean(garage?.vehicles?.some((car) => car.id === id && car.fromGarage === true));
   const link = garage?.link;
 
@@ -238,6 +239,7 @@ function CarsStep({ vehicles, usesStudentCar, onChanged, onStudentCar, onError, 
         <Field label="Марка" value={make} onChangeText={setMake} autoCapitalize="sentences" />
         <Field label="Модель" value={model} onChangeText={setModel} autoCapitalize="sentences" />
         <Field label="Год" value={year} onChangeText={setYear} keyboardType="numeric" />
+        {yearProblem ? <Notice text={yearProblem} reveal /> : null}
         <Choice options={GEARBOX_OPTIONS} value={gearbox} onChange={setGearbox} />
         <Field
           label="Госномер"
@@ -246,7 +248,7 @@ function CarsStep({ vehicles, usesStudentCar, onChanged, onStudentCar, onError, 
           autoCapitalize="characters"
           hint="Необязательно. Ученику проще найти машину у подъезда."
         />
-        <Button title="Добавить" busy={adding.busy} disabled={!make.trim() || !model.trim()} onPress={() => void add()} />
+        <Button title="Добавить" busy={adding.busy} disabled={!make.trim() || !model.trim() || yearProblem !== undefined} onPress={() => void add()} />
         <Muted>Фотографию машины можно добавить на сайте — там она кадрируется.</Muted>
       </Card>
       <Card>

@@ -5,7 +5,7 @@ import { explain } from '../../net/api';
 import type { AddressHit, MeetingPlace, Places, Service } from '../../ops/instructorProfile';
 import { deleteService, savePlaces, saveService, searchAddress } from '../../ops/instructorProfile';
 import { Button, Card, Check, Choice, Field, H2, makeStyles, Muted, Notice, Row, Txt, useAction } from '../../ui';
-import { serviceLine, serviceProblem, serviceValue, typedLength, typedPrice } from './setupRules';
+import { lengthProblem, serviceLine, serviceProblem, serviceValue, typedPrice, typedWhole } from './setupRules';
 import type { SetNext } from './wizardAction';
 import { useStepAction } from './wizardAction';
 
@@ -34,7 +34,8 @@ function ServicesStep({ services, transmissions, onChanged, onError, busy, onNex
   const adding = useAction();
   const removing = useAction();
   useStepAction(setNext, 'Дальше', !services?.length, busy, onNext);
-  const problem = serviceProblem(name, price);
+  const problem = serviceProblem(name, price, length);
+  const minutes = lengthProblem(length);
 
   const add = () =>
     adding.run(async () => {
@@ -43,7 +44,7 @@ function ServicesStep({ services, transmissions, onChanged, onError, busy, onNex
         const answer = await saveService({
           name: name.trim(),
           transmission: gearbox,
-          durationMinutes: typedLength(length),
+          durationMinutes: typedWhole(length) ?? 0,
           priceRoubles: typedPrice(price) ?? 0,
         });
         onChanged(listOf(answer.services));
@@ -87,8 +88,9 @@ function ServicesStep({ services, transmissions, onChanged, onError, busy, onNex
           <Choice options={transmissions.map((key) => ({ key, title: key }))} value={gearbox} onChange={setGearbox} />
         ) : null}
         <Field label="Длительность, минут" value={length} onChangeText={setLength} keyboardType="numeric" />
+        {minutes ? <Notice text={minutes} reveal /> : null}
         <Field label="Цена, рублей" value={price} onChangeText={setPrice} placeholder="4000" keyboardType="numeric" />
-        {problem ? <Muted>{problem}</Muted> : null}
+        {problem && problem !== minutes ? <Muted>{problem}</Muted> : null}
         <Button title="Добавить" busy={adding.busy} disabled={problem !== undefined} onPress={() => void add()} />
         <Muted>Курсы из нескольких занятий заводятся на сайте: у них свои правила ритма.</Muted>
       </Card>

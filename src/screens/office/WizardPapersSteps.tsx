@@ -6,10 +6,10 @@ import type { Offer, Requisites, RequisitesForm } from '../../ops/instructorProf
 import { fetchRequisites, saveOwnOffer, saveRequisites, acceptOffer, uploadPhoto } from '../../ops/instructorProfile';
 import type { Publication } from '../../ops/office';
 import { pickSquarePhoto } from '../../platform/photoPicker';
-import { Avatar, Button, Card, Chip, Choice, Field, H2, makeStyles, Muted, radius, Row, useAction, useLive } from '../../ui';
+import { Avatar, Button, Card, Chip, Choice, Field, H2, makeStyles, Muted, Notice, radius, Row, useAction, useLive } from '../../ui';
 import { Chips, Subhead } from './WizardProfileSteps';
 import type { PaymentMethod, RequisitesFields } from './setupRules';
-import { contractorComplete, contractReady, paymentComplete, requisitesForm } from './setupRules';
+import { contractorComplete, contractReady, innProblem, paymentComplete, requisitesForm } from './setupRules';
 import type { SetNext } from './wizardAction';
 import { useStepAction } from './wizardAction';
 
@@ -111,12 +111,13 @@ function RequisitesStep({ data, onError, onSaved, setNext }: RequisitesStepProps
     setMethod(filled.method);
   }, [data]);
 
-  const ready = data !== undefined && contractorComplete(form) && paymentComplete(form, method);
+  const inn = innProblem(form.inn, form.taxSystem);
+  const ready = data !== undefined && contractorComplete(form) && inn === undefined && paymentComplete(form, method);
   const save = () =>
     saving.run(async () => {
       onError(undefined);
       try {
-        const body: RequisitesForm = { ...form, paymentMethod: method };
+        const body: RequisitesForm = { ...form, inn: form.inn.replace(/\s/g, ''), paymentMethod: method };
         await saveRequisites(body);
         onSaved(await fetchRequisites());
       } catch (error) {
@@ -148,6 +149,7 @@ function RequisitesStep({ data, onError, onSaved, setNext }: RequisitesStepProps
         />
         <Field label="ФИО полностью" value={form.fullName} onChangeText={field('fullName')} autoCapitalize="sentences" />
         <Field label="ИНН" value={form.inn} onChangeText={field('inn')} keyboardType="numeric" />
+        {inn ? <Notice text={inn} reveal /> : null}
         <Subhead>Налоговый режим</Subhead>
         <Chips>
           {taxSystems.map((tax) => (

@@ -6,7 +6,7 @@ import type { City, District, PersonName, ProfileFields, WorkingSettings } from 
 import { searchCities } from '../../ops/instructorProfile';
 import { Button, Card, Chip, Choice, Field, H2, makeStyles, Muted, Notice, Row, Txt } from '../../ui';
 import type { ScheduleForm } from './setupRules';
-import { LESSON_LENGTHS, scheduleForm, scheduleSettings, toggled, typedYear, WEEK_CHIPS, yearProblem } from './setupRules';
+import { breakProblem, LESSON_LENGTHS, scheduleForm, scheduleSettings, toggled, typedYear, WEEK_CHIPS, yearProblem, yearsOrderProblem } from './setupRules';
 import type { SetNext } from './wizardAction';
 import { useStepAction } from './wizardAction';
 
@@ -127,7 +127,7 @@ function ExperienceStep({ drivingSinceYear, instructorSinceYear, busy, onSave, s
   const drivingYear = typedYear(driving, thisYear);
   // A year out of range is refused at its field, never dropped in silence.
   const drivingProblem = yearProblem(driving, thisYear);
-  const teachingProblem = yearProblem(teaching, thisYear);
+  const teachingProblem = yearProblem(teaching, thisYear) ?? yearsOrderProblem(drivingYear, typedYear(teaching, thisYear));
   useStepAction(setNext, 'Дальше', drivingYear === undefined || teachingProblem !== undefined, busy, () =>
     onSave({ drivingSinceYear: typedYear(driving, thisYear) ?? null, instructorSinceYear: typedYear(teaching, thisYear) ?? null }),
   );
@@ -184,6 +184,7 @@ function ScheduleStep({ settings, busy, onSave, setNext }: ScheduleStepProps) {
   const [form, setForm] = useState<ScheduleForm>(() => scheduleForm(settings));
   const change = (changes: Partial<ScheduleForm>) => setForm((old) => ({ ...old, ...changes }));
   const ready = scheduleSettings(settings, form) !== undefined;
+  const pause = breakProblem(form.breakText);
   useStepAction(setNext, 'Дальше', !ready, busy, () => {
     const next = scheduleSettings(settings, form);
     if (next) onSave(next);
@@ -218,6 +219,7 @@ function ScheduleStep({ settings, busy, onSave, setNext }: ScheduleStepProps) {
           keyboardType="numeric"
           hint="Дорога до следующего ученика. Ноль — занятия подряд."
         />
+        {pause ? <Notice text={pause} reveal /> : null}
       </Card>
     </>
   );

@@ -10,10 +10,32 @@ export const FIRST_YEAR = 1950;
 /** A typed year from 1950 up to this year on the phone, else none. */
 export function typedYear(text: string, thisYear: number): number | undefined {
   const trimmed = text.trim();
-  if (!trimmed) return undefined;
-  const year = Number(trimmed);
-  return Number.isInteger(year) && year >= FIRST_YEAR && year <= thisYear ? year : undefined;
+  const year = /^\d{4}$/.test(trimmed) ? Number(trimmed) : undefined;
+  return year !== undefined && year >= FIRST_YEAR && year <= thisYear ? year : undefined;
 }
+
+const GROUPED = /^\d{1,3}(?: \d{3})+$/;
+
+/**
+ * A whole number as typed: plain digits, or thousands set apart by spaces ("1 000"). Anything read any
+ * other way ("2 0", "15,5", "-5") is none, so it is refused rather than saved as something else.
+ */
+export function typedWhole(text: string): number | undefined {
+  const plain = text.replace(/[\u00a0\u202f]/g, ' ').trim();
+  if (!/^\d+$/.test(plain) && !GROUPED.test(plain)) return undefined;
+  return Number(plain.replace(/ /g, ''));
+}
+
+/** Why a typed whole number is refused: none when it lies from `min` to `max`. */
+function wholeProblem(text: string, min: number, max: number, rule: string): string | undefined {
+  const value = typedWhole(text);
+  return value !== undefined && value >= min && value <= max ? undefined : rule;
+}
+
+export const BREAK_MAX = 120;
+
+/** Why the typed break between lessons is refused; none for whole minutes from 0 to 120. */
+export const breakProblem = (text: string): string | undefined => wholeProblem(text, 0, BREAK_MAX, `Перерыв — целое число минут, от 0 до ${BREAK_MAX}.`);
 
 const TIME = /^(\d{1,2})[:. ]?(\d{2})$/;
 
@@ -58,15 +80,15 @@ export function scheduleForm(settings: Partial<WorkingSettings> | undefined): Sc
 export function scheduleSettings(loaded: WorkingSettings, form: ScheduleForm): WorkingSettings | undefined {
   const start = typedTime(form.start);
   const end = typedTime(form.end);
-  if (!start || !end || start >= end || !form.days.length) return undefined;
-  const pause = Number(form.breakText.trim());
+  const pause = typedWhole(form.breakText);
+  if (!start || !end || start >= end || !form.days.length || breakProblem(form.breakText)) return undefined;
   const workdays: Workday[] = WEEK_CHIPS.map(({ weekday }) => ({ weekday, isWorking: form.days.includes(weekday), startTime: start, endTime: end }));
   return {
     ...loaded,
     workdayStart: start,
     workdayEnd: end,
     slotDurationMinutes: form.length,
-    breakMinutes: Number.isFinite(pause) ? pause : 0,
+    breakMinutes: pause ?? 0,
     workdays,
   };
 }
@@ -87,14 +109,22 @@ export const serviceValue = (service: Pick<Service, 'priceRoubles' | 'durationMi
 
 /** A price that may be saved: whole roubles above 0, typed with or without spaces between the thousands ("4 000"). */
 export function typedPrice(text: string): number | undefined {
-  const plain = text.replace(/\s/g, '');
-  const price = Number(plain);
-  return plain && Number.isInteger(price) && price > 0 ? price : undefined;
+  const price = typedWhole(text);
+  return price !== undefined && price > 0 ? price : undefined;
 }
 
-/** Why a service cannot be added yet; none when it can. */
-export function serviceProblem(name: string, price: string): string | undefined {
+export const LENGTH_MIN = 30;
+export const LENGTH_MAX = 300;
+
+/** Why a service's typed length is refused; none for whole minutes from 30 to 300. */
+export const lengthProblem = (length: string): string | undefined =>
+  wholeProblem(length, LENGTH_MIN, LENGTH_MAX, `Длительность — целое число минут, от ${LENGTH_MIN} до ${LENGTH_MAX}.`);
+
+/** Why a service cannot be added yet, in the order of its fields; none when it can. */
+export function serviceProblem(name: string, price: string, length: string): string | undefined {
   if (!name.trim()) return 'Впишите название услуги.';
+  const minutes = lengthProblem(length);
+  if (minutes) return minutes;
   if (!price.trim()) return 'Впишите цену, чтобы добавить услугу.';
   return typedPrice(price) === undefined ? 'Цена — целое число рублей больше нуля, например 4 000.' : undefined;
 }
@@ -104,16 +134,55 @@ export function yearProblem(text: string, thisYear: number): string | undefined 
   return text.trim() && typedYear(text, thisYear) === undefined ? `Год — от ${FIRST_YEAR} до ${thisYear}.` : undefined;
 }
 
-/** A lesson length as typed, 90 when empty, zero or not a number. */
-export function typedLength(text: string): number {
-  const minutes = Number(text);
-  return Number.isFinite(minutes) && minutes !== 0 ? minutes : 90;
+/** Teaching cannot have begun before driving did: none when the order is possible or a year is missing. */
+export function yearsOrderProblem(drivingSince: number | undefined, teachingSince: number | undefined): string | undefined {
+  return drivingSince !== undefined && teachingSince !== undefined && teachingSince < drivingSince
+    ? 'Этот год не может быть раньше года, с которого вы за рулём.'
+    : undefined;
 }
 
-/** A car's year as typed: null when empty, zero or not a number. */
+export const CAR_YEAR_MIN = 1970;
+
+/** Why a car's typed year is refused; none for an empty field or a year from 1970 up to next year. */
+export function carYearProblem(text: string, thisYear: number): string | undefined {
+  if (!text.trim()) return undefined;
+  const year = /^\d{4}$/.test(text.trim()) ? Number(text.trim()) : undefined;
+  return year !== undefined && year >= CAR_YEAR_MIN && year <= thisYear + 1 ? undefined : `Год выпуска — от ${CAR_YEAR_MIN} до ${thisYear + 1}.`;
+}
+
+/** A car's year as typed: null when empty (a refused year never gets this far). */
 export function typedCarYear(text: string): number | null {
-  const year = Number(text);
-  return text.trim() && Number.isFinite(year) && year !== 0 ? year : null;
+  return text.trim() ? Number(text.trim()) : null;
+}
+
+/** The tax forms only a person can have: their ИНН is a person's, of twelve digits. */
+const PERSON_TAX = new Set(['НПД', 'ПСН']);
+
+const INN_WEIGHTS = {
+  ten: [2, 4, 10, 3, 5, 9, 4, 6, 8],
+  eleventh: [7, 2, 4, 10, 3, 5, 9, 4, 6, 8],
+  twelfth: [3, 7, 2, 4, 10, 3, 5, 9, 4, 6, 8],
+};
+
+const checkDigit = (digits: readonly number[], weights: readonly number[]) =>
+  (weights.reduce((sum, weight, index) => sum + weight * (digits[index] ?? 0), 0) % 11) % 10;
+
+/** The ИНН's check digits agree: one at the end of an organisation's ten, two at the end of a person's twelve. */
+export function innChecks(inn: string): boolean {
+  if (!/^(\d{10}|\d{12})$/.test(inn)) return false;
+  const digits = [...inn].map(Number);
+  if (digits.length === 10) return checkDigit(digits, INN_WEIGHTS.ten) === digits[9];
+  return checkDigit(digits, INN_WEIGHTS.eleventh) === digits[10] && checkDigit(digits, INN_WEIGHTS.twelfth) === digits[11];
+}
+
+/** Why the typed ИНН does not fit the chosen tax form; none for an empty field or one that fits. */
+export function innProblem(text: string, taxSystem: string): string | undefined {
+  const inn = text.replace(/\s/g, '');
+  if (!inn) return undefined;
+  const person = PERSON_TAX.has(taxSystem);
+  if (person && !/^\d{12}$/.test(inn)) return 'При этом налоговом режиме ИНН — ваш личный, из 12 цифр.';
+  if (!/^(\d{10}|\d{12})$/.test(inn)) return 'ИНН — 10 цифр у организации или 12 у человека.';
+  return innChecks(inn) ? undefined : 'ИНН не сходится по контрольным цифрам — проверьте, нет ли опечатки.';
 }
 
 /** The garage action's success text, with the counts of an update when the answer has them. */

@@ -3,12 +3,13 @@ import type { ServerResponse } from 'node:http';
 import { Alert, Linking } from 'react-native';
 
 import { testBaseUrl } from '../../../test/port';
-import { renderWithTheme } from '../../../test/render';
+import { renderWithTheme, textsInOrder } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
+import { __reset } from '../../../test/sqlite';
 import { acceptSession, forgetSession } from '../../net/api';
 import * as push from '../../net/push';
 import { enqueue, flushRunning, forgetQueue, pendingOps } from '../../queue/queue';
-import { AccountScreen } from './AccountScreen';
+import { AccountScreen, PUSH_NOT_IN_BUILD } from './AccountScreen';
 
 const STUDENT = { name: 'Мария Козлова', role: { isInstructor: false, isStudent: true }, instructor: null };
 const INSTRUCTOR = { name: 'Алексей Смирнов', role: { isInstructor: true, isStudent: false }, instructor: null };
@@ -167,14 +168,15 @@ describe('Telegram', () => {
     expect(disabled('Связать')).toBe(off);
   });
 
-  it('links with the trimmed code, empties the field and shows the link', async () => {
+  it('links with the trimmed code in capitals, empties the field and shows the link', async () => {
     show();
     await screen.findByRole('button', { name: 'Открыть @VelmoraBot' });
-    fireEvent.changeText(screen.getByLabelText('Код из бота'), ' 482 913 ');
+    fireEvent.changeText(screen.getByLabelText('Код из бота'), ' k82 m13 ');
+    expect(screen.getByLabelText('Код из бота').props.keyboardType).toBe('default');
     answers['GET /api/profile/telegram'] = [200, LINKED];
     fireEvent.press(button('Связать'));
     expect(await screen.findByText('Telegram связан с кабинетом.')).toBeTruthy();
-    expect(JSON.parse(sent('POST /api/profile/telegram')[0].body)).toEqual({ code: '482 913' });
+    expect(JSON.parse(sent('POST /api/profile/telegram')[0].body)).toEqual({ code: 'K82 M13' });
     expect(await screen.findByText('✓ Связан: @maria_k')).toBeTruthy();
     expect(screen.getByText('Напоминания о занятиях приходят в бот. Войти можно и по коду из него.')).toBeTruthy();
   });
@@ -220,6 +222,7 @@ describe('notifications', () => {
     ['unavailable', 'Попробовать ещё раз', /^Пока не подключены/],
     ['denied', 'Открыть настройки телефона', 'Запрещены в настройках телефона. Разрешить можно там — в разделе уведомлений этого приложения.'],
   ] as const)('status %s offers "%s"', async (status, action, text) => {
+    jest.spyOn(push, 'notInThisBuild').mockReturnValue(false);
     jest.spyOn(push, 'status').mockResolvedValue(status);
     const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     const enable = jest.spyOn(push, 'enable').mockResolvedValue(status);
@@ -228,6 +231,17 @@ describe('notifications', () => {
     fireEvent.press(button(action));
     if (status === 'denied') await waitFor(() => expect(settings).toHaveBeenCalledTimes(1));
     else await waitFor(() => expect(enable).toHaveBeenCalledTimes(1));
+  });
+
+  it('on a phone whose build has no push keys says so, and offers no switch', async () => {
+    jest.spyOn(push, 'status').mockResolvedValue('unavailable');
+    jest.spyOn(push, 'notInThisBuild').mockReturnValue(true);
+    const enable = jest.spyOn(push, 'enable');
+    show();
+    expect(await screen.findByText(PUSH_NOT_IN_BUILD)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Попробовать ещё раз' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Включить уведомления' })).toBeNull();
+    expect(enable).not.toHaveBeenCalled();
   });
 });
 
@@ -306,4 +320,41 @@ it.each([
   fireEvent.press(button('Выйти'));
   await waitFor(() => expect(props.onSignedOut).toHaveBeenCalledTimes(1));
   expect(sent('POST /api/auth/logout')).toHaveLength(1);
+});
+
+describe('where the account is signed in', () => {
+  const SESSIONS = {
+    sessions: [
+      { id: 's-here', createdAt: '2026-03-04T09:15:00+03:00', lastUsedAt: '2026-03-04T12:30:00+03:00', platform: 'android', appVersion: '0.14.0', current: true },
+      { id: 's-old', createdAt: '2026-02-01T09:15:00+03:00', lastUsedAt: '2026-03-01T12:30:00+03:00', platform: 'android', appVersion: '0.13.2', current: false },
+    ],
+  };
+  beforeEach(() => __reset());
+
+  async function textsOf(account: typeof STUDENT, withList: boolean) {
+    if (withList) answers['GET /api/app/sessions'] = [200, SESSIONS];
+    else delete answers['GET /api/app/sessions'];
+    const shown = renderWithTheme(<AccountScreen account={account} onSignedOut={jest.fn()} onBonus={jest.fn()} onCatalog={jest.fn()} />);
+    await loaded();
+    await screen.findByText('Версия 0.14.0 (сборка 14) — последняя.');
+    if (withList) await screen.findByText('Android · приложение 0.13.2');
+    else await waitFor(() => expect(sent('GET /api/app/sessions')).toHaveLength(1));
+    await act(async () => undefined);
+    const texts = textsInOrder(shown.toJSON());
+    shown.unmount();
+    server.seen.length = 0;
+    return texts;
+  }
+
+  it.each([
+    ['a student', STUDENT],
+    ['an instructor', INSTRUCTOR],
+  ])('%s sees the card before "Ещё"; a server without the list leaves just that card out', async (_name, account) => {
+    const withCard = await textsOf(account, true);
+    const start = withCard.indexOf('ГДЕ ВЫПОЛНЕН ВХОД');
+    const end = withCard.indexOf('ЕЩЁ');
+    expect(start).toBeGreaterThan(withCard.indexOf('TELEGRAM'));
+    expect(withCard.slice(start, end)).toContain('Этот телефон');
+    expect(await textsOf(account, false)).toEqual([...withCard.slice(0, start), ...withCard.slice(end)]);
+  });
 });

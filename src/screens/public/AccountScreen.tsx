@@ -5,7 +5,7 @@ import type { Account, VersionRecord } from '../../net/api';
 import { APP_BUILD, APP_VERSION, explainOffline, latestVersion } from '../../net/api';
 import { telegramUrl } from '../../net/contact';
 import type { PushStatus } from '../../net/push';
-import { enable, openAppSettings, status } from '../../net/push';
+import { enable, notInThisBuild, openAppSettings, status } from '../../net/push';
 import { openServerPage, openSitePage } from '../../net/site';
 import { logout } from '../../ops/auth';
 import type { ContactProfile, TelegramLink } from '../../ops/student';
@@ -33,6 +33,7 @@ import {
   useThemeChoice,
   счётом,
 } from '../../ui';
+import { SessionsCard } from './SessionsCard';
 
 type Props = {
   account: Account;
@@ -52,6 +53,10 @@ export const PUSH_TEXTS: Record<PushStatus, string> = {
     'Пока не подключены: телефон не выдал адрес для уведомлений (эмулятор, телефон без сервисов Google или сборка без ключей). Напоминания идут в Telegram.',
   offline: 'Адрес получен, но до сервера не доехал. Повторим при следующем запуске или по кнопке.',
 };
+
+/** A phone whose build has no push keys: no switch that could only fail. */
+export const PUSH_NOT_IN_BUILD =
+  'В этой сборке приложения уведомления не включить: она собрана без ключей push-сервиса. Напоминания идут в Telegram.';
 
 const LOAD_OFFLINE = 'Профиль живёт на сервере — без связи его не показать и не изменить.';
 const SAVE_OFFLINE = 'Имя и телефон меняются на сервере: отложить правку нельзя — по ним вас находят ученики.';
@@ -109,6 +114,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
     void latestVersion().then((record) => record && live.current && setVersion(record));
   }, [live, load]);
 
+  const unbuilt = push === 'unavailable' && notInThisBuild();
   const profile = loaded?.profile ?? null;
   const link = loaded?.link;
   const update = version !== undefined && typeof version.versionCode === 'number' && version.versionCode > APP_BUILD;
@@ -212,9 +218,9 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
 
       <Card>
         <SectionTitle text="Уведомления" />
-        <Body>{push ? PUSH_TEXTS[push] : 'Проверяем…'}</Body>
+        <Body>{push ? (unbuilt ? PUSH_NOT_IN_BUILD : PUSH_TEXTS[push]) : 'Проверяем…'}</Body>
         {push === 'off' ? <Button title="Включить уведомления" primary busy={pushing.busy} onPress={() => void turnOn()} /> : null}
-        {push === 'offline' || push === 'unavailable' ? (
+        {push === 'offline' || (push === 'unavailable' && !unbuilt) ? (
           <Button title="Попробовать ещё раз" busy={pushing.busy} onPress={() => void turnOn()} />
         ) : null}
         {push === 'denied' ? (
@@ -264,7 +270,13 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
             {link.botUsername && botUrl ? (
               <Button title={`Открыть @${link.botUsername}`} onPress={() => void openExternal(botUrl, ['https'])} />
             ) : null}
-            <Field label="Код из бота" value={code} onChangeText={setCode} keyboardType="numeric" placeholder="••••••" />
+            <Field
+              label="Код из бота"
+              value={code}
+              onChangeText={(typed) => setCode(typed.toUpperCase())}
+              autoCapitalize="characters"
+              placeholder="••••••"
+            />
             {telegramNotice ? <Notice kind={telegramNotice.kind} text={telegramNotice.text} /> : null}
             <Button title="Связать" busy={linking.busy} disabled={code.trim().length < MIN_CODE} onPress={() => void linkBot()} />
           </>
@@ -273,6 +285,8 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
         )}
         {link?.linked && telegramNotice ? <Notice kind={telegramNotice.kind} text={telegramNotice.text} /> : null}
       </Card>
+
+      <SessionsCard />
 
       <Card>
         <SectionTitle text="Ещё" />

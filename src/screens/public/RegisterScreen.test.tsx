@@ -25,9 +25,9 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
-function show() {
+function show(referralCode?: string) {
   const props = { onLogin: jest.fn(), onRegistered: jest.fn() };
-  renderWithTheme(<RegisterScreen {...props} />);
+  renderWithTheme(<RegisterScreen {...props} referralCode={referralCode} />);
   return props;
 }
 
@@ -156,6 +156,48 @@ describe('registration', () => {
     expect(server.seen).toHaveLength(1);
     expect(props.onRegistered).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Почта — это ваш логин, её подтвердим кодом').props.value).toBe('new@velmora.test');
+  });
+
+  const CODE = 'Код приглашения';
+  it.each<[string, string | undefined, string | null, string | undefined]>([
+    ['the code of the link it came by', 'MARIA7K2', null, 'MARIA7K2'],
+    ['a code typed by hand, trimmed', undefined, ' maria7k2 ', 'maria7k2'],
+    ['no code when the field is emptied', 'MARIA7K2', '  ', undefined],
+    ['no code when none was given', undefined, null, undefined],
+  ])('a student sends %s', async (_case, fromLink, typed, sent) => {
+    const props = show(fromLink);
+    press('Далее');
+    expect(screen.getByLabelText(CODE).props.value).toBe(fromLink ?? '');
+    if (typed !== null) fireEvent.changeText(screen.getByLabelText(CODE), typed);
+    fill();
+    press('Зарегистрироваться');
+    await waitFor(() => expect(props.onRegistered).toHaveBeenCalledTimes(1));
+    expect(JSON.parse(server.seen[0].body).referralCode).toBe(sent);
+  });
+
+  it('an instructor is not asked for a code and sends none, even from a link', async () => {
+    const props = show('MARIA7K2');
+    fireEvent.press(screen.getByRole('radio', { name: 'Я автоинструктор' }));
+    press('Далее');
+    fireEvent.changeText(screen.getByLabelText('Впишите «СТАТЬ ИНСТРУКТОРОМ», чтобы продолжить'), 'стать инструктором');
+    press('Подтвердить');
+    expect(screen.queryByLabelText(CODE)).toBeNull();
+    fill();
+    press('Зарегистрироваться');
+    await waitFor(() => expect(props.onRegistered).toHaveBeenCalledTimes(1));
+    expect(JSON.parse(server.seen[0].body)).not.toHaveProperty('referralCode');
+  });
+
+  it('an unknown code is refused by the server with its reason, and the code stays to be mended', async () => {
+    server.handle((_req, res) => json(res, 400, { error: 'Такого кода приглашения нет. Проверьте код или оставьте поле пустым.' }));
+    const props = show();
+    press('Далее');
+    fireEvent.changeText(screen.getByLabelText(CODE), 'MARIA7K');
+    fill();
+    press('Зарегистрироваться');
+    expect(await screen.findByText('Такого кода приглашения нет. Проверьте код или оставьте поле пустым.')).toBeTruthy();
+    expect(props.onRegistered).not.toHaveBeenCalled();
+    expect(screen.getByLabelText(CODE).props.value).toBe('MARIA7K');
   });
 
   it('opens the policy and the terms on the site', () => {

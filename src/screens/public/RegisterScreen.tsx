@@ -8,6 +8,8 @@ import { ШАГИ } from '../../ops/instructorProfile';
 import { Body, Button, Card, Check, Field, H1, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction, счётом } from '../../ui';
 
 type Props = {
+  /** The code of the invitation link the visitor came by, if any. */
+  referralCode?: string | null;
   onLogin: () => void;
   onRegistered: (result: RegistrationResult) => void;
 };
@@ -19,7 +21,7 @@ export const INSTRUCTOR_PHRASE = 'СТАТЬ ИНСТРУКТОРОМ';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PASSWORD_MIN = 10;
 
-export function RegisterScreen({ onLogin, onRegistered }: Props) {
+export function RegisterScreen({ referralCode = null, onLogin, onRegistered }: Props) {
   const s = useStyles();
   const [step, setStep] = useState<Step>('role');
   const [accountType, setAccountType] = useState<AccountType>('student');
@@ -30,6 +32,7 @@ export function RegisterScreen({ onLogin, onRegistered }: Props) {
   const [privacy, setPrivacy] = useState(false);
   const [terms, setTerms] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [code, setCode] = useState(referralCode ?? '');
   const sending = useAction();
 
   const next = () => {
@@ -54,9 +57,18 @@ export function RegisterScreen({ onLogin, onRegistered }: Props) {
         setError('Нужны оба согласия: без них аккаунт завести нельзя.');
         return;
       }
+      // Only a student is invited; the server checks the code and says when it knows no such one.
+      const invitedBy = accountType === 'student' ? code.trim() : '';
       try {
         onRegistered(
-          await register({ accountType, email: address, password, privacyAccepted: true, platformTermsAccepted: true }),
+          await register({
+            accountType,
+            email: address,
+            password,
+            privacyAccepted: true,
+            platformTermsAccepted: true,
+            ...(invitedBy ? { referralCode: invitedBy } : {}),
+          }),
         );
       } catch (failure) {
         setError(describeAuthError(failure));
@@ -140,6 +152,17 @@ export function RegisterScreen({ onLogin, onRegistered }: Props) {
         />
         <Check label="Показать пароль" value={showPassword} onChange={setShowPassword} />
       </Card>
+      {accountType === 'student' ? (
+        <Card>
+          <Field
+            label="Код приглашения"
+            value={code}
+            onChangeText={setCode}
+            autoCapitalize="characters"
+            hint="Необязательно. Если вас пригласил друг, впишите код из его ссылки — на первое занятие придут бонусы."
+          />
+        </Card>
+      ) : null}
       <Card>
         <H2>Согласия</H2>
         <Check label="Согласен на обработку персональных данных" value={privacy} onChange={setPrivacy} />

@@ -33,14 +33,23 @@ it.each(['', '1 2 3', 'abc'])('asks for the code and sends nothing for %p', asyn
   expect(server().seen).toHaveLength(0);
 });
 
+it('takes letters in capitals from a keyboard that has them', () => {
+  show();
+  enter('k7m 2q9');
+  const field = screen.getByLabelText('Код');
+  expect(field.props.value).toBe('K7M 2Q9');
+  expect(field.props.keyboardType).toBe('default');
+  expect(field.props.autoCapitalize).toBe('characters');
+});
+
 it('accepts any four characters and shows the server’s refusal', async () => {
   server().handle((_req, res) => json(res, 401, { error: 'Код не подходит или устарел. Отправьте боту /kod ещё раз.' }));
   const onDone = show();
   enter('ab-9');
   fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
   expect(await screen.findByText('Код не подходит или устарел. Отправьте боту /kod ещё раз.')).toBeTruthy();
-  expect(JSON.parse(server().seen[0].body)).toEqual({ code: 'ab-9' });
-  expect(screen.getByLabelText('Код').props.value).toBe('ab-9');
+  expect(JSON.parse(server().seen[0].body)).toEqual({ code: 'AB-9' });
+  expect(screen.getByLabelText('Код').props.value).toBe('AB-9');
   expect(onDone).not.toHaveBeenCalled();
 });
 

@@ -41,9 +41,9 @@ export function TelegramCodeScreen({ onDone }: { onDone: (account: Account) => v
         <Field
           label="Код"
           value={code}
-          onChangeText={setCode}
+          onChangeText={(typed) => setCode(typed.toUpperCase())}
           placeholder="••••••"
-          keyboardType="numeric"
+          autoCapitalize="characters"
           onSubmit={() => void submit()}
         />
         {error ? <Notice text={error} /> : null}

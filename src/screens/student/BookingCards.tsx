@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { dayTitle, hhmm, range } from '../../net/time';
 import type { BookingReceipt } from '../../ops/student';
 import { openExternal } from '../../platform/openUrl';
-import { Body, Button, Card, H2, makeStyles, Muted, priceText, radius, Row, Screen, Txt } from '../../ui';
+import { Body, Button, Card, H2, makeStyles, Muted, Notice, priceText, radius, Row, Screen, Txt } from '../../ui';
 
 // The booking screen's cards that hold no state of their own.
 
@@ -84,7 +84,22 @@ export function OptionButton({
 }
 
 /** Paying part of the price with bonus points, in steps. */
-export function BonusCard({ balance, bonus, toPay, onLess, onMore }: { balance: number; bonus: number; toPay: number; onLess: () => void; onMore: () => void }) {
+export function BonusCard({
+  balance,
+  bonus,
+  cut,
+  toPay,
+  onLess,
+  onMore,
+}: {
+  balance: number;
+  bonus: number;
+  /** Why the points were cut, when they were. */
+  cut?: string;
+  toPay: number;
+  onLess: () => void;
+  onMore: () => void;
+}) {
   const s = useStyles();
   return (
     <Card>
@@ -95,6 +110,7 @@ export function BonusCard({ balance, bonus, toPay, onLess, onMore }: { balance: 
         <Txt style={s.points}>{`${bonus} Б`}</Txt>
         <Button title="+" onPress={onMore} style={s.step} />
       </View>
+      {cut ? <Notice kind="warn" text={cut} /> : null}
       <Row label="К оплате деньгами" value={priceText(toPay) ?? '—'} strong />
     </Card>
   );

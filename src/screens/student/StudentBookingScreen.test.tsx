@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Linking } from 'react-native';
 
 import { renderWithTheme, textsInOrder } from '../../../test/render';
-import { todayKey } from '../../net/time';
-import type { BookingCatalog, BookingOption, BookingReceipt } from '../../ops/student';
+import { moscowStamp, todayKey } from '../../net/time';
+import type { BookingCatalog, BookingOption, BookingReceipt, ContactProfile } from '../../ops/student';
 import * as studentOps from '../../ops/student';
 import { pendingOps } from '../../queue/queue';
 import { monthShift } from '../../ui';
@@ -75,7 +75,12 @@ it('loads twice when the server names a default service: without it, then with i
   catalogAnswer(bookingCatalog({ options }));
   await show({ instructorId: 'ins 1' });
   await screen.findByText('Инструктор: Алексей Смирнов');
-  await waitFor(() => expect(server.requests()).toEqual(['GET /api/app/booking?instructorId=ins%201', 'GET /api/app/booking?serviceId=svc-1&instructorId=ins%201']));
+  await waitFor(() =>
+    expect(server.requests().filter((r) => r.startsWith('GET /api/app/booking'))).toEqual([
+      'GET /api/app/booking?instructorId=ins%201',
+      'GET /api/app/booking?serviceId=svc-1&instructorId=ins%201',
+    ]),
+  );
 });
 
 describe('a time from the profile', () => {
@@ -85,6 +90,45 @@ describe('a time from the profile', () => {
     await screen.findByText('12 ' + monthGenitive(nextMonth) + ', ' + weekdayOf(later(12)));
     await waitFor(() => expect(picked('15:00')).toBe(true));
     expect(button('Подтвердить запись')).toBeTruthy();
+  });
+
+  describe('a time the default service does not offer', () => {
+    const short = service({ id: 'svc-60', name: 'Занятие 60 мин', priceRoubles: 1900 });
+    const long = service({ id: 'svc-90', name: 'Занятие 90 мин', priceRoubles: 2600 });
+    const shortOnly = single(later(14, '09:45'));
+    const manualOnly = single(later(15, '08:00'));
+    /** The default automatic 90-minute lesson offers 13:15 only; 09:45 fits the shorter one, 08:00 the manual gearbox. */
+    function byQuery() {
+      server.answer((method, path, _body, req) => {
+        if (method !== 'GET' || path !== '/api/app/booking') return undefined;
+        const query = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
+        const gearbox = query.get('transmission') ?? 'АКПП';
+        if (gearbox === 'МКПП') return [200, bookingCatalog({ transmission: 'МКПП', services: [long], service: long, options: [manualOnly] })];
+        const chosen = query.get('serviceId') === short.id ? short : long;
+        return [200, bookingCatalog({ services: [long, short], service: chosen, options: chosen === short ? [shortOnly] : [single(later(14, '13:15'))] })];
+      });
+    }
+
+    it.each([
+      ['another service', shortOnly, 'Занятие 60 мин', 'АКПП'],
+      ['the other gearbox', manualOnly, 'Занятие 90 мин', 'МКПП'],
+    ])('is found under %s and picked there', async (_case, option, serviceName, gearbox) => {
+      byQuery();
+      await show({ pickAt: option.occurrences[0]?.startsAt });
+      await waitFor(() => expect(picked(option.label)).toBe(true));
+      expect(screen.getByText(serviceName)).toBeTruthy();
+      expect(picked(gearbox)).toBe(true);
+      expect(screen.getByText(`Время ${option.label} есть в услуге «${serviceName}», поэтому выбрана она.`)).toBeTruthy();
+      expect(button('Подтвердить запись')).toBeTruthy();
+    });
+
+    it('offered under no service, says so in the time card', async () => {
+      byQuery();
+      const gone = later(16, '11:00');
+      await show({ pickAt: `${gone}:00+03:00` });
+      expect(await screen.findByText(/^\d+ [а-я]+, [а-я]{2}, 11:00 — это время уже не записать: его заняли/)).toBeTruthy();
+      expect(button('Выберите время')).toBeTruthy();
+    });
   });
 
   it('picks nothing on a text that differs, and shows the first free day', async () => {
@@ -358,9 +402,10 @@ it('a gearbox chip asks the server again without a service', async () => {
   catalogAnswer(bookingCatalog({ options }));
   await show();
   await screen.findByRole('button', { name: '09:00' });
-  await waitFor(() => expect(server.requests()).toHaveLength(2));
+  const catalogLoads = () => server.requests().filter((r) => r.startsWith('GET /api/app/booking'));
+  await waitFor(() => expect(catalogLoads()).toHaveLength(2));
   press('МКПП');
-  await waitFor(() => expect(server.requests().slice(2)).toEqual([`GET /api/app/booking?transmission=${encodeURIComponent('МКПП')}`, `GET /api/app/booking?serviceId=svc-1&transmission=${encodeURIComponent('МКПП')}`]));
+  await waitFor(() => expect(catalogLoads().slice(2)).toEqual([`GET /api/app/booking?transmission=${encodeURIComponent('МКПП')}`, `GET /api/app/booking?serviceId=svc-1&transmission=${encodeURIComponent('МКПП')}`]));
 });
 
 it('a failed first load offers a retry', async () => {
@@ -397,3 +442,163 @@ function weekdayOf(stamp: string): string {
   return ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'][new Date(`${stamp.slice(0, 10)}T12:00:00Z`).getUTCDay()];
 }
 
+describe('a first booking without a name or phone', () => {
+  const profile = (extra: Partial<ContactProfile> = {}): ContactProfile => ({
+    family_name: null,
+    given_name: null,
+    patronymic: null,
+    phone: null,
+    birth_date: null,
+    email: 'new@velmora.test',
+    telegram: null,
+    display_name: '',
+    pending_email: null,
+    ...extra,
+  });
+
+  /** The catalog, the profile as given, and the writes the screen sends in their order. */
+  function answers(given: ContactProfile | null, { save = [200, { ok: true }] as [number, unknown], book = [200, { booking: receipt() }] as [number, unknown], svc = service() } = {}) {
+    let stored = given;
+    const writes: [string, unknown][] = [];
+    server.answer((method, path, body) => {
+      if (method === 'GET' && path === '/api/app/booking') return [200, bookingCatalog({ options, services: [svc], service: svc })];
+      if (method === 'GET' && path === '/api/profile') return [200, { profile: stored }];
+      if (method === 'PATCH' && path === '/api/profile') {
+        writes.push(['profile', body]);
+        if (save[0] === 200) stored = { ...(stored ?? profile()), display_name: 'Анна Орлова', phone: '+79001234567' };
+        return save;
+      }
+      if (method === 'POST' && path === '/api/app/booking') {
+        writes.push(['booking', body]);
+        return book;
+      }
+      return undefined;
+    });
+    return writes;
+  }
+
+  it.each<[string, ContactProfile | null, string[], Record<string, unknown>]>([
+    ['no profile at all', null, ['Фамилия', 'Имя', 'Телефон'], { familyName: 'Орлова', givenName: 'Анна', phone: '+7 900 123-45-67' }],
+    ['neither name nor phone', profile(), ['Фамилия', 'Имя', 'Телефон'], { familyName: 'Орлова', givenName: 'Анна', phone: '+7 900 123-45-67' }],
+    ['a name without a phone', profile({ display_name: 'Анна Орлова', given_name: 'Анна', family_name: 'Орлова' }), ['Телефон'], { phone: '+7 900 123-45-67' }],
+    ['a phone without a name', profile({ phone: '+79001234567' }), ['Фамилия', 'Имя'], { familyName: 'Орлова', givenName: 'Анна' }],
+  ])('with %s asks only what is missing, saves it through the profile, then books', async (_case, given, fields, saved) => {
+    const writes = answers(given);
+    await show();
+    fireEvent.press(await time('09:00'));
+    expect(await screen.findByText('О вас')).toBeTruthy();
+    for (const label of ['Фамилия', 'Имя', 'Телефон']) expect(screen.queryByLabelText(label) !== null).toBe(fields.includes(label));
+    expect(screen.queryByLabelText('Дата рождения')).toBeNull();
+    expect(disabled('Подтвердить запись')).toBe(true);
+    const typed: Record<string, string> = { Фамилия: ' Орлова ', Имя: 'Анна', Телефон: '+7 900 123-45-67' };
+    for (const label of fields) fireEvent.changeText(screen.getByLabelText(label), typed[label] ?? '');
+    expect(disabled('Подтвердить запись')).toBe(false);
+    press('Подтвердить запись');
+    expect(await screen.findByText('Записано')).toBeTruthy();
+    expect(writes.map(([what]) => what)).toEqual(['profile', 'booking']);
+    expect(writes[0]?.[1]).toEqual(saved);
+  });
+
+  it('with the name and phone known asks nothing', async () => {
+    const writes = answers(profile({ display_name: 'Мария Козлова', phone: '+79165550123' }));
+    await show();
+    fireEvent.press(await time('09:00'));
+    await waitFor(() => expect(server.requests()).toContain('GET /api/profile'));
+    expect(screen.queryByText('О вас')).toBeNull();
+    press('Подтвердить запись');
+    expect(await screen.findByText('Записано')).toBeTruthy();
+    expect(writes.map(([what]) => what)).toEqual(['booking']);
+  });
+
+  it('a service with an age limit asks the birth date as well, and sends it as a day', async () => {
+    const writes = answers(profile({ display_name: 'Анна Орлова', phone: '+79001234567' }), { svc: service({ requiresBirthDate: true }) });
+    await show();
+    fireEvent.press(await time('09:00'));
+    fireEvent.changeText(await screen.findByLabelText('Дата рождения'), '31.02.2008');
+    expect(screen.getByText('Дата рождения — в виде ДД.ММ.ГГГГ.')).toBeTruthy();
+    expect(disabled('Подтвердить запись')).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('Дата рождения'), '05.03.2008');
+    press('Подтвердить запись');
+    expect(await screen.findByText('Записано')).toBeTruthy();
+    expect(writes[0]).toEqual(['profile', { birthDate: '2008-03-05' }]);
+  });
+
+  it('a refused save says why in the card and books nothing', async () => {
+    const writes = answers(profile(), { save: [400, { error: 'Телефон — в виде +7 900 000-00-00.' }] });
+    await show();
+    fireEvent.press(await time('09:00'));
+    fireEvent.changeText(await screen.findByLabelText('Фамилия'), 'Орлова');
+    fireEvent.changeText(screen.getByLabelText('Имя'), 'Анна');
+    fireEvent.changeText(screen.getByLabelText('Телефон'), '12');
+    press('Подтвердить запись');
+    expect(await screen.findByText('Телефон — в виде +7 900 000-00-00.')).toBeTruthy();
+    expect(writes.map(([what]) => what)).toEqual(['profile']);
+    expect(screen.getByLabelText('Телефон').props.value).toBe('12');
+  });
+
+  it('a profile that could not be read: the server refuses, and the card comes with its reason', async () => {
+    let reads = 0;
+    const refusal = 'Перед первой записью укажите имя и телефон: по ним инструктор узнает вас и сможет позвонить.';
+    server.answer((method, path) => {
+      if (method === 'GET' && path === '/api/app/booking') return [200, bookingCatalog({ options })];
+      if (method === 'GET' && path === '/api/profile') return (reads += 1) === 1 ? [503, {}] : [200, { profile: profile() }];
+      if (method === 'POST' && path === '/api/app/booking') return [400, { error: refusal }];
+      return undefined;
+    });
+    await show();
+    fireEvent.press(await time('09:00'));
+    press('Подтвердить запись');
+    expect(await screen.findByText('О вас')).toBeTruthy();
+    // Said once, in the card where the name and phone are asked.
+    expect(screen.getAllByText(refusal)).toHaveLength(1);
+    expect(screen.getByLabelText('Телефон')).toBeTruthy();
+  });
+});
+
+describe('before confirming', () => {
+  it('points chosen for a dearer service are cut to a cheaper one, said so, and booked as cut', async () => {
+    const dear = service({ id: 'svc-dear', name: 'Занятие 90 мин', priceRoubles: 2600 });
+    const cheap = service({ id: 'svc-cheap', name: 'Площадка 45 мин', priceRoubles: 1200 });
+    let sent: unknown;
+    server.answer((method, path, body, req) => {
+      if (method === 'GET' && path === '/api/app/booking') {
+        const chosen = (req.url ?? '').includes(`serviceId=${cheap.id}`) ? cheap : dear;
+        return [200, bookingCatalog({ options, services: [dear, cheap], service: chosen, bonusBalance: 2000 })];
+      }
+      if (method === 'POST' && path === '/api/app/booking') {
+        sent = body;
+        return [200, { booking: receipt() }];
+      }
+      return undefined;
+    });
+    await show();
+    await loaded();
+    for (let i = 0; i < 20; i += 1) press('+');
+    // The balance and the points to spend.
+    expect(screen.getAllByText('2000 Б')).toHaveLength(2);
+    press('Другая услуга');
+    press('Площадка 45 мин');
+    expect(await screen.findByText('Списание уменьшено до 1200 Б: бонусами можно оплатить не больше цены занятия.')).toBeTruthy();
+    expect(screen.getByText('1200 Б')).toBeTruthy();
+    press('\u2212');
+    expect(screen.getByText('1100 Б')).toBeTruthy();
+    expect(screen.queryByText(/^Списание уменьшено/)).toBeNull();
+    press('+');
+    fireEvent.press(await screen.findByRole('button', { name: '09:00' }));
+    press('Подтвердить запись');
+    expect(await screen.findByText('Записано')).toBeTruthy();
+    expect(sent).toMatchObject({ serviceId: cheap.id, bonusToUse: 1200 });
+  });
+
+  it.each([
+    ['three hours ahead', 3, true],
+    ['three days ahead', 72, false],
+  ])('a time %s says whether a cancellation would then be late', async (_case, hoursAhead, late) => {
+    const near = single(moscowStamp(Date.now() + hoursAhead * 3_600_000).slice(0, 16));
+    catalogAnswer(bookingCatalog({ options: [near], lateCancellationHours: 24 }));
+    await show();
+    fireEvent.press(await time(near.label));
+    const warning = 'До занятия меньше суток: если потом отменить запись, отмена будет поздней — инструктор вправе попросить оплатить занятие.';
+    expect(screen.queryByText(warning) !== null).toBe(late);
+  });
+});

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { explainOffline, isTransient } from '../../net/api';
 import { dayTitle, hhmm, range, todayKey } from '../../net/time';
-import type { BookingCatalog, BookingOption, BookingReceipt, BookingService } from '../../ops/student';
-import { createBooking, fetchBookingCatalog, joinWaitlist } from '../../ops/student';
+import type { BookingCatalog, BookingOption, BookingReceipt, BookingService, ContactProfile } from '../../ops/student';
+import { createBooking, fetchBookingCatalog, fetchProfile, joinWaitlist, saveProfile } from '../../ops/student';
 import {
   Button,
   Card,
@@ -23,9 +23,14 @@ import {
   useAction,
   useLatest,
   useLive,
+  счётом,
 } from '../../ui';
 import { BonusCard, OptionButton, Receipt } from './BookingCards';
+import type { AboutForm } from './aboutYou';
+import { aboutAsks, aboutChanges, aboutProblem, asksAny, EMPTY_ABOUT } from './aboutYou';
 import { bookingView, pickAfterReload } from './bookingView';
+import type { Offering } from './pickOffering';
+import { findOffering } from './pickOffering';
 import { bonusDown, bonusUp, noonOf, optionDay } from './studentTexts';
 
 export type StudentBookingScreenProps = {
@@ -40,7 +45,12 @@ const GEARBOXES = ['АКПП', 'МКПП'] as const;
 const LOAD_OFFLINE = 'Свободные времена живут на сервере: без связи их не показать, а занятое окно за это время может уйти другому.';
 const BOOK_OFFLINE = 'Запись занимает окно на сервере — отложить её нельзя: за это время окно займёт другой человек.';
 const WAITLIST_OFFLINE = 'Заявку хранит сервер: без связи её не оставить.';
+const ABOUT_OFFLINE = 'Имя и телефон сохраняются на сервере — без связи их не записать.';
 const DAY_MS = 86_400_000;
+
+/** Said before confirming a time inside the late-cancellation window. */
+const lateText = (hours: number) =>
+  `До занятия ${hours === 24 ? 'меньше суток' : `меньше ${счётом(hours, 'часа', 'часов', 'часов')}`}: если потом отменить запись, отмена будет поздней — инструктор вправе попросить оплатить занятие.`;
 
 const money = (roubles: number) => priceText(roubles) ?? '—';
 const servicePrice = (service: BookingService) => `${service.priceFrom ? 'от ' : ''}${priceText(service.priceRoubles) ?? ''}`;
@@ -63,6 +73,14 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
   const [waitDays, setWaitDays] = useState<string[]>([]);
   const [waitSent, setWaitSent] = useState(false);
   const [receipt, setReceipt] = useState<BookingReceipt>();
+  // Undefined while unknown: the server then says at booking whether it needs the name and phone.
+  const [profile, setProfile] = useState<ContactProfile | null>();
+  const [about, setAbout] = useState<AboutForm>(EMPTY_ABOUT);
+  const [aboutError, setAboutError] = useState<string>();
+  // The service found to offer the profile's time, or that no service offers it.
+  const [offering, setOffering] = useState<Offering>();
+  const [pickGone, setPickGone] = useState(false);
+  const pickSearched = useRef(false);
   const booking = useAction();
   const waiting = useAction();
 
@@ -78,15 +96,28 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
         const next = await fetchBookingCatalog({ serviceId, transmission: gearbox, instructorId });
         if (!isLatest()) return;
         setCatalog(next);
+        const options = Array.isArray(next.options) ? next.options : [];
+        // Only an exact match of the profile's time picks an option.
+        const match = pickAt ? options.find((option) => option.occurrences[0]?.startsAt === pickAt) : undefined;
+        if (!serviceId && pickAt && !match && !pickSearched.current) {
+          // The time from the profile may be offered under another service or gearbox than the default one.
+          pickSearched.current = true;
+          const found = await findOffering(pickAt, instructorId, next).catch(() => undefined);
+          if (!isLatest()) return;
+          if (found) {
+            setOffering(found);
+            setGearbox(found.gearbox);
+            setServiceId(found.serviceId);
+            return;
+          }
+          if (found === null) setPickGone(true);
+        }
         // The server's choice of service becomes ours, which loads once more with it.
         if (!serviceId && next.service) setServiceId(next.service.id);
-        const options = Array.isArray(next.options) ? next.options : [];
         if (keepPick !== undefined) {
           setPickedId(pickAfterReload(options, keepPick));
           return;
         }
-        // Only an exact match of the profile's time picks an option.
-        const match = pickAt ? options.find((option) => option.occurrences[0]?.startsAt === pickAt) : undefined;
         setPickedId(match ? match.id : null);
         if (match) setPickedDay(optionDay(match));
       } catch (failure) {
@@ -99,6 +130,19 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
   useEffect(() => {
     void load();
   }, [load]);
+
+  const loadProfile = useCallback(async () => {
+    try {
+      const answer = await fetchProfile();
+      if (live.current) setProfile(answer?.profile ?? null);
+    } catch {
+      // Unknown stays unknown, and what was typed stays.
+    }
+  }, [live]);
+
+  useEffect(() => {
+    void loadProfile();
+  }, [loadProfile]);
 
   // The waiting-list days: the moment of display and the six after it.
   const weekAhead = useMemo(() => {
@@ -116,6 +160,10 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
   const today = todayKey();
   const view = bookingView(catalog, { pickedId, pickedDay, turnedMonth, bonus, address }, today);
   const { service, services, options, picked, dayOptions } = view;
+  const asks = aboutAsks(profile, service?.requiresBirthDate === true);
+  const asking = asksAny(asks);
+  const aboutMissing = asking ? aboutProblem(about, asks) : undefined;
+  const editAbout = (changes: Partial<AboutForm>) => setAbout((old) => ({ ...old, ...changes }));
   const shownGearbox = gearbox ?? catalog.transmission;
   const first = picked?.occurrences[0];
 
@@ -133,11 +181,22 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
     booking.run(async () => {
       if (!service || !picked) return;
       setBookError(undefined);
+      setAboutError(undefined);
+      if (asking) {
+        // The first booking fills the profile first, through the account's own save, so the lesson has a name and phone.
+        try {
+          await saveProfile(aboutChanges(about, asks));
+        } catch (failure) {
+          if (live.current) setAboutError(explainOffline(failure, ABOUT_OFFLINE, 'Не удалось сохранить имя и телефон.'));
+          return;
+        }
+        void loadProfile();
+      }
       try {
         const answer = await createBooking({
           serviceId: service.id,
           slotIds: picked.slotIds,
-          bonusToUse: bonus,
+          bonusToUse: view.bonus,
           instructorId: instructorId ?? null,
           ...(service.requiresAddress ? { travelAddress: address.trim() } : {}),
         });
@@ -145,8 +204,9 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
       } catch (failure) {
         if (!live.current) return;
         setBookError(explainOffline(failure, BOOK_OFFLINE, 'Не удалось записаться.'));
-        // The server said no: the times may have changed under the person (a time taken meanwhile).
-        if (!isTransient(failure)) await load(picked.id);
+        // The server said no: the times may have changed under the person (a time taken meanwhile),
+        // or the profile still lacks what the lesson needs.
+        if (!isTransient(failure)) await Promise.all([load(picked.id), loadProfile()]);
       }
     });
 
@@ -168,14 +228,16 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
   // Without free times there is nothing to confirm: the waiting list is the way on.
   const footer = view.offered ? (
     <>
-      {bookError ? <Notice text={bookError} reveal /> : null}
+      {bookError && !asking ? <Notice text={bookError} reveal /> : null}
       {first ? <Muted>{`${dayTitle(first.startsAt)}, ${range(first.startsAt, first.endsAt)} · ${money(view.toPay)}`}</Muted> : null}
       {view.missing && picked ? <Muted>Укажите полный адрес, куда инструктору нужно приехать.</Muted> : null}
+      {aboutMissing && picked ? <Muted>{aboutMissing}</Muted> : null}
+      {view.late && catalog.lateCancellationHours !== undefined ? <Notice kind="warn" text={lateText(catalog.lateCancellationHours)} /> : null}
       <Button
         title={picked ? 'Подтвердить запись' : 'Выберите время'}
         primary
         busy={booking.busy}
-        disabled={!view.canBook || booking.busy}
+        disabled={!view.canBook || aboutMissing !== undefined || booking.busy}
         onPress={() => void book()}
       />
       <Muted>Подтверждая, вы принимаете оферту инструктора.</Muted>
@@ -233,6 +295,12 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
       {service ? (
         <Card>
           <H2>Время</H2>
+          {pickAt && pickGone && !pickedId ? (
+            <Notice kind="warn" text={`${dayTitle(pickAt)}, ${hhmm(pickAt)} — это время уже не записать: его заняли, на него у вас уже есть занятие или записываться на него поздно. Выберите другое.`} />
+          ) : null}
+          {pickAt && offering && offering.serviceId === service.id ? (
+            <Muted>{`Время ${hhmm(pickAt)} есть в услуге «${offering.serviceName}», поэтому выбрана она.`}</Muted>
+          ) : null}
           {options.length === 0 ? (
             <Muted>Свободных окон под эту услугу нет. Попробуйте другую коробку — или встаньте в лист ожидания ниже.</Muted>
           ) : (
@@ -317,10 +385,11 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
       {view.showBonus ? (
         <BonusCard
           balance={view.balance}
-          bonus={bonus}
+          bonus={view.bonus}
+          cut={view.bonusCut ? `Списание уменьшено до ${view.bonus} Б: бонусами можно оплатить не больше цены занятия.` : undefined}
           toPay={view.toPay}
-          onLess={() => setBonus(bonusDown)}
-          onMore={() => setBonus((points) => bonusUp(points, view.limit))}
+          onLess={() => setBonus(bonusDown(view.bonus))}
+          onMore={() => setBonus(bonusUp(view.bonus, view.limit))}
         />
       ) : null}
 
@@ -335,6 +404,34 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
             autoCapitalize="sentences"
             hint="Инструктор приедет сюда. Напишите подробно: двор, подъезд, где удобно встать."
           />
+        </Card>
+      ) : null}
+
+      {asking && view.offered ? (
+        <Card>
+          <H2>О вас</H2>
+          <Muted>Перед первой записью: инструктору нужно знать, кто придёт и как с вами связаться. Сохраним в профиле — второй раз не спросим.</Muted>
+          {asks.name ? (
+            <>
+              <Field label="Фамилия" value={about.familyName} onChangeText={(familyName) => editAbout({ familyName })} autoCapitalize="sentences" />
+              <Field label="Имя" value={about.givenName} onChangeText={(givenName) => editAbout({ givenName })} autoCapitalize="sentences" />
+            </>
+          ) : null}
+          {asks.phone ? (
+            <Field label="Телефон" value={about.phone} onChangeText={(phone) => editAbout({ phone })} keyboardType="phone-pad" placeholder="+7 900 000-00-00" />
+          ) : null}
+          {asks.birthDate ? (
+            <Field
+              label="Дата рождения"
+              value={about.birthDate}
+              onChangeText={(birthDate) => editAbout({ birthDate })}
+              keyboardType="numeric"
+              placeholder="ДД.ММ.ГГГГ"
+              hint="У этой услуги есть ограничение по возрасту."
+            />
+          ) : null}
+          {aboutError ? <Notice text={aboutError} reveal /> : null}
+          {bookError ? <Notice text={bookError} reveal /> : null}
         </Card>
       ) : null}
 

@@ -1,7 +1,7 @@
 import { monthShift } from '../../ui';
 import type { BookingChoice } from './bookingView';
 import { bookingView, pickAfterReload } from './bookingView';
-import { bookingCatalog, single } from './testing';
+import { bookingCatalog, service, single } from './testing';
 
 const today = '2026-03-05';
 const april = monthShift('2026-03', 1);
@@ -41,5 +41,32 @@ describe('the pick after a refusal reloads the times', () => {
     ['nothing picked', options, null, null],
   ])('%s', (_case, reloaded, picked, kept) => {
     expect(pickAfterReload(reloaded, picked)).toBe(kept);
+  });
+});
+
+describe('bonus points over a cheaper service', () => {
+  it.each([
+    ['within the price: as chosen', 2600, 1500, 1500, false, 1100],
+    ['more than a cheaper price: cut to it', 1200, 1500, 1200, true, 0],
+    ['more than the balance allows (a balance of 2000)', 2600, 2500, 2000, true, 600],
+    ['none chosen', 1200, 0, 0, false, 1200],
+  ])('%s', (_case, price, chosen, spent, cut, toPay) => {
+    const svc = service({ priceRoubles: price });
+    const view = bookingView(bookingCatalog({ options, bonusBalance: 2000, services: [svc], service: svc }), choice({ bonus: chosen }), today);
+    expect([view.bonus, view.bonusCut, view.toPay]).toEqual([spent, cut, toPay]);
+  });
+});
+
+describe('a time inside the late-cancellation window', () => {
+  const now = Date.parse('2026-03-10T06:00:00+03:00');
+  it.each([
+    ['three hours ahead, a 24-hour rule', 24, '2026-03-10T09:00', true],
+    ['just past the window', 24, '2026-03-11T06:01', false],
+    ['three hours ahead, a 2-hour rule', 2, '2026-03-10T09:00', false],
+    ['a server that names no rule', undefined, '2026-03-10T09:00', false],
+  ])('%s: late %p', (_case, hours, stamp, late) => {
+    const near = single(stamp);
+    const view = bookingView(bookingCatalog({ options: [near], lateCancellationHours: hours }), choice({ pickedId: near.id }), today, now);
+    expect(view.late).toBe(late);
   });
 });

@@ -22,6 +22,10 @@ export type BookingView = {
   /** The bonus card: only where there is something to pay for. */
   showBonus: boolean;
   limit: number;
+  /** The points to spend: the chosen ones, cut to the limit when a cheaper service came since. */
+  bonus: number;
+  /** The chosen points were more than this service allows and were cut. */
+  bonusCut: boolean;
   toPay: number;
   days: string[];
   shownDay: string | null;
@@ -34,13 +38,15 @@ export type BookingView = {
   singleTimes: boolean;
   picked: BookingOption | undefined;
   missing: boolean;
+  /** The picked time is so near that cancelling it would count as late. */
+  late: boolean;
   canBook: boolean;
 };
 
 const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 
-/** The booking screen's content for a catalog and the choices made, `today` being a day key. */
-export function bookingView(catalog: BookingCatalog, choice: BookingChoice, today: string): BookingView {
+/** The booking screen's content for a catalog and the choices made, `today` being a day key and `now` the moment. */
+export function bookingView(catalog: BookingCatalog, choice: BookingChoice, today: string, now = Date.now()): BookingView {
   const service = catalog.service ?? null;
   const options = listOf(catalog.options);
   const offered = !!service && options.length > 0;
@@ -62,6 +68,10 @@ export function bookingView(catalog: BookingCatalog, choice: BookingChoice, toda
   const dayOptions = shownDay ? options.filter((option) => optionDay(option) === shownDay) : [];
   const picked = choice.pickedId ? options.find((option) => option.id === choice.pickedId) : undefined;
   const missing = addressMissing(service?.requiresAddress ?? false, choice.address);
+  const limit = bonusLimit(balance, service?.priceRoubles);
+  const bonus = Math.min(choice.bonus, limit);
+  const start = picked?.occurrences[0]?.startsAt;
+  const lateHours = catalog.lateCancellationHours;
   return {
     service,
     services: listOf(catalog.services),
@@ -69,8 +79,10 @@ export function bookingView(catalog: BookingCatalog, choice: BookingChoice, toda
     offered,
     balance,
     showBonus: offered && balance > 0,
-    limit: bonusLimit(balance, service?.priceRoubles),
-    toPay: moneyToPay(service?.priceRoubles, choice.bonus),
+    limit,
+    bonus,
+    bonusCut: bonus < choice.bonus,
+    toPay: moneyToPay(service?.priceRoubles, bonus),
     days,
     shownDay,
     shownMonth,
@@ -81,6 +93,7 @@ export function bookingView(catalog: BookingCatalog, choice: BookingChoice, toda
     singleTimes: dayOptions.every((option) => option.occurrences.length === 1),
     picked,
     missing,
+    late: typeof lateHours === 'number' && !!start && Date.parse(start) - now < lateHours * 3_600_000,
     canBook: !!service && !!picked && !missing,
   };
 }
