@@ -4,7 +4,7 @@
 // person and the phone do: presses, undos, flushes, failing answers, kills, sign-outs and sign-ins.
 import fc from 'fast-check';
 
-import { __reset } from '../../../test/sqlite';
+import { __direct, __reset } from '../../../test/sqlite';
 import type { LessonEvent } from '../../ops/lessons';
 import type * as QueueModule from '../../queue/queue';
 import type { QueuedOp } from '../../queue/queue';
@@ -397,8 +397,13 @@ const commands = fc.commands(
   { maxCommands: 24 },
 );
 
+let fresh = false;
+
 async function start(s: fc.Scheduler): Promise<void> {
-  __reset();
+  // An empty table for every run; the file itself is made once (the dead runs' statements never run).
+  if (fresh) __direct('velmora-queue.db', (db) => db.exec('DELETE FROM ops'));
+  else __reset();
+  fresh = true;
   storage.clear();
   world = { s, epoch: 0, who: 'A', faults: [], server: new FakeServer(), q: undefined as unknown as Queue, screen: undefined, expected: [], removed: [], leaving: false };
   world.q = boot();
@@ -451,7 +456,7 @@ afterAll(() => {
 });
 
 // A longer run: LESSON_RECORD_RUNS=50000 npx jest src/screens/instructor/lessonRecord.test.ts
-const RUNS = Number(process.env.LESSON_RECORD_RUNS) || 2000;
+const RUNS = Number(process.env.LESSON_RECORD_RUNS) || 3000;
 
 test(`presses, undos, failing answers, kills and sign-ins in any interleaving keep the lesson's record exact (${RUNS} runs)`, async () => {
   await fc.assert(property, { numRuns: RUNS, timeout: 10_000 });
