@@ -87,7 +87,7 @@ let loading: Promise<boolean> | undefined;
 let broken: string[] = [];
 let rejected: Rejected[] = [];
 // What this run delivered, newest last: a screen's copy of the server's list may predate any of it.
-let delivered: QueuedOp[] = [];
+let deliveredLog: QueuedOp[] = [];
 const DELIVERED_KEPT = 1000;
 let signInNeeded = false;
 let flushing = false;
@@ -348,7 +348,7 @@ async function removeSent(op: Op): Promise<boolean> {
   const gone = (await store.run('DELETE FROM ops WHERE id = ?', [op.id])) !== undefined;
   if (gone && mirror.some((other) => other.id === op.id)) {
     mirror = without(op.id);
-    delivered = [...delivered.slice(1 - DELIVERED_KEPT), op];
+    deliveredLog = [...deliveredLog.slice(1 - DELIVERED_KEPT), op];
   }
   return gone;
 }
@@ -495,7 +495,7 @@ export async function forgetQueue(): Promise<void> {
   } else {
     loaded = false;
   }
-  delivered = [];
+  deliveredLog = [];
   rejected = [];
   signInNeeded = false;
   changed();
@@ -522,7 +522,7 @@ export async function forgetAccount(): Promise<void> {
   const record = JSON.stringify({ del: true });
   for (const id of dropped) ahead.note(id, record);
   mirror = mirror.filter((op) => !dropped.includes(op.id));
-  delivered = [];
+  deliveredLog = [];
   rejected = [];
   signInNeeded = false;
   changed();
@@ -547,7 +547,7 @@ export const pendingOps = (): QueuedOp[] => mirror;
 /** Whether the queue has read its table since it started: until then what waits from before is not in view. */
 export const queueLoaded = (): boolean => loaded;
 /** What this run of the app delivered, in the order of delivery (the latest thousand). */
-export const deliveredOps = (): QueuedOp[] => delivered;
+export const deliveredOps = (): QueuedOp[] => deliveredLog;
 
 /** How many waiting operations may go under the current account, and how many wait for another's sign-in. */
 export function waiting(): Waiting {
@@ -591,7 +591,7 @@ export function subscribeSent(listener: (op: QueuedOp) => void): () => void {
 /** Closes the database; used when the app goes away and by tests that simulate a restart. */
 export async function closeQueue(): Promise<void> {
   mirror = [];
-  delivered = [];
+  deliveredLog = [];
   broken = [];
   loaded = false;
   await store.close();
