@@ -3,6 +3,7 @@ const { watchPlugins: _unused, ...expoAndroid } = require('jest-expo/android/jes
 // Screen tests render the whole kit; on a busy machine the first one in a file can pass 5 s.
 module.exports = {
   testTimeout: 20_000,
+  globalSetup: '<rootDir>/test/timezone.js',
   projects: [
     {
       ...expoAndroid,

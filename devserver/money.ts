@@ -195,6 +195,7 @@ interface ExpenseRow {
   liters: number | null;
   odometer: number | null;
   full_tank: number | null;
+  vehicle_id: string | null;
 }
 
 export const EXPENSE_PAGE = 100;
@@ -204,14 +205,23 @@ export const EXPENSE_PAGE = 100;
  * over the distance between them.
  */
 function averageConsumption(fills: ExpenseRow[]): number | undefined {
-  const measured = fills.filter((f) => f.odometer !== null && f.liters !== null).sort((a, b) => (a.odometer ?? 0) - (b.odometer ?? 0));
-  const fullIndexes = measured.map((f, index) => (f.full_tank === 1 ? index : -1)).filter((index) => index >= 0);
-  if (fullIndexes.length < 2) return undefined;
-  const firstFull = fullIndexes[0];
-  const lastFull = fullIndexes[fullIndexes.length - 1];
-  const distance = (measured[lastFull]?.odometer ?? 0) - (measured[firstFull]?.odometer ?? 0);
+  // Odometers compare only within one car; the month's figure sums the cars' litres and distances.
+  const byCar = new Map<string | null, ExpenseRow[]>();
+  for (const fill of fills) byCar.set(fill.vehicle_id, [...(byCar.get(fill.vehicle_id) ?? []), fill]);
+  let liters = 0;
+  let distance = 0;
+  for (const carFills of byCar.values()) {
+    const measured = carFills.filter((f) => f.odometer !== null && f.liters !== null).sort((a, b) => (a.odometer ?? 0) - (b.odometer ?? 0));
+    const fullIndexes = measured.map((f, index) => (f.full_tank === 1 ? index : -1)).filter((index) => index >= 0);
+    if (fullIndexes.length < 2) continue;
+    const firstFull = fullIndexes[0];
+    const lastFull = fullIndexes[fullIndexes.length - 1];
+    const driven = (measured[lastFull]?.odometer ?? 0) - (measured[firstFull]?.odometer ?? 0);
+    if (driven <= 0) continue;
+    distance += driven;
+    liters += measured.slice(firstFull + 1, lastFull + 1).reduce((total, f) => total + (f.liters ?? 0), 0);
+  }
   if (distance <= 0) return undefined;
-  const liters = measured.slice(firstFull + 1, lastFull + 1).reduce((total, f) => total + (f.liters ?? 0), 0);
   return Math.round((liters / distance) * 1000) / 10;
 }
 
@@ -253,5 +263,6 @@ export function expenseJson(row: ExpenseRow) {
     liters: row.liters,
     odometer: row.odometer,
     full_tank: row.full_tank === null ? null : row.full_tank === 1,
+    vehicleId: row.vehicle_id,
   };
 }

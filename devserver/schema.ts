@@ -405,6 +405,7 @@ CREATE TABLE expenses (
   liters REAL,
   odometer INTEGER,
   full_tank INTEGER,
+  vehicle_id TEXT REFERENCES vehicles(id) ON DELETE SET NULL,
   client_op_id TEXT,
   client_op_fingerprint TEXT,
   created_at INTEGER NOT NULL,

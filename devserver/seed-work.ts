@@ -310,7 +310,11 @@ class WorkSeeder {
 
   /** Two and a half months of the demo instructor's spending, laid out backwards from today. */
   private expenses(): void {
-    let odometer = 48_200;
+    // The fills are the first car's, and its odometer runs up to the car's mileage.
+    const car = this.db.prepare('SELECT id, mileage FROM vehicles WHERE instructor_id = ? AND is_active = 1 ORDER BY position, id LIMIT 1').get(INSTRUCTOR) as
+      | { id: string; mileage: number | null }
+      | undefined;
+    let odometer = (car?.mileage ?? 52_000) - 4_800;
     let n = 0;
     const add = (daysBack: number, group: string, category: string, amount: number, extra: Record<string, unknown> = {}) => {
       n += 1;
@@ -324,7 +328,7 @@ class WorkSeeder {
       if (back % 4 === 2) {
         const liters = this.rnd.int(38, 46);
         odometer += this.rnd.int(170, 240);
-        add(back, 'car', 'Топливо', Math.round(liters * 57.4), { liters, odometer, full_tank: this.rnd.chance(0.8) ? 1 : 0, note: 'АИ-95' });
+        add(back, 'car', 'Топливо', Math.round(liters * 57.4), { liters, odometer, full_tank: this.rnd.chance(0.8) ? 1 : 0, note: 'АИ-95', vehicle_id: car?.id ?? null });
       }
       if (back % 9 === 5) add(back, 'car', 'Мойка', this.rnd.pick([600, 700, 850]));
       if (back % 11 === 3) add(back, 'car', 'Парковка', this.rnd.pick([200, 280, 380]), { note: 'Хамовники' });

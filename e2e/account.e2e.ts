@@ -61,3 +61,23 @@ test('the account screen changes the theme at once and the name, which shows aft
   await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(0);
 });
+
+test('without the service the instructor’s "Ещё" shows the saved contacts and bot link, marked as saved', async ({ page, stand, demo }) => {
+  await page.goto(stand.url);
+  await signInThroughApi(page, stand, demo.instructor.email, demo.password);
+  await page.getByRole('tab', { name: 'Ещё' }).click();
+  const phone = page.getByLabel('Телефон', { exact: true });
+  await expect(phone).not.toHaveValue('');
+  const saved = await phone.inputValue();
+  const telegram = page.getByText(/^✓ Связан|^Отправьте боту|^Бот пока не подключён/);
+  const link = await telegram.textContent();
+  // The app does not wait for the cache write; give it a moment before the page goes away.
+  await page.waitForTimeout(500);
+
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await page.getByRole('tab', { name: 'Ещё' }).click();
+  await expect(page.getByText('Нет связи — профиль из памяти телефона: изменить его можно, когда связь вернётся.')).toBeVisible();
+  await expect(page.getByLabel('Телефон', { exact: true })).toHaveValue(saved);
+  await expect(telegram).toHaveText(link ?? '');
+});

@@ -91,8 +91,11 @@ export const EXPENSE_SAVED = 'Расход сохранён на телефон�
 export async function expenseOffline(page: Page, amount: string) {
   await page.getByRole('tab', { name: 'Деньги' }).click();
   await expect(page.getByText('Этот месяц')).toBeVisible();
+  // The cars are known before the connection goes: a fill names the one it was poured into.
+  await expect(page.getByText('Машины и страховки загружаются…')).toHaveCount(0);
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.getByRole('button', { name: 'Добавить расход' }).click();
+  await page.getByRole('button', { name: 'Kia Rio', exact: true }).click();
   await page.getByLabel('Сумма, ₽').fill(amount);
   await page.getByRole('button', { name: 'Сохранить расход' }).click();
   await expect(page.getByText(EXPENSE_SAVED)).toBeVisible();

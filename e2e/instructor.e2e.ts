@@ -9,7 +9,7 @@ test('the demo instructor runs the week, changes the booking address, and keeps 
   await expect(page.getByRole('tab')).toHaveText(['Расписание', 'Ученики', 'Деньги', 'Витрина', 'Ещё']);
 
   // Today is selected: its lessons are listed, the one under way among them.
-  await expect(page.getByText('идёт занятие')).toBeVisible();
+  await expect(page.getByText('идёт занятие', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: RANGE }).first()).toBeVisible();
   await expect(page.getByText(/^\d+ заняти(е|я|й)/)).toBeVisible();
   const title = await page.getByRole('heading').first().textContent();
@@ -17,11 +17,17 @@ test('the demo instructor runs the week, changes the booking address, and keeps 
   await page.getByRole('button', { name: 'Прошлая неделя' }).click();
   await expect(page.getByRole('button', { name: 'К текущей неделе' })).toBeVisible();
   await expect(page.getByRole('heading').first()).not.toHaveText(title ?? '');
-  await expect(page.getByText('идёт занятие')).toHaveCount(0);
+  await expect(page.getByText('идёт занятие', { exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'К текущей неделе' }).click();
   await expect(page.getByRole('heading').first()).toHaveText(title ?? '');
-  await expect(page.getByText('идёт занятие')).toBeVisible();
+  await expect(page.getByText('идёт занятие', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'К текущей неделе' })).toHaveCount(0);
+  await expect(page.getByText('2 человека ждут окна')).toBeVisible();
+  // Taking a person off the waiting list asks first; "Оставить" keeps them.
+  await page.getByRole('button', { name: 'Убрать из листа' }).first().click();
+  await expect(page.getByRole('alert').getByText('Убрать из листа ожидания?')).toBeVisible();
+  await page.getByRole('alert').getByRole('button', { name: 'Оставить' }).click();
+  await expect(page.getByText('Убрать из листа ожидания?')).toHaveCount(0);
   await expect(page.getByText('2 человека ждут окна')).toBeVisible();
 
   await page.getByRole('tab', { name: 'Витрина' }).click();
@@ -36,15 +42,18 @@ test('the demo instructor runs the week, changes the booking address, and keeps 
   await expect(page.getByLabel('Новый адрес')).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Расписание' }).click();
-  await expect(page.getByText('идёт занятие')).toBeVisible();
+  await expect(page.getByText('идёт занятие', { exact: true })).toBeVisible();
   // The app does not wait for the cache write; give it a moment before the page goes away.
   await page.waitForTimeout(500);
 
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await page.reload();
   await expect(page.getByText('Нет связи — показываю сохранённое расписание.')).toBeVisible();
-  await expect(page.getByText('идёт занятие')).toBeVisible();
+  await expect(page.getByText('идёт занятие', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading').first()).toHaveText(title ?? '');
+  // Back after a reload, the lesson under way is one tap away, even without the service.
+  await page.getByRole('button', { name: 'Продолжить занятие' }).click();
+  await expect(page.getByRole('button', { name: /^Подсказка: \d+$/ })).toBeVisible();
 });
 
 test('an instructor with an unpublished card is reminded and sees what is missing', async ({ page, stand, demo }) => {

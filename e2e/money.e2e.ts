@@ -20,6 +20,7 @@ test('a fuel expense made offline reaches the month once the service is back, ex
   await page.getByRole('tab', { name: 'Деньги' }).click();
   await expect(page.getByText('Этот месяц')).toBeVisible();
   await expect(page.getByText(roubles(before.totals.total), { exact: true }).last()).toBeVisible();
+  await expect(page.getByText('Машины и страховки загружаются…')).toHaveCount(0);
 
   // Out of reach: nothing gets through.
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
@@ -27,6 +28,10 @@ test('a fuel expense made offline reaches the month once the service is back, ex
   await expect(page.getByText('Новый расход')).toBeVisible();
   await page.getByLabel('Сумма, ₽').fill(String(AMOUNT));
   await page.getByRole('checkbox', { name: 'Полный бак' }).click();
+  // Two cars: the fill is tied to one before it is taken.
+  await page.getByRole('button', { name: 'Сохранить расход' }).click();
+  await expect(page.getByText('Выберите машину: одометр сверяется с её прошлой отметкой.')).toBeVisible();
+  await page.getByRole('button', { name: 'Kia Rio', exact: true }).click();
   await page.getByRole('button', { name: 'Сохранить расход' }).click();
   await expect(page.getByText('Расход сохранён на телефоне и уедет, когда появится связь. В цифрах месяца он появится после этого.')).toBeVisible();
   await expect(page.getByText('Новый расход')).toBeHidden();
@@ -88,4 +93,19 @@ test('the garage links with its own password, not the sign-in one', async ({ pag
   await expect(page.getByText('Гараж не подключён: логин или пароль не подошли, или этот Гараж уже связан с другим инструктором.')).toBeVisible();
   await link(demo.garagePassword);
   await expect(page.getByText('Гараж подключён, машины приехали.')).toBeVisible();
+});
+
+test('offline, an earlier month that cannot be loaded leaves the expenses under the title of the month shown, with one notice', async ({ page, stand, demo }) => {
+  await page.goto(stand.url);
+  await signInThroughApi(page, stand, demo.instructor.email, demo.password);
+  await page.getByRole('tab', { name: 'Деньги' }).click();
+  const title = page.getByText(/^Расходы · /);
+  await expect(title).toBeVisible();
+  const shown = (await title.textContent()) ?? '';
+
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: '‹', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText(`Нет связи. Деньги за месяц телефон ещё не сохранял — откройте раздел раз со связью. Показываю ${shown.slice('Расходы · '.length)}.`);
+  await expect(page.getByRole('alert')).toHaveCount(1);
+  await expect(title).toHaveText(shown);
 });

@@ -120,6 +120,31 @@ test('cancelling a lesson that starts within a day asks about the late cancellat
   expect(after.lessons.find((l) => l.bookingId === target.bookingId)?.status).toBe('cancelled');
 });
 
+test('offline, a confirmation and the waiting list stay on screen as they will be, also after a reload', async ({ page, stand, demo }) => {
+  await page.goto(stand.url);
+  await signInThroughApi(page, stand, demo.student.email, demo.password);
+  await page.getByRole('tab', { name: 'Занятия' }).click();
+  await expect(page.getByText('Вы в листе ожидания', { exact: true })).toBeVisible();
+  const confirm = page.getByRole('button', { name: 'Подтвердить, что буду' });
+  const before = await confirm.count();
+  expect(before).toBeGreaterThan(0);
+  // The app does not wait for the cache write; give it a moment before the page goes away.
+  await page.waitForTimeout(500);
+
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await confirm.first().click();
+  const waiting = page.getByText('✓ Вы подтвердили, что будете. Сохранено на телефоне, уедет при связи.', { exact: true });
+  await expect(waiting).toHaveCount(1);
+  await expect(confirm).toHaveCount(before - 1);
+
+  await page.reload();
+  await page.getByRole('tab', { name: 'Занятия' }).click();
+  await expect(waiting).toHaveCount(1);
+  await expect(confirm).toHaveCount(before - 1);
+  await expect(page.getByText('Вы в листе ожидания', { exact: true })).toBeVisible();
+  await expect(page.getByText('Нет связи — заявки из памяти телефона.', { exact: true })).toBeVisible();
+});
+
 test('a new student without a name or phone is asked for them in the booking, and the lesson has its student', async ({ page, stand, demo }) => {
   const email = 'first.booking@velmora.test';
   const password = 'Novyi-parol-2026';

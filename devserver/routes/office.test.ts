@@ -13,20 +13,51 @@ afterEach(() => t.close());
 const fuel = { expenseGroup: 'car', category: 'Топливо', amountRoubles: 2500, expenseDate: '2026-03-04', liters: 43.5, odometer: 52600, fullTank: true };
 const month = async () => (await t.call('GET', '/api/admin/expenses?mode=month&month=2026-03', { token })).json;
 
+type Item = { id: string; odometer: number | null; vehicleId: string | null };
+const cars = async () => ((await t.call('GET', '/api/admin/vehicle-insurance', { token })).json.vehicles as { id: string; isActive: boolean; mileage?: number }[]).filter((car) => car.isActive);
+/** A full tank on the first car, a drive past its last reading of the month. */
+async function nextFill() {
+  const [car] = await cars();
+  const readings = ((await month()).items as Item[]).filter((item) => item.vehicleId === car.id && item.odometer !== null).map((item) => item.odometer as number);
+  return { ...fuel, vehicleId: car.id, odometer: Math.max(...readings) + 600 };
+}
+
 describe('expenses', () => {
+  test('the seeded fills belong to a car and read near its mileage', async () => {
+    const [car] = await cars();
+    const fills = ((await month()).items as Item[]).filter((item) => item.odometer !== null);
+    expect(fills.length).toBeGreaterThan(0);
+    for (const fill of fills) {
+      expect(fill.vehicleId).toBe(car.id);
+      expect(Math.abs((fill.odometer as number) - (car.mileage as number))).toBeLessThan(6_000);
+    }
+  });
+
+  test('a fill names only a car of the card; odometers of another car leave the consumption alone', async () => {
+    const body = await nextFill();
+    const unknown = await t.call('POST', '/api/admin/expenses', { token, body: { ...body, vehicleId: 'car-of-nobody', clientOpId: 'op-expense-03' } });
+    expect(unknown.status).toBe(400);
+    expect(unknown.json.error).toBe('Такой машины в карточке нет — выберите машину из списка.');
+    const before = (await month()).fuel.averageConsumption as number;
+    // A far lower reading without a car is not compared with the car's readings.
+    await t.call('POST', '/api/admin/expenses', { token, body: { ...fuel, odometer: 1_000, clientOpId: 'op-expense-04' } });
+    expect((await month()).fuel.averageConsumption).toBe(before);
+  });
+
   test('one clientOpId is one expense, however often it arrives', async () => {
     const before = await month();
-    const first = await t.call('POST', '/api/admin/expenses', { token, body: { ...fuel, clientOpId: 'op-expense-01' } });
-    const again = await t.call('POST', '/api/admin/expenses', { token, body: { ...fuel, clientOpId: 'op-expense-01' } });
+    const body = await nextFill();
+    const first = await t.call('POST', '/api/admin/expenses', { token, body: { ...body, clientOpId: 'op-expense-01' } });
+    const again = await t.call('POST', '/api/admin/expenses', { token, body: { ...body, clientOpId: 'op-expense-01' } });
     expect(first.json).toEqual({ ok: true, id: expect.any(String), repeated: false });
     expect(again.json).toEqual({ ok: true, id: first.json.id, repeated: true });
     // The id of this expense sent with another amount is not this expense: it is refused, not reported as saved.
-    const other = await t.call('POST', '/api/admin/expenses', { token, body: { ...fuel, amountRoubles: 9999, clientOpId: 'op-expense-01' } });
+    const other = await t.call('POST', '/api/admin/expenses', { token, body: { ...body, amountRoubles: 9999, clientOpId: 'op-expense-01' } });
     expect(other).toEqual({ status: 409, json: { error: OP_ID_REUSED } });
     const after = await month();
     expect(after.totals.total - before.totals.total).toBe(2500);
     expect((after.items as { id: string }[]).filter((item) => item.id === first.json.id)).toEqual([
-      expect.objectContaining({ expense_date: '2026-03-04', category: 'Топливо', amount_roubles: 2500, liters: 43.5, full_tank: true }),
+      expect.objectContaining({ expense_date: '2026-03-04', category: 'Топливо', amount_roubles: 2500, liters: 43.5, full_tank: true, vehicleId: body.vehicleId }),
     ]);
     // Full tanks on both sides of the drive give the consumption.
     expect(after.fuel.averageConsumption).toEqual(expect.any(Number));

@@ -271,7 +271,10 @@ function readExpense(body: Record<string, unknown>) {
   const liters = fuel ? measure(body.liters, 500, 'Литры — число больше нуля, до 500.') : null;
   const odometer = fuel ? measure(body.odometer, 5_000_000, 'Одометр — число километров больше нуля, до 5 000 000.') : null;
   if (fuel && body.fullTank !== undefined && typeof body.fullTank !== 'boolean') fail(400, 'fullTank — да или нет.');
+  const vehicleId = fuel && body.vehicleId !== undefined && body.vehicleId !== null ? body.vehicleId : null;
+  if (vehicleId !== null && (typeof vehicleId !== 'string' || !vehicleId)) fail(400, 'vehicleId — id машины.');
   return {
+    vehicleId: vehicleId,
     group: group as ExpenseGroup,
     category,
     amount,
@@ -311,16 +314,20 @@ export function officeRoutes(deps: Deps): Hono<AppEnv> {
     const expense = readExpense(body);
     const op = opId(body);
     const now = deps.now();
+    // An odometer means something only within its own car.
+    if (expense.vehicleId !== null && !db.prepare('SELECT 1 FROM vehicles WHERE id = ? AND instructor_id = ?').get(expense.vehicleId, instructorId)) {
+      fail(400, 'Такой машины в карточке нет — выберите машину из списка.');
+    }
     if (expense.date > dayKey(now)) fail(400, 'Расход из будущего не записать: выберите сегодняшний или прошедший день.');
     const expenseId = `exp-${randomUUID()}`;
     const print = fingerprint(body);
     // The unique (instructor, clientOpId) makes a replayed expense a no-op.
     const added = db
       .prepare(
-        `INSERT INTO expenses (id, instructor_id, expense_group, category, amount_roubles, expense_day, note, liters, odometer, full_tank, client_op_id, client_op_fingerprint, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (instructor_id, client_op_id) DO NOTHING`,
+        `INSERT INTO expenses (id, instructor_id, expense_group, category, amount_roubles, expense_day, note, liters, odometer, full_tank, vehicle_id, client_op_id, client_op_fingerprint, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (instructor_id, client_op_id) DO NOTHING`,
       )
-      .run(expenseId, instructorId, expense.group, expense.category, expense.amount, startOfDay(expense.date), expense.note, expense.liters, expense.odometer, expense.fullTank, op, print, now);
+      .run(expenseId, instructorId, expense.group, expense.category, expense.amount, startOfDay(expense.date), expense.note, expense.liters, expense.odometer, expense.fullTank, expense.vehicleId, op, print, now);
     if (added.changes === 1) return c.json({ ok: true, id: expenseId, repeated: false });
     const stored = db.prepare('SELECT id, client_op_fingerprint FROM expenses WHERE instructor_id = ? AND client_op_id = ?').get(instructorId, op) as {
       id: string;

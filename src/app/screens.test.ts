@@ -25,3 +25,10 @@ describe('the booking is told when the server chooses the instructor', () => {
     expect(propsFor(route, context(account))).toMatchObject({ serverChooses: chooses });
   });
 });
+
+it('the week continues a running lesson straight in the lesson mode', () => {
+  const instructor = { name: 'Алексей', role: { isInstructor: true } } as Account;
+  const props = propsFor({ name: 'week' }, context(instructor)) as { onContinue: (bookingId: string, title: string) => void };
+  props.onContinue('bk-1', '12:15 · Мария Козлова');
+  expect(nav.push).toHaveBeenCalledWith({ name: 'lessonMode', bookingId: 'bk-1', title: '12:15 · Мария Козлова' });
+});

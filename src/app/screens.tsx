@@ -91,6 +91,7 @@ export function propsFor(route: Route, ctx: ScreenContext): ScreenProps | null {
       return {
         revision: ctx.revision,
         onOpenLesson: openLessonCard,
+        onContinue: (bookingId: string, title: string) => nav.push({ name: 'lessonMode', bookingId, title }),
         onBook: (day: BookingDay) => nav.push({ name: 'manualBooking', day }),
         onSetup: () => nav.push({ name: 'setup' }),
       };

@@ -1,6 +1,8 @@
 // The service's time zone: every lesson time is shown, and every day counted, in it, whatever the phone's zone.
 // Kept free of native imports so that it also runs in plain Node.
 
+import { phoneOffset } from '../platform/phoneClock';
+
 /** ISO 8601 text with a zone designator, milliseconds since the epoch, or a Date. */
 export type Instant = string | number | Date;
 
@@ -163,6 +165,27 @@ function offsetAt(ms: number): number {
     offsets.set(hour, offset);
   }
   return offset;
+}
+
+/** How the service's zone is named in a sentence: "московское" time, else the zone's own name. */
+function zoneWords(): { time: string; by: string } {
+  const zone = timeZone();
+  return zone === DEFAULT_ZONE ? { time: 'Время московское', by: 'По московскому времени' } : { time: `Время — по поясу ${zone}`, by: `По времени ${zone}` };
+}
+
+/**
+ * When the phone's clock reads another time than the service's at that moment, the line that says whose
+ * times the screen shows; none when the two agree. Times themselves stay the service's.
+ */
+export function serviceTimeNote(now?: Instant): string | undefined {
+  const ms = toMs(now);
+  if (!Number.isFinite(ms) || phoneOffset(ms) === offsetAt(ms)) return undefined;
+  return `${zoneWords().time}: на телефоне другой часовой пояс.`;
+}
+
+/** For a calendar event: its time in the service's zone, when the phone's clock differs at its start. */
+export function serviceTimeLine(start: Instant, end: Instant): string | undefined {
+  return serviceTimeNote(start) === undefined ? undefined : `${zoneWords().by}: ${range(start, end)}.`;
 }
 
 function toMs(instant: Instant | undefined): number {

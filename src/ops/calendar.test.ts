@@ -1,6 +1,7 @@
 import ICAL from 'ical.js';
 
 import { icsText } from '../net/ical';
+import * as phoneClock from '../platform/phoneClock';
 import { lesson as weekLesson, weekOf } from '../screens/instructor/fixtures/week';
 import { lesson as bookedLesson } from '../screens/student/testing';
 import { bookingUid, calendarFileName, studentLessonEvent, weekEvents } from './calendar';
@@ -13,6 +14,19 @@ const events = (text: string | null) =>
     const e = new ICAL.Event(vevent);
     return [e.uid, e.summary, e.location, e.description, vevent.getFirstPropertyValue('status')];
   });
+
+it.each([
+  ['the student’s lesson', () => studentLessonEvent(bookedLesson())],
+  ['the week’s lesson', () => weekEvents(weekOf(0, { '2026-03-05': { lessons: [weekLesson('2026-03-05', '10:00')] } }))[0]],
+])('%s says its time in Moscow when the phone keeps another zone', (_name, make) => {
+  const spy = jest.spyOn(phoneClock, 'phoneOffset').mockReturnValue(300);
+  try {
+    const [event] = events(icsText([make()], NOW));
+    expect(String(event[3]).split('\n').at(-1)).toBe('По московскому времени: 10:00–11:30.');
+  } finally {
+    spy.mockRestore();
+  }
+});
 
 describe('a student lesson in the calendar', () => {
   it.each([

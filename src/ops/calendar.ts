@@ -2,6 +2,7 @@
 // carry: no note, no payment, no phone, nobody's address but the meeting place.
 import { APP_LINK_HOST } from '../net/config';
 import type { CalendarEvent } from '../net/ical';
+import { serviceTimeLine } from '../net/time';
 import type { BookingStatus, Week } from './lessons';
 import { transmissionBeside } from './student';
 
@@ -19,7 +20,8 @@ function event(lesson: Lesson, summary: string, description: string): CalendarEv
     end: lesson.endsAt,
     summary,
     location: lesson.location,
-    description,
+    // The calendar shows the phone's own time; the service's, which the app and the instructor use, goes along.
+    description: [description, serviceTimeLine(lesson.startsAt, lesson.endsAt)].filter(Boolean).join('\n'),
     cancelled: OFF.includes(lesson.status),
   };
 }

@@ -39,6 +39,8 @@ const cases: RequestCase[] = [
     '/api/admin/expenses',
     `{"expenseGroup":"car","category":"Топливо",${HEAD},"note":"Лукойл","liters":40.5,"odometer":120500,"fullTank":true,"clientOpId":"op-1"}`,
   ],
+  ['addExpense: a fill names its car', expense({ odometer: 116_300, vehicleId: 'car-1' }), 'POST', '/api/admin/expenses', `{"expenseGroup":"car","category":"Топливо",${HEAD},"odometer":116300,"fullTank":false,"vehicleId":"car-1","clientOpId":"op-1"}`],
+  ['addExpense: no car for another category', expense({ category: 'Мойка', vehicleId: 'car-1' }), 'POST', '/api/admin/expenses', `{"expenseGroup":"car","category":"Мойка",${HEAD},"clientOpId":"op-1"}`],
   ['addExpense: fuel words outside "car" are just a category', expense({ expenseGroup: 'life', note: '   ', liters: 3 }), 'POST', '/api/admin/expenses', `{"expenseGroup":"life","category":"Топливо",${HEAD},"clientOpId":"op-1"}`],
   ['deleteExpense: query id encoded, no body', () => deleteExpense('7&all=1'), 'DELETE', '/api/admin/expenses?id=7%26all%3D1'],
   ['fetchPublication', fetchPublication, 'GET', '/api/admin/instructor-publication'],

@@ -110,6 +110,8 @@ export type ExpenseItem = {
   /** Fuel only. */
   liters?: number | null;
   odometer?: number | null;
+  /** The car of a fill, when the server knows it. */
+  vehicleId?: string | null;
 };
 
 export type MonthExpenses = {
@@ -135,6 +137,8 @@ export type ExpenseInput = {
   liters?: number | null;
   odometer?: number | null;
   fullTank?: boolean;
+  /** The car that was filled: its odometer is compared only with its own readings. */
+  vehicleId?: string | null;
 };
 
 // ---- Showcase and settings ----
@@ -260,6 +264,7 @@ export async function addExpense(input: ExpenseInput & { clientOpId: string }): 
     liters: fuel ? measured(input.liters) : undefined,
     odometer: fuel ? measured(input.odometer) : undefined,
     fullTank: fuel ? input.fullTank === true : undefined,
+    vehicleId: fuel ? input.vehicleId || undefined : undefined,
     clientOpId: input.clientOpId,
   });
 }

@@ -10,3 +10,6 @@ export const SYNCHRONOUS = 'NORMAL';
 
 /** expo-sqlite itself; on the phone it is part of the bundle (see sqliteModule.web.ts). */
 export const loadSqlite = async (): Promise<typeof SQLite> => SQLite;
+
+/** On the phone the app's own process alone opens its databases. */
+export const storageOwned = (): Promise<boolean> => Promise.resolve(true);

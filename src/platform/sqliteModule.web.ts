@@ -110,10 +110,14 @@ function askPool(): Promise<PoolAnswer> {
   });
 }
 
+// Whether this page holds the storage: false once another tab has kept it past the wait.
+let owned: Promise<boolean> | undefined;
+const ownLock = () => (owned ??= holdLock(RELEASE_WAIT_MS));
+
 /** Waits for the previous page to let go of the pool, then makes sure the pool is whole. */
 async function preparePool(): Promise<void> {
   const started = Date.now();
-  if (!(await holdLock(RELEASE_WAIT_MS))) return;
+  if (!(await ownLock())) return;
   for (let pause = 25; ; pause = Math.min(pause * 2, 400)) {
     const answer = await askPool();
     if (answer !== 'busy' || Date.now() - started > RELEASE_WAIT_MS) return;
@@ -122,6 +126,14 @@ async function preparePool(): Promise<void> {
 }
 
 let prepared: Promise<void> | undefined;
+
+/**
+ * Whether this page may store anything: another tab of the same site that holds the storage keeps it
+ * for its whole life, and every write of this page would then be lost.
+ */
+export function storageOwned(): Promise<boolean> {
+  return ownLock();
+}
 
 /**
  * Fetched with the first opening: the web build keeps SQLite and its worker out of the first bundle.

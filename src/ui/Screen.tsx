@@ -4,6 +4,7 @@ import type { HostInstance, NativeScrollEvent, NativeSyntheticEvent } from 'reac
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Footer } from './Footer';
+import { ZoneNote } from './ZoneNote';
 import type { RevealView } from './reveal';
 import { RevealContext } from './reveal';
 import { makeStyles, size, useTheme } from './theme';
@@ -23,12 +24,14 @@ export type ScreenFrameProps = {
   /** Pull-to-refresh: shown while `refreshing`, `onRefresh` starts a reload. */
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** The screen shows times of day: they are said to be the service's when the phone's zone differs. */
+  times?: boolean;
 };
 
 /** Both React Native and react-native-web have it; the types leave it out. */
 type InnerView = { getInnerViewRef?: () => HostInstance | null };
 
-export function Screen({ children, footer, refreshing = false, onRefresh }: ScreenFrameProps) {
+export function Screen({ children, footer, refreshing = false, onRefresh, times = false }: ScreenFrameProps) {
   const s = useStyles();
   const { c } = useTheme();
   const keyboard = useKeyboardHeight();
@@ -77,6 +80,7 @@ export function Screen({ children, footer, refreshing = false, onRefresh }: Scre
           ) : undefined
         }
       >
+        {times ? <ZoneNote /> : null}
         <RevealContext.Provider value={reveal}>{children}</RevealContext.Provider>
       </ScrollView>
       {hasFooter ? <Footer>{footer}</Footer> : null}

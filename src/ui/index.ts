@@ -34,6 +34,7 @@ export { useReveal } from './reveal';
 export { Row } from './Row';
 export type { RowProps } from './Row';
 export { Screen } from './Screen';
+export { ZoneNote } from './ZoneNote';
 export type { ScreenFrameProps } from './Screen';
 export { ShareNotice, useShare } from './ShareNotice';
 export type { Shared } from './ShareNotice';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
+import { ActivityIndicator, Alert, RefreshControl, StyleSheet } from 'react-native';
 
 import { fixClock } from '../../../test/clock';
 import { renderWithTheme } from '../../../test/render';
@@ -11,6 +11,8 @@ import { forgetAll, recall } from '../../net/cache';
 import { setTimeZone } from '../../net/time';
 import type { LessonCard, Week } from '../../ops/lessons';
 import * as studentOps from '../../ops/student';
+import type { AlertButton } from '../../platform/alert';
+import * as phoneClock from '../../platform/phoneClock';
 import { FinishScreen } from './FinishScreen';
 import { InstructorWeekScreen } from './InstructorWeekScreen';
 import { LessonCardScreen } from './LessonCardScreen';
@@ -75,7 +77,7 @@ async function quietLanded() {
 }
 
 function show(revision = 0) {
-  const props = { onOpenLesson: jest.fn(), onBook: jest.fn(), onSetup: jest.fn() };
+  const props = { onOpenLesson: jest.fn(), onContinue: jest.fn(), onBook: jest.fn(), onSetup: jest.fn() };
   const view = renderWithTheme(<InstructorWeekScreen revision={revision} {...props} />);
   return { ...props, rerender: (next: number) => view.rerender(<InstructorWeekScreen revision={next} {...props} />) };
 }
@@ -134,6 +136,18 @@ it('the next week opens on its first day', async () => {
   expect(screen.getByRole('button', { name: 'Записать ученика' })).toBeTruthy();
 });
 
+it.each([
+  ['a phone in Yekaterinburg is told once that the times are Moscow’s', 300, 1],
+  ['a phone in Moscow is told nothing', 180, 0],
+])('%s', async (_name, phone, notes) => {
+  jest.spyOn(phoneClock, 'phoneOffset').mockReturnValue(phone);
+  weeks = (offset) => [200, weekOf(offset, { [TODAY]: { lessons: [lesson(TODAY, '19:00')] } })];
+  show();
+  expect(await screen.findByText('19:00–20:30')).toBeTruthy();
+  await quietLanded();
+  expect(screen.queryAllByText('Время московское: на телефоне другой часовой пояс.')).toHaveLength(notes);
+});
+
 describe('the day', () => {
   const thursday = '2026-03-05';
 
@@ -165,6 +179,30 @@ describe('the day', () => {
     expect(screen.getAllByText('Занятие 90 мин · м. Фрунзенская')).toHaveLength(3);
     press(/^12:15–13:45/);
     expect(onOpenLesson).toHaveBeenCalledWith('bk-2026-03-04-12:15', '12:15 · Мария Козлова');
+  });
+
+  it('a lesson that runs comes first, as its own card, on any day shown, one tap from the lesson mode', async () => {
+    weeks = (offset) => [
+      200,
+      weekOf(offset, {
+        [TODAY]: {
+          lessons: [
+            lesson(TODAY, '08:00'),
+            lesson(TODAY, '12:15', { studentName: 'Мария Козлова', activeSessionStartedAt: '2026-03-04T12:15:00+03:00' }),
+          ],
+        },
+      }),
+    ];
+    const { onContinue, onOpenLesson } = show();
+    expect(await screen.findByText('ИДЁТ ЗАНЯТИЕ')).toBeTruthy();
+    await quietLanded();
+    const texts = screen.getAllByText(/ИДЁТ ЗАНЯТИЕ|^2–8 мар$/).map((node) => node.props.children as string);
+    expect(texts).toEqual(['ИДЁТ ЗАНЯТИЕ', '2–8 мар']);
+    expect(screen.getByText('4 марта, ср · 12:15–13:45')).toBeTruthy();
+    fireEvent.press(cell(5));
+    press('Продолжить занятие');
+    expect(onContinue).toHaveBeenCalledWith('bk-2026-03-04-12:15', '12:15 · Мария Козлова');
+    expect(onOpenLesson).not.toHaveBeenCalled();
   });
 
   it('a full day opens with the first rows and then lists every lesson', async () => {
@@ -282,15 +320,33 @@ describe('reminder and waiting list', () => {
     expect(screen.getByText('Без имени')).toBeTruthy();
     expect(screen.getByText('Освободилось окно — запишите человека сами: кнопка «Записать ученика» ниже.')).toBeTruthy();
 
+    // Each removal asks first; "Оставить" sends nothing.
+    const asked: { title: string; message?: string; buttons: AlertButton[] }[] = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+      asked.push({ title, message, buttons: (buttons ?? []) as AlertButton[] });
+    });
+    const answer = (text: string) => act(async () => asked.at(-1)?.buttons.find((b) => b.text === text)?.onPress?.());
+    const patches = () => server.seen.filter((seen) => seen.method === 'PATCH');
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Убрать из листа' })[0]);
+    expect(asked.at(-1)).toMatchObject({ title: 'Убрать из листа ожидания?', message: 'Мария Козлова больше не будет ждать окна.' });
+    expect(asked.at(-1)?.buttons.map((b) => [b.text, b.style])).toEqual([['Оставить', 'cancel'], ['Убрать', 'destructive']]);
+    await answer('Оставить');
+    expect(patches()).toHaveLength(0);
+    expect(screen.getByText('Мария Козлова')).toBeTruthy();
+
     closing = [404, { error: 'Заявка не найдена.' }];
     fireEvent.press(screen.getAllByRole('button', { name: 'Убрать из листа' })[1]);
-    await waitFor(() => expect(server.seen.filter((seen) => seen.method === 'PATCH')).toHaveLength(1));
+    expect(asked.at(-1)?.message).toBe('Без имени больше не будет ждать окна.');
+    await answer('Убрать');
+    await waitFor(() => expect(patches()).toHaveLength(1));
     expect(screen.getByText('Без имени')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
 
     closing = [200, { ok: true }];
     fireEvent.press(screen.getAllByRole('button', { name: 'Убрать из листа' })[0]);
-    await waitFor(() => expect(server.seen.filter((seen) => seen.method === 'PATCH')).toHaveLength(2));
+    await answer('Убрать');
+    await waitFor(() => expect(patches()).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText('Мария Козлова')).toBeNull());
     expect(screen.getByText('1 человек ждёт окна')).toBeTruthy();
     expect(JSON.parse(server.seen.filter((seen) => seen.method === 'PATCH')[1].body)).toEqual({ id: 'w-1', status: 'closed' });

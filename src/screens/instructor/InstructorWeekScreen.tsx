@@ -1,7 +1,7 @@
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { dayTitleFull, todayKey } from '../../net/time';
+import { dayTitle, dayTitleFull, range, todayKey } from '../../net/time';
 import type { BookingDay } from '../../ops/bookingDay';
 import { calendarFileName, weekEvents } from '../../ops/calendar';
 import type { Week } from '../../ops/lessons';
@@ -11,6 +11,7 @@ import type { Publication } from '../../ops/office';
 import { fetchPublication } from '../../ops/office';
 import type { InstructorWaitlistEntry } from '../../ops/student';
 import { closeWaitlist, fetchInstructorWaitlist } from '../../ops/student';
+import { showAlert } from '../../platform/alert';
 import { afterFrame, Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction, useCached, useRevealed, useRevision } from '../../ui';
 import { CalendarButton } from '../../ui/CalendarButton';
 import { LessonRow } from './LessonRow';
@@ -23,8 +24,10 @@ import {
   MIN_OFFSET,
   NO_WEEK_SAVED,
   offsetOfKey,
+  lessonTitle,
   pastTimes,
   reminderText,
+  runningLesson,
   shownDay,
   waitlistHeading,
   waitlistLine,
@@ -36,6 +39,8 @@ import {
 export type InstructorWeekScreenProps = {
   revision?: number;
   onOpenLesson: (bookingId: string, title: string) => void;
+  /** Back into the lesson mode of a lesson that runs. */
+  onContinue: (bookingId: string, title: string) => void;
   onBook: (day: BookingDay) => void;
   onSetup: () => void;
 };
@@ -75,7 +80,7 @@ function useQuiet<T>(load: () => Promise<T>, revision: number): [T | undefined, 
   return [value, setValue];
 }
 
-export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSetup }: InstructorWeekScreenProps) {
+export function InstructorWeekScreen({ revision = 0, onOpenLesson, onContinue, onBook, onSetup }: InstructorWeekScreenProps) {
   const s = useStyles();
   const [offset, setOffset] = useState(0);
   const [selected, setSelected] = useState<number | null>(null);
@@ -105,14 +110,25 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onBook, onSet
       }),
     );
   const entries = listOf(waitlist?.entries);
+  const running = runningLesson(week);
   const missing = publication && !publication.published ? listOf(publication.checklist?.missing) : [];
 
   return (
     <Screen
+      times
       refreshing={loaded.refreshing}
       onRefresh={() => void loaded.reload(true)}
       footer={day ? <Button title={past ? 'Записать занятие' : 'Записать ученика'} primary onPress={() => onBook(bookingDay(day))} /> : null}
     >
+      {running ? (
+        <View style={s.live}>
+          <Txt style={s.liveCaption}>ИДЁТ ЗАНЯТИЕ</Txt>
+          <Txt style={s.liveName}>{running.studentName}</Txt>
+          <Txt style={s.liveTime}>{`${dayTitle(running.startsAt)} · ${range(running.startsAt, running.endsAt)}`}</Txt>
+          <Button title="Продолжить занятие" pick onPress={() => onContinue(running.bookingId, lessonTitle(running))} />
+        </View>
+      ) : null}
+
       <View style={s.nav}>
         <Arrow title="‹" label="Прошлая неделя" onPress={() => go(-1)} />
         <View style={s.heading}>
@@ -250,14 +266,23 @@ function WaitlistEntry({ entry, onClosed }: { entry: InstructorWaitlistEntry; on
         title="Убрать из листа"
         busy={removal.busy}
         onPress={() =>
-          void removal.run(async () => {
-            try {
-              await closeWaitlist(entry.id);
-            } catch {
-              return;
-            }
-            onClosed();
-          })
+          // The server keeps no way back: a person taken off by a stray tap would have to ask again.
+          showAlert('Убрать из листа ожидания?', `${entry.display_name || 'Без имени'} больше не будет ждать окна.`, [
+            { text: 'Оставить', style: 'cancel' },
+            {
+              text: 'Убрать',
+              style: 'destructive',
+              onPress: () =>
+                void removal.run(async () => {
+                  try {
+                    await closeWaitlist(entry.id);
+                  } catch {
+                    return;
+                  }
+                  onClosed();
+                }),
+            },
+          ])
         }
       />
     </View>
@@ -275,6 +300,10 @@ function Arrow({ title, label, onPress }: { title: string; label: string; onPres
 
 const useStyles = makeStyles((c) =>
   StyleSheet.create({
+    live: { backgroundColor: c.accentStrong, borderRadius: radius.panel, padding: 20, gap: 8 },
+    liveCaption: { color: c.onAccent, fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },
+    liveName: { color: c.onAccent, fontSize: 22, fontWeight: '800' },
+    liveTime: { color: c.onAccent, fontSize: 16, fontWeight: '600' },
     nav: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     heading: { flex: 1, alignItems: 'center', gap: 2 },
     arrow: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: radius.control, borderWidth: 1, borderColor: c.line, backgroundColor: c.surface },

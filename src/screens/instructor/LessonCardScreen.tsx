@@ -242,7 +242,7 @@ export function LessonCardScreen({ bookingId, onStart, onExam, onChanged, onStud
   const paid = c.status === 'paid' || c.status === 'completed';
 
   return (
-    <Screen>
+    <Screen times>
       {message && messageAt !== 'note' && messageAt !== 'topic' ? <Notice text={message} /> : null}
       {stale ? <Notice kind="warn" text="Нет связи — карточка из памяти телефона. Тема и заметка сохранятся и уедут сами." /> : null}
       {queuedTitle ? <Notice kind="ok" text={`${queuedTitle}: сохранено на телефоне, уедет при связи.`} /> : null}

@@ -7,6 +7,7 @@ import { isRecord } from '../../net/json';
 import { dayTitle, hhmm, range } from '../../net/time';
 import type { InterventionKind, Lesson, LessonEvent } from '../../ops/lessons';
 import { fetchLesson, fetchTopics, INTERVENTION_KINDS, INTERVENTION_LABELS, startLesson } from '../../ops/lessons';
+import { reloadApp, storageOwned } from '../../platform/storageOwner';
 import { vibrate } from '../../platform/vibrate';
 import type { QueuedOp } from '../../queue/queue';
 import { deliveredOps, enqueue, flush, pendingOps, queueLoaded, subscribe, subscribeSent, takeBack } from '../../queue/queue';
@@ -26,6 +27,22 @@ export type LessonModeScreenProps = {
 
 const OFFLINE = 'Нет связи — показываю сохранённое. Отметки копятся и уедут сами.';
 const NOT_LOADED = 'Занятие не загрузилось.';
+
+export const ELSEWHERE =
+  'Velmora открыта в другой вкладке этого браузера, и отметки хранит она. Продолжите занятие в той вкладке: здесь нажатия не сохранились бы.';
+
+/** True once another tab is known to hold the storage: this one could count presses but never keep them. */
+function useStorageElsewhere(): boolean {
+  const [elsewhere, setElsewhere] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void storageOwned().then((owned) => live && setElsewhere(!owned));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return elsewhere;
+}
 
 const isLesson = (value: unknown): value is Lesson => isRecord(value) && isRecord(value.booking) && Array.isArray(value.events);
 
@@ -51,6 +68,9 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   const sessionRef = useRef<string | undefined>(undefined);
 
   const openSessionId = lesson?.session && !lesson.session.endedAt ? lesson.session.id : undefined;
+  const elsewhere = useStorageElsewhere();
+  const elsewhereRef = useRef(elsewhere);
+  elsewhereRef.current = elsewhere;
 
   const take = useCallback((record: Lesson) => {
     setLesson(record);
@@ -153,7 +173,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   const press = useCallback(
     (kind: InterventionKind) => {
       const sessionId = sessionRef.current;
-      if (!sessionId) return;
+      if (!sessionId || elsewhereRef.current) return;
       vibrate(20);
       setMessage(undefined);
       enqueue(eventTitle(kind), { kind: 'lesson-event', sessionId, type: kind, at: new Date().toISOString() }).catch(unstored);
@@ -164,7 +184,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   // The last of what is shown right now, presses of this instant included; the queue decides how it goes.
   const undo = () => {
     const sessionId = sessionRef.current;
-    if (!queueLoaded()) return;
+    if (!queueLoaded() || elsewhereRef.current) return;
     const list = shownEvents(serverRef.current, pendingOf(deliveredOps(), sessionId), pendingOf(pendingOps(), sessionId));
     const last = lastTakeBack(list, sessionId);
     if (!last) return;
@@ -183,7 +203,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   const where = booking.location ? ` · ${booking.location}` : '';
 
   return (
-    <Screen footer={openSessionId ? <Button title="Завершить занятие" primary onPress={() => onFinish(openSessionId)} /> : undefined}>
+    <Screen times footer={openSessionId ? <Button title="Завершить занятие" primary onPress={() => onFinish(openSessionId)} /> : undefined}>
       <Card>
         <H2>{booking.studentName}</H2>
         <Muted>{`${range(booking.startsAt, booking.endsAt)}${where}`}</Muted>
@@ -191,7 +211,11 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
           <View style={s.clockRow}>
             <Txt style={s.clock}>{timerText(session.startedAt, now)}</Txt>
             <Muted style={s.pending}>
-              {pendingCount > 0 ? `${счётом(pendingCount, 'отметка ждёт', 'отметки ждут', 'отметок ждут')} связи` : 'все отметки отправлены'}
+              {elsewhere
+                ? 'отметки ведёт другая вкладка'
+                : pendingCount > 0
+                  ? `${счётом(pendingCount, 'отметка ждёт', 'отметки ждут', 'отметок ждут')} связи`
+                  : 'все отметки отправлены'}
             </Muted>
           </View>
         ) : null}
@@ -200,6 +224,11 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
       {ended ? (
         <Card>
           <Body>Занятие завершено. Разбор ушёл ученику.</Body>
+        </Card>
+      ) : openSessionId && elsewhere ? (
+        <Card>
+          <Notice kind="warn" text={ELSEWHERE} reveal />
+          <Button title="Та вкладка закрыта — продолжить здесь" onPress={reloadApp} />
         </Card>
       ) : openSessionId ? (
         <>

@@ -169,7 +169,7 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
   );
 
   return (
-    <Screen footer={footer}>
+    <Screen times footer={footer}>
       <Card>
         <H2>Время</H2>
         {day ? <Body>{bookingDayTitle(day.dateKey)}</Body> : null}

@@ -39,7 +39,7 @@ export function StudentCardScreen({ email, onOpenLesson }: StudentCardScreenProp
   const invitation = !student.has_account && typeof card.invitationUrl === 'string' && card.invitationUrl.startsWith('https://') ? card.invitationUrl : null;
 
   return (
-    <Screen>
+    <Screen times>
       {loaded.stale ? <Notice kind="warn" text="Нет связи — карточка из памяти телефона." /> : null}
       {loaded.error ? <Notice text={loaded.error} /> : null}
 

@@ -34,7 +34,7 @@ export function StudentsScreen({ revision = 0, onOpen }: StudentsScreenProps) {
   const note = listNote(all.length, shown.length);
 
   return (
-    <Screen refreshing={loaded.refreshing} onRefresh={() => void loaded.reload(true)}>
+    <Screen times refreshing={loaded.refreshing} onRefresh={() => void loaded.reload(true)}>
       {loaded.error ? <Notice text={loaded.error} /> : null}
       <Field label="Поиск" value={search} onChangeText={setSearch} placeholder="Имя или телефон" />
       {loaded.stale ? <Notice kind="warn" text="Нет связи — показываю сохранённый список." /> : null}

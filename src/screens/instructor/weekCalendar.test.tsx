@@ -39,7 +39,7 @@ afterEach(() => {
 const NEXT_KEYS = ['2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12', '2026-03-13', '2026-03-14', '2026-03-15'];
 const NOTHING = 'На этой неделе занятий нет — добавлять в календарь нечего.';
 
-const show = () => renderWithTheme(<InstructorWeekScreen onOpenLesson={jest.fn()} onBook={jest.fn()} onSetup={jest.fn()} />);
+const show = () => renderWithTheme(<InstructorWeekScreen onOpenLesson={jest.fn()} onContinue={jest.fn()} onBook={jest.fn()} onSetup={jest.fn()} />);
 
 it('makes one file with the lessons of every day of the week, not only of the day shown', async () => {
   weeks = () =>

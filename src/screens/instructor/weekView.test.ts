@@ -1,6 +1,6 @@
 import { setTimeZone } from '../../net/time';
 import { KEYS, lesson, NOW, slot, weekOf } from './fixtures/week';
-import { bookingDay, countsText, desiredDay, offsetOfKey, pastTimes, reminderText, waitlistHeading, waitlistLine, weekNotices, weekTitle, windowChips } from './weekView';
+import { bookingDay, countsText, desiredDay, offsetOfKey, pastTimes, reminderText, runningLesson, waitlistHeading, waitlistLine, weekNotices, weekTitle, windowChips } from './weekView';
 
 beforeAll(() => setTimeZone('Europe/Moscow'));
 
@@ -134,5 +134,19 @@ describe('the notices above the day', () => {
 
   it('reads the week of a cache key', () => {
     expect([offsetOfKey('week:0'), offsetOfKey('week:-3'), offsetOfKey('week:12'), offsetOfKey('money:2026-03'), offsetOfKey(undefined)]).toEqual([0, -3, 12, undefined, undefined]);
+  });
+});
+
+describe('the lesson running now', () => {
+  const STARTED = '2026-03-04T12:00:00+03:00';
+  const running = lesson(KEYS[2], '12:00', { bookingId: 'bk-run', activeSessionStartedAt: STARTED });
+  it.each([
+    ['none running', weekOf(0, { [KEYS[2]]: { lessons: [lesson(KEYS[2], '10:00')] } }), undefined],
+    ['one running among others', weekOf(0, { [KEYS[2]]: { lessons: [lesson(KEYS[2], '10:00'), running, lesson(KEYS[2], '15:00')] } }), 'bk-run'],
+    ['a cancelled one is not running', weekOf(0, { [KEYS[2]]: { lessons: [{ ...running, status: 'cancelled' }] } }), undefined],
+    ['a finished one is not running', weekOf(0, { [KEYS[2]]: { lessons: [{ ...running, lessonFinishedAt: '2026-03-04T13:30:00+03:00' }] } }), undefined],
+    ['one left running yesterday', weekOf(0, { [KEYS[1]]: { lessons: [{ ...running, bookingId: 'bk-old' }] } }), 'bk-old'],
+  ])('%s', (_name, week, bookingId) => {
+    expect(runningLesson(week)?.bookingId).toBe(bookingId);
   });
 });

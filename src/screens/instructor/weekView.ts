@@ -134,6 +134,19 @@ export function bookingDay(day: WeekDay, pick?: string, now?: number): BookingDa
   return out;
 }
 
+/**
+ * The lesson running now, when the week holds one: the person in the car comes back to it in one tap.
+ * A cancelled or finished lesson is not running, whatever its session says.
+ */
+export function runningLesson(week: Week): LessonRow | undefined {
+  for (const day of week.days) {
+    for (const lesson of day.lessons) {
+      if (lesson.activeSessionStartedAt && lesson.status !== 'cancelled' && lesson.status !== 'completed' && !lesson.lessonFinishedAt) return lesson;
+    }
+  }
+  return undefined;
+}
+
 export function lessonTitle(lesson: LessonRow): string {
   return `${hhmm(lesson.startsAt)} · ${lesson.studentName}`;
 }

@@ -142,7 +142,7 @@ export function LedgerScreen({ revision }: LedgerScreenProps) {
   const byDay = of.kind === 'week' || of.kind === 'month' ? (data.byDay ?? []) : [];
 
   return (
-    <Screen footer={footer} refreshing={loaded.refreshing} onRefresh={() => load(true)}>
+    <Screen times footer={footer} refreshing={loaded.refreshing} onRefresh={() => load(true)}>
       {view.notices.map((notice) => (
         <Notice key={notice.kind} kind={notice.kind} text={notice.text} />
       ))}

@@ -195,6 +195,19 @@ describe('the overview', () => {
     expect(await screen.findByText('Нет связи — цифры из памяти телефона. Новый расход сохранится и уедет сам.')).toBeTruthy();
   });
 
+  it('a month that cannot be loaded keeps the title of the figures shown, with one notice', async () => {
+    show();
+    await shown();
+    const now = currentMonth();
+    down = true;
+    press('‹');
+    const missing = 'Нет связи. Деньги за месяц телефон ещё не сохранял — откройте раздел раз со связью.';
+    expect(await screen.findByText(`${missing} Показываю ${monthTitle(now)}.`)).toBeTruthy();
+    expect(screen.getByText(`Расходы · ${monthTitle(now)}`)).toBeTruthy();
+    expect(screen.queryByText(`Расходы · ${monthTitle(monthShift(now, -1))}`)).toBeNull();
+    expect(screen.getAllByText(/^Нет связи/)).toHaveLength(1);
+  });
+
   it('loads again when the revision changes', async () => {
     const view = show(1);
     await shown();
@@ -273,6 +286,7 @@ describe('the new expense', () => {
   it('sends fuel without litres with fullTank and its clientOpId, then closes and loads the month again', async () => {
     show();
     await openSheet();
+    press('Kia Rio');
     fireEvent.changeText(screen.getByLabelText('Сумма, ₽'), '1 500,5');
     fireEvent.changeText(screen.getByLabelText('Одометр, км'), '52600');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Полный бак' }));
@@ -295,6 +309,7 @@ describe('the new expense', () => {
       note: 'Лукойл',
       odometer: 52600,
       fullTank: true,
+      vehicleId: 'car-1',
       clientOpId: expect.stringMatching(/^[\w-]{8,}$/),
     });
     await waitFor(() => expect(expenseGets().length).toBe(before + 1));
@@ -308,11 +323,12 @@ describe('the new expense', () => {
   });
 
   it('asks before taking an odometer far from the last reading, and sends it only when told to', async () => {
-    const withReading = { ...EXPENSES, items: [{ ...items(1)[0], category: 'Топливо', liters: 40, odometer: 12_345 }] };
+    const withReading = { ...EXPENSES, items: [{ ...items(1)[0], category: 'Топливо', liters: 40, odometer: 12_345, vehicleId: 'car-1' }] };
     route = (res, url, body) => (url.startsWith('/api/admin/expenses?') ? json(res, 200, withReading) : standard()(res, url, body));
     const alert = jest.spyOn(Alert, 'alert');
     show();
     await openSheet();
+    press('Kia Rio');
     fireEvent.changeText(screen.getByLabelText('Сумма, ₽'), '2500');
     fireEvent.changeText(screen.getByLabelText('Литров'), '40');
     fireEvent.changeText(screen.getByLabelText('Одометр, км'), '123456');
@@ -335,6 +351,28 @@ describe('the new expense', () => {
     await waitFor(() => expect(screen.queryByText('Новый расход')).toBeNull());
   });
 
+  it('with two cars asks which was filled, and compares the odometer within that car', async () => {
+    const twoCars = { vehicles: [car({ mileage: 116_000 }), car({ id: 'car-2', make: 'Lada', model: 'Vesta', plate: null, mileage: 131_000 })] };
+    const kiaFill = { ...EXPENSES, items: [{ ...items(1)[0], category: 'Топливо', liters: 40, odometer: 115_800, vehicleId: 'car-1' }] };
+    route = (res, url, body) =>
+      url.startsWith('/api/admin/expenses?') ? json(res, 200, kiaFill) : url.startsWith('/api/admin/vehicle-insurance') ? json(res, 200, twoCars) : standard()(res, url, body);
+    const alert = jest.spyOn(Alert, 'alert');
+    show();
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Сумма, ₽'), '2500');
+    fireEvent.changeText(screen.getByLabelText('Литров'), '40');
+    fireEvent.changeText(screen.getByLabelText('Одометр, км'), '131 300');
+    press('Сохранить расход');
+    expect(await screen.findByText('Выберите машину: одометр сверяется с её прошлой отметкой.')).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+    press('Lada Vesta');
+    expect(screen.getByRole('button', { name: 'Lada Vesta' }).props.accessibilityState.selected).toBe(true);
+    press('Сохранить расход');
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(alert).not.toHaveBeenCalled();
+    expect(JSON.parse(posts()[0].body)).toMatchObject({ odometer: 131_300, vehicleId: 'car-2' });
+  });
+
   it('queues at once while operations wait: the notice shows and the figures stay', async () => {
     down = true;
     await enqueue('Расход Мойка', { kind: 'expense', input: { expenseGroup: 'car', category: 'Мойка', amountRoubles: 700, expenseDate: '2026-03-02' } });
@@ -345,6 +383,7 @@ describe('the new expense', () => {
     expect(pendingOps()).toHaveLength(1);
     show();
     await openSheet();
+    press('Kia Rio');
     fireEvent.changeText(screen.getByLabelText('Сумма, ₽'), '2500');
     const gets = expenseGets().length;
     const direct = posts().length;
@@ -372,6 +411,7 @@ describe('the new expense', () => {
     route = (res, url, body) => (url === '/api/admin/expenses' && body ? json(res, 400, { error: 'Расход из будущего не записать.' }) : standard()(res, url, body));
     show();
     await openSheet();
+    press('Kia Rio');
     fireEvent.changeText(screen.getByLabelText('Сумма, ₽'), '300');
     press('Сохранить расход');
     expect(await screen.findByText('Расход из будущего не записать.')).toBeTruthy();

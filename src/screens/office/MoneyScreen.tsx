@@ -38,7 +38,7 @@ import {
   useTheme,
 } from '../../ui';
 import type { ExpenseForm } from './moneyForm';
-import { categoryFor, expenseInput, isFuel, lastOdometer, monthTitle, odometerDoubt, overdueLine, shortDay } from './moneyForm';
+import { categoryFor, expenseInput, expensesHeading, fillCar, isFuel, lastOdometer, odometerDoubt, overdueLine, shortDay } from './moneyForm';
 import { isSuperseded, money, policyTone, Split, ToneText } from './officeView';
 
 export type MoneyScreenProps = {
@@ -69,6 +69,7 @@ const emptyForm = (): ExpenseForm => ({
   liters: '',
   odometer: '',
   fullTank: false,
+  vehicleId: null,
 });
 
 const useStyles = makeStyles(() =>
@@ -94,6 +95,9 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
     TEXTS,
   );
   const { data, stale, error, reload } = loaded;
+  // The month of the figures on screen: while another loads, or once it failed, they stay the last one's.
+  const dataMonth = loaded.dataKey?.slice('money:'.length);
+  const heading = expensesHeading(month, dataMonth, error);
   const [insurance, setInsurance] = useState<InsuranceOverview>();
   const cars = insurance?.vehicles.filter((car) => car.isActive) ?? [];
   // The figures on screen when an expense was queued: its notice stays until the month comes again
@@ -156,7 +160,8 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
     });
 
   const submit = () => {
-    const built = expenseInput(form);
+    const carIds = cars.map((car) => car.id);
+    const built = expenseInput(form, carIds);
     if ('error' in built) {
       setFormError(built.error);
       return;
@@ -165,7 +170,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
     // A mistyped odometer would skew the consumption for months: ask before taking it.
     const doubt =
       typeof input.odometer === 'number'
-        ? odometerDoubt(input.odometer, lastOdometer(data?.expenses.items ?? [], cars.map((car) => car.mileage)), input.liters ?? undefined)
+        ? odometerDoubt(input.odometer, lastOdometer(data?.expenses.items ?? [], cars.find((car) => car.id === input.vehicleId)), input.liters ?? undefined)
         : undefined;
     if (!doubt) {
       void send(input);
@@ -216,7 +221,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
         />
       }
     >
-      {error ? <Notice text={error} /> : null}
+      {heading.notice ? <Notice text={heading.notice} /> : null}
       {stale ? <Notice kind="warn" text="Нет связи — цифры из памяти телефона. Новый расход сохранится и уедет сам." /> : null}
       {queuedWith !== undefined && (queuedWith === data || stale) ? <Notice kind="ok" text="Расход сохранён на телефоне и уедет, когда появится связь. В цифрах месяца он появится после этого." /> : null}
       {warnings.map((text, i) => (
@@ -303,7 +308,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
       <Card>
         <View style={s.head}>
           <View style={s.title}>
-            <H2>{`Расходы · ${monthTitle(month)}`}</H2>
+            <H2>{heading.title}</H2>
           </View>
           <Chip title="‹" onPress={() => setMonth((m) => monthShift(m, -1))} />
           <Chip title="›" onPress={() => setMonth((m) => monthShift(m, 1))} />
@@ -382,6 +387,21 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
             </View>
             {fuelForm ? (
               <>
+                {cars.length > 1 ? (
+                  <View style={s.block}>
+                    <Txt style={s.strong}>Какую машину заправили</Txt>
+                    <View style={s.wrap}>
+                      {cars.map((car) => (
+                        <Chip
+                          key={car.id}
+                          title={`${car.make} ${car.model}`}
+                          picked={fillCar(form, cars.map((one) => one.id)) === car.id}
+                          onPress={() => edit({ vehicleId: car.id })}
+                        />
+                      ))}
+                    </View>
+                  </View>
+                ) : null}
                 <Field label="Литров" value={form.liters} onChangeText={(liters) => edit({ liters })} keyboardType="numeric" />
                 <Field
                   label="Одометр, км"

@@ -362,11 +362,14 @@ describe('the first six steps', () => {
     type('С', '20:30');
     type('До', '11:30');
     expect(disabled('Дальше')).toBe(true);
+    expect(screen.getByText('«До» — позже, чем «С»: рабочий день не переходит через полночь.')).toBeTruthy();
     type('С', '24:00');
     type('До', '20:00');
     expect(disabled('Дальше')).toBe(true);
+    expect(screen.getByText('Время — в виде 11:30: «С» не читается.')).toBeTruthy();
     type('С', '930');
     expect(disabled('Дальше')).toBe(false);
+    expect(screen.queryByText(/^Время — в виде|^«До» — позже/)).toBeNull();
     press('Сб');
     press('Пн');
     // A break read any other way than whole minutes is refused at its field, never saved as 0.

@@ -6,7 +6,7 @@ import type { City, District, PersonName, ProfileFields, WorkingSettings } from 
 import { searchCities } from '../../ops/instructorProfile';
 import { Button, Card, Chip, Choice, Field, H2, makeStyles, Muted, Notice, Row, Txt } from '../../ui';
 import type { ScheduleForm } from './setupRules';
-import { breakProblem, LESSON_LENGTHS, scheduleForm, scheduleSettings, toggled, typedYear, WEEK_CHIPS, yearProblem, yearsOrderProblem } from './setupRules';
+import { breakProblem, LESSON_LENGTHS, scheduleForm, scheduleProblems, scheduleSettings, toggled, typedYear, WEEK_CHIPS, yearProblem, yearsOrderProblem } from './setupRules';
 import type { SetNext } from './wizardAction';
 import { useStepAction } from './wizardAction';
 
@@ -184,6 +184,8 @@ function ScheduleStep({ settings, busy, onSave, setNext }: ScheduleStepProps) {
   const [form, setForm] = useState<ScheduleForm>(() => scheduleForm(settings));
   const change = (changes: Partial<ScheduleForm>) => setForm((old) => ({ ...old, ...changes }));
   const ready = scheduleSettings(settings, form) !== undefined;
+  // A disabled "Дальше" says why at the field it waits for.
+  const problems = scheduleProblems(form);
   const pause = breakProblem(form.breakText);
   useStepAction(setNext, 'Дальше', !ready, busy, () => {
     const next = scheduleSettings(settings, form);
@@ -199,6 +201,7 @@ function ScheduleStep({ settings, busy, onSave, setNext }: ScheduleStepProps) {
             <Chip key={day.weekday} title={day.title} picked={form.days.includes(day.weekday)} onPress={() => change({ days: toggled(form.days, day.weekday) })} />
           ))}
         </Chips>
+        {problems.days ? <Notice text={problems.days} /> : null}
       </Card>
       <Card>
         <H2>Часы работы</H2>
@@ -210,6 +213,7 @@ function ScheduleStep({ settings, busy, onSave, setNext }: ScheduleStepProps) {
             <Field label="До" value={form.end} onChangeText={(end) => change({ end })} placeholder="20:30" keyboardType="numeric" />
           </View>
         </View>
+        {problems.hours ? <Notice text={problems.hours} /> : null}
         <Subhead>Занятие длится</Subhead>
         <Choice options={lengths} value={String(form.length)} onChange={(key) => change({ length: Number(key) })} />
         <Field

@@ -1,5 +1,6 @@
 import { setTimeZone } from '../../net/time';
-import { lastOdometer, odometerDoubt, overdueLine } from './moneyForm';
+import type { ExpenseForm } from './moneyForm';
+import { expenseInput, expensesHeading, lastOdometer, odometerDoubt, overdueLine } from './moneyForm';
 
 beforeAll(() => setTimeZone('Europe/Moscow'));
 
@@ -28,10 +29,50 @@ describe('an odometer reading', () => {
     expect(plain(odometerDoubt(reading, last, liters))).toBe(doubt);
   });
 
-  it('is compared with the highest reading of the month, else the only car’s mileage', () => {
-    expect(lastOdometer([{ odometer: 52_080 }, { odometer: null }, { odometer: 51_500 }, {}], [70_000])).toBe(52_080);
-    expect(lastOdometer([], [70_000, null])).toBe(70_000);
-    expect(lastOdometer([], [70_000, 20_000])).toBeUndefined();
-    expect(lastOdometer([], [])).toBeUndefined();
+  const kia = { id: 'car-kia', mileage: 116_000 };
+  const vesta = { id: 'car-vesta', mileage: 131_000 };
+  const fills = [
+    { odometer: 115_400, vehicleId: 'car-kia' },
+    { odometer: 115_800, vehicleId: 'car-kia' },
+    { odometer: 52_021, vehicleId: null },
+    { odometer: null, vehicleId: 'car-vesta' },
+  ];
+  it.each<[string, typeof fills, { id: string; mileage?: number | null } | undefined, number | undefined]>([
+    ['the highest reading of that car', fills, kia, 115_800],
+    ['another car without readings: its mileage, never the other car’s reading', fills, vesta, 131_000],
+    ['a car without readings or mileage: nothing to compare with', fills, { id: 'car-new', mileage: null }, undefined],
+    ['no car: only readings that name none', fills, undefined, 52_021],
+    ['no car and no such readings', fills.slice(0, 2), undefined, undefined],
+  ])('is compared with %s', (_name, items, car, last) => {
+    expect(lastOdometer(items, car)).toBe(last);
+  });
+});
+
+describe('the expenses heading', () => {
+  const missing = 'Нет связи. Деньги за месяц телефон ещё не сохранял — откройте раздел раз со связью.';
+  it.each<[string, string, string | undefined, string | undefined, { title: string; notice?: string }]>([
+    ['the month shown', '2027-01', '2027-01', undefined, { title: 'Расходы · январь 2027' }],
+    ['another month loading keeps the asked title', '2026-12', '2027-01', undefined, { title: 'Расходы · декабрь 2026' }],
+    ['another month that failed names the month shown', '2026-12', '2027-01', missing, { title: 'Расходы · январь 2027', notice: `${missing} Показываю январь 2027.` }],
+    ['the month shown that failed again', '2027-01', '2027-01', 'Не удалось загрузить деньги.', { title: 'Расходы · январь 2027', notice: 'Не удалось загрузить деньги.' }],
+    ['nothing loaded yet', '2027-01', undefined, missing, { title: 'Расходы · январь 2027', notice: missing }],
+  ])('%s', (_name, asked, shown, error, heading) => {
+    expect(expensesHeading(asked, shown, error)).toEqual(heading);
+  });
+});
+
+describe('the car of a fill', () => {
+  const form: ExpenseForm = { group: 'car', category: 'Топливо', amount: '2500', date: '04.03.2026', note: '', liters: '40', odometer: '116 300', fullTank: true, vehicleId: null };
+  it.each<[string, Partial<ExpenseForm>, string[], { vehicleId?: string } | { error: string }]>([
+    ['the only car is taken without asking', {}, ['car-kia'], { vehicleId: 'car-kia' }],
+    ['two cars and none picked: asked', {}, ['car-kia', 'car-vesta'], { error: 'Выберите машину: одометр сверяется с её прошлой отметкой.' }],
+    ['two cars, one picked', { vehicleId: 'car-vesta' }, ['car-kia', 'car-vesta'], { vehicleId: 'car-vesta' }],
+    ['a car picked that is no longer shown: asked again', { vehicleId: 'car-old' }, ['car-kia', 'car-vesta'], { error: 'Выберите машину: одометр сверяется с её прошлой отметкой.' }],
+    ['no cars: no car sent', {}, [], {}],
+    ['not fuel: no car sent', { category: 'Мойка' }, ['car-kia', 'car-vesta'], {}],
+  ])('%s', (_name, change, carIds, expected) => {
+    const built = expenseInput({ ...form, ...change }, carIds);
+    if ('error' in expected) expect(built).toEqual(expected);
+    else expect('input' in built ? built.input.vehicleId : 'error').toBe(expected.vehicleId);
   });
 });

@@ -16,7 +16,15 @@ export type ExpenseForm = {
   liters: string;
   odometer: string;
   fullTank: boolean;
+  /** The car filled; asked only when there are two or more. */
+  vehicleId: string | null;
 };
+
+/** The car a fill belongs to: the only one, else the one picked among the cars shown. */
+export function fillCar(form: Pick<ExpenseForm, 'vehicleId'>, carIds: readonly string[]): string | null {
+  if (carIds.length === 1) return carIds[0] ?? null;
+  return form.vehicleId !== null && carIds.includes(form.vehicleId) ? form.vehicleId : null;
+}
 
 export const isFuel = (form: Pick<ExpenseForm, 'group' | 'category'>) => form.group === 'car' && form.category === FUEL_CATEGORY;
 
@@ -29,7 +37,7 @@ function measured(text: string): number | undefined {
 }
 
 /** The expense to send, or the text that says what to mend. */
-export function expenseInput(form: ExpenseForm): { input: ExpenseInput } | { error: string } {
+export function expenseInput(form: ExpenseForm, carIds: readonly string[] = []): { input: ExpenseInput } | { error: string } {
   const amountRoubles = typedRoubles(form.amount);
   if (!Number.isFinite(amountRoubles) || amountRoubles <= 0) return { error: 'Укажите сумму.' };
   const category = form.category.trim();
@@ -48,6 +56,9 @@ export function expenseInput(form: ExpenseForm): { input: ExpenseInput } | { err
     if (liters !== undefined) input.liters = liters;
     if (odometer !== undefined) input.odometer = odometer;
     input.fullTank = form.fullTank;
+    const car = fillCar(form, carIds);
+    if (carIds.length > 1 && car === null) return { error: 'Выберите машину: одометр сверяется с её прошлой отметкой.' };
+    if (car !== null) input.vehicleId = car;
   }
   return { input };
 }
@@ -56,6 +67,18 @@ export function expenseInput(form: ExpenseForm): { input: ExpenseInput } | { err
 export function monthTitle(month: string): string {
   const [year, mon] = month.split('-').map(Number);
   return `${MONTH_NAMES[mon - 1].toLowerCase()} ${year}`;
+}
+
+/**
+ * The expenses card's title and its one notice, as the ledger has them: while another month loads, the
+ * last figures stay under its title; once it could not be loaded, the title goes back to the month of the
+ * figures and the notice says so.
+ */
+export function expensesHeading(asked: string, shown: string | undefined, error: string | undefined): { title: string; notice?: string } {
+  if (error && shown !== undefined && shown !== asked) {
+    return { title: `Расходы · ${monthTitle(shown)}`, notice: `${error} Показываю ${monthTitle(shown)}.` };
+  }
+  return { title: `Расходы · ${monthTitle(asked)}`, ...(error ? { notice: error } : {}) };
 }
 
 /** DD.MM of a YYYY-MM-DD day; another form unchanged. */
@@ -93,10 +116,18 @@ export function odometerDoubt(reading: number, last: number | undefined, liters?
   return undefined;
 }
 
-/** The last odometer reading known: the highest among the month's fills, else the only active car's mileage. */
-export function lastOdometer(items: readonly { odometer?: number | null }[], mileages: readonly (number | null | undefined)[]): number | undefined {
-  const readings = items.map((item) => item.odometer).filter((value): value is number => typeof value === 'number' && value > 0);
+/**
+ * The last odometer reading known of one car: the highest among the month's fills of that car, else its
+ * mileage. Without a car only fills that name none compare, so one car's reading never judges another's.
+ */
+export function lastOdometer(
+  items: readonly { odometer?: number | null; vehicleId?: string | null }[],
+  car: { id: string; mileage?: number | null } | undefined,
+): number | undefined {
+  const readings = items
+    .filter((item) => (item.vehicleId ?? null) === (car?.id ?? null))
+    .map((item) => item.odometer)
+    .filter((value): value is number => typeof value === 'number' && value > 0);
   if (readings.length) return Math.max(...readings);
-  const known = mileages.filter((value): value is number => typeof value === 'number' && value > 0);
-  return known.length === 1 ? known[0] : undefined;
+  return typeof car?.mileage === 'number' && car.mileage > 0 ? car.mileage : undefined;
 }

@@ -1,10 +1,12 @@
 import type { Requisites, WorkingSettings } from '../../ops/instructorProfile';
+import type { ScheduleForm } from './setupRules';
 import {
   contractReady,
   garageSuccess,
   paymentComplete,
   requisitesForm,
   scheduleForm,
+  scheduleProblems,
   scheduleSettings,
   breakProblem,
   carYearProblem,
@@ -222,6 +224,23 @@ describe('the schedule', () => {
     expect(settings).toMatchObject({ bookingLeadMinutes: 120, workdayStart: '09:30', workdayEnd: '19:00', slotDurationMinutes: 45, breakMinutes: 10 });
     expect(settings?.workdays.map((day) => [day.weekday, day.isWorking])).toEqual([[1, false], [2, false], [3, false], [4, false], [5, false], [6, false], [0, true]]);
     expect(settings?.workdays[0]).toEqual({ weekday: 1, isWorking: false, startTime: '09:30', endTime: '19:00' });
+  });
+
+  const AFTER = '«До» — позже, чем «С»: рабочий день не переходит через полночь.';
+  test.each<[string, Partial<ScheduleForm>, { hours?: string; days?: string }]>([
+    ['an end before the start', { start: '20:00', end: '08:00' }, { hours: AFTER }],
+    ['an equal start and end', { start: '10:00', end: '10:00' }, { hours: AFTER }],
+    ['a start of 24:00', { start: '24:00' }, { hours: 'Время — в виде 11:30: «С» не читается.' }],
+    ['an empty end', { end: ' ' }, { hours: 'Время — в виде 11:30: «До» не читается.' }],
+    ['no working day', { days: [] }, { days: 'Выберите хотя бы один рабочий день.' }],
+  ])('is refused with %s, saying why', (_name, changes, problems) => {
+    const form = { ...scheduleForm(loaded), ...changes };
+    expect(scheduleSettings(loaded, form)).toBeUndefined();
+    expect(scheduleProblems(form)).toEqual(problems);
+  });
+
+  test('a schedule that can be saved has nothing to say', () => {
+    expect(scheduleProblems(scheduleForm(loaded))).toEqual({});
   });
 
   test.each([

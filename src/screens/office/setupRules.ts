@@ -93,6 +93,17 @@ export function scheduleSettings(loaded: WorkingSettings, form: ScheduleForm): W
   };
 }
 
+/** Why the schedule cannot be saved, by where it is told: the hours or the days. Nothing when it can. */
+export function scheduleProblems(form: ScheduleForm): { hours?: string; days?: string } {
+  const start = typedTime(form.start);
+  const end = typedTime(form.end);
+  const out: { hours?: string; days?: string } = {};
+  if (!start || !end) out.hours = `Время — в виде 11:30: «${!start ? 'С' : 'До'}» не читается.`;
+  else if (start >= end) out.hours = '«До» — позже, чем «С»: рабочий день не переходит через полночь.';
+  if (!form.days.length) out.days = 'Выберите хотя бы один рабочий день.';
+  return out;
+}
+
 /** Adds the item at the end, or takes it out when it is there. */
 export function toggled<T>(list: readonly T[], item: T): T[] {
   return list.includes(item) ? list.filter((x) => x !== item) : [...list, item];

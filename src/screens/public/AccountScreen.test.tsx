@@ -7,6 +7,7 @@ import { renderWithTheme, textsInOrder } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
 import { __reset } from '../../../test/sqlite';
 import { acceptSession, forgetSession } from '../../net/api';
+import { forgetAll, recall } from '../../net/cache';
 import * as push from '../../net/push';
 import { enqueue, flushRunning, forgetQueue, pendingOps } from '../../queue/queue';
 import { AccountScreen, PUSH_NOT_IN_BUILD } from './AccountScreen';
@@ -49,6 +50,7 @@ beforeEach(async () => {
     'POST /api/profile/telegram': [200, { ok: true, ...LINKED }],
     'POST /api/auth/logout': [200, { ok: true }],
   };
+  await forgetAll();
   await acceptSession('tok', STUDENT);
   jest.spyOn(push, 'status').mockResolvedValue('off');
 });
@@ -82,18 +84,41 @@ it('shows who is signed in, fills the contact fields and says when the version i
   expect(screen.getByText('Если инструктор записывал вас по этому номеру раньше, занятия подтянутся в кабинет.')).toBeTruthy();
 });
 
-it('opened without connection keeps the account, explains, and cannot save an unloaded profile', async () => {
+it('opened without connection and without a saved copy keeps the account, explains, and shows no values it does not have', async () => {
   answers['GET /api/profile'] = [503, {}];
   answers['GET /api/app/version'] = [503, {}];
   show();
   expect(await screen.findByText('Нет связи. Профиль живёт на сервере — без связи его не показать и не изменить.')).toBeTruthy();
   expect(screen.getByRole('header', { name: 'Мария Козлова' })).toBeTruthy();
   expect(screen.getByText('Ученик')).toBeTruthy();
-  expect(screen.getByText('Бот пока не подключён.')).toBeTruthy();
+  expect(screen.getByText('Не удалось узнать, связан ли бот.')).toBeTruthy();
+  expect(screen.queryByText('Бот пока не подключён.')).toBeNull();
+  expect(screen.getByText('Имя и телефон покажем, когда профиль загрузится.')).toBeTruthy();
+  expect(screen.queryByLabelText('Телефон')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Сохранить' })).toBeNull();
   expect(screen.getByText('Версия 0.14.0 (сборка 14)')).toBeTruthy();
-  expect(disabled('Сохранить')).toBe(true);
-  fireEvent.press(button('Сохранить'));
-  expect(sent('PATCH /api/profile')).toHaveLength(0);
+});
+
+it.each([
+  ['a linked bot', LINKED, '✓ Связан: @maria_k'],
+  ['a bot not linked', UNLINKED, 'Отправьте боту /start — он пришлёт код. Введите его здесь, и напоминания пойдут в Telegram.'],
+])('opened without connection after a visit with %s: the saved profile, marked as such', async (_name, link, telegramText) => {
+  answers['GET /api/profile/telegram'] = [200, link];
+  const first = renderWithTheme(<AccountScreen account={INSTRUCTOR} onSignedOut={jest.fn()} onBonus={jest.fn()} onCatalog={jest.fn()} />);
+  await loaded();
+  await screen.findByText('Версия 0.14.0 (сборка 14) — последняя.');
+  await waitFor(async () => expect(await recall('profile')).toBeDefined());
+  first.unmount();
+
+  answers['GET /api/profile'] = [503, {}];
+  answers['GET /api/profile/telegram'] = [503, {}];
+  show(INSTRUCTOR);
+  expect(await screen.findByText('Нет связи — профиль из памяти телефона: изменить его можно, когда связь вернётся.')).toBeTruthy();
+  expect(screen.getByLabelText('Телефон').props.value).toBe('+79165550123');
+  expect(screen.getByText(telegramText)).toBeTruthy();
+  expect(screen.queryByText(/^Нет связи\. /)).toBeNull();
+  // The version's answer lands too, before the test ends.
+  expect(await screen.findByText('Версия 0.14.0 (сборка 14) — последняя.')).toBeTruthy();
 });
 
 it('offers a newer version and opens its page', async () => {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Account, VersionRecord } from '../../net/api';
-import { APP_BUILD, APP_VERSION, explainOffline, latestVersion } from '../../net/api';
+import { APP_BUILD, APP_VERSION, cached, explainOffline, latestVersion } from '../../net/api';
 import { telegramUrl } from '../../net/contact';
 import type { PushStatus } from '../../net/push';
 import { enable, notInThisBuild, openAppSettings, status } from '../../net/push';
@@ -62,6 +62,9 @@ const LOAD_OFFLINE = 'Профиль живёт на сервере — без �
 const SAVE_OFFLINE = 'Имя и телефон меняются на сервере: отложить правку нельзя — по ним вас находят ученики.';
 const LINK_OFFLINE = 'Код проверяет бот — без связи его не подтвердить.';
 const MIN_CODE = 4;
+const STALE = 'Нет связи — профиль из памяти телефона: изменить его можно, когда связь вернётся.';
+const CONTACTS_UNKNOWN = 'Имя и телефон покажем, когда профиль загрузится.';
+const BOT_UNKNOWN = 'Не удалось узнать, связан ли бот.';
 
 const roleText = (account: Account) =>
   account.role?.isInstructor ? 'Инструктор' : account.role?.isStudent ? 'Ученик' : 'Новый аккаунт';
@@ -73,6 +76,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
 
   const [loaded, setLoaded] = useState<Loaded>();
   const [loadError, setLoadError] = useState<string>();
+  const [stale, setStale] = useState(false);
   const [push, setPush] = useState<PushStatus>();
   const [version, setVersion] = useState<VersionRecord>();
   const [profileNotice, setProfileNotice] = useState<Message>(null);
@@ -92,10 +96,15 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
 
   const load = useCallback(async () => {
     try {
-      const [answer, link] = await Promise.all([fetchProfile(), fetchTelegramLink()]);
+      // Saved as one record, so a copy shown without connection is never half one visit's and half another's.
+      const result = await cached('profile', async (): Promise<Loaded> => {
+        const [answer, link] = await Promise.all([fetchProfile(), fetchTelegramLink()]);
+        return { profile: answer?.profile ?? null, link };
+      });
       if (!live.current) return;
-      const profile = answer?.profile ?? null;
+      const { profile, link } = result.data;
       setLoaded({ profile, link });
+      setStale(result.stale);
       setFamilyName(profile?.family_name ?? '');
       setGivenName(profile?.given_name ?? '');
       setPatronymic(profile?.patronymic ?? '');
@@ -197,7 +206,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
         <Muted>Аккаунт общий с сайтом: занятия, прогресс и настройки видны и там, и здесь.</Muted>
       </Card>
 
-      {loadError ? <Notice text={loadError} /> : null}
+      {stale ? <Notice kind="warn" text={STALE} /> : loadError ? <Notice text={loadError} /> : null}
 
       {update ? (
         <Card>
@@ -230,23 +239,29 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
 
       <Card>
         <SectionTitle text="Контакты" />
-        <Field label="Фамилия" value={familyName} onChangeText={setFamilyName} autoCapitalize="sentences" />
-        <Field label="Имя" value={givenName} onChangeText={setGivenName} autoCapitalize="sentences" />
-        <Field label="Отчество" value={patronymic} onChangeText={setPatronymic} autoCapitalize="sentences" />
-        <Field
-          label="Телефон"
-          value={phone}
-          onChangeText={setPhone}
-          keyboardType="phone-pad"
-          placeholder="+7 …"
-          hint={
-            instructor
-              ? 'Ученики видят его в подтверждении записи.'
-              : 'Если инструктор записывал вас по этому номеру раньше, занятия подтянутся в кабинет.'
-          }
-        />
+        {loaded ? (
+          <>
+            <Field label="Фамилия" value={familyName} onChangeText={setFamilyName} autoCapitalize="sentences" />
+            <Field label="Имя" value={givenName} onChangeText={setGivenName} autoCapitalize="sentences" />
+            <Field label="Отчество" value={patronymic} onChangeText={setPatronymic} autoCapitalize="sentences" />
+            <Field
+              label="Телефон"
+              value={phone}
+              onChangeText={setPhone}
+              keyboardType="phone-pad"
+              placeholder="+7 …"
+              hint={
+                instructor
+                  ? 'Ученики видят его в подтверждении записи.'
+                  : 'Если инструктор записывал вас по этому номеру раньше, занятия подтянутся в кабинет.'
+              }
+            />
+          </>
+        ) : (
+          <Muted>{loadError ? CONTACTS_UNKNOWN : 'Загружаем…'}</Muted>
+        )}
         {profileNotice ? <Notice kind={profileNotice.kind} text={profileNotice.text} /> : null}
-        <Button title="Сохранить" primary busy={saving.busy} disabled={!loaded} onPress={() => void save()} />
+        {loaded ? <Button title="Сохранить" primary busy={saving.busy} onPress={() => void save()} /> : null}
       </Card>
 
       <Card>
@@ -280,8 +295,10 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
             {telegramNotice ? <Notice kind={telegramNotice.kind} text={telegramNotice.text} /> : null}
             <Button title="Связать" busy={linking.busy} disabled={code.trim().length < MIN_CODE} onPress={() => void linkBot()} />
           </>
-        ) : (
+        ) : link ? (
           <Muted>Бот пока не подключён.</Muted>
+        ) : (
+          <Muted>{loadError ? BOT_UNKNOWN : 'Загружаем…'}</Muted>
         )}
         {link?.linked && telegramNotice ? <Notice kind={telegramNotice.kind} text={telegramNotice.text} /> : null}
       </Card>

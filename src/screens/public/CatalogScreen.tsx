@@ -9,6 +9,7 @@ import { LayoutIsland } from '../../ui/LayoutIsland';
 import { Loading } from '../../ui/Loading';
 import { Notice } from '../../ui/Notice';
 import { Muted } from '../../ui/Typography';
+import { ZoneNote } from '../../ui/ZoneNote';
 import { afterFrame } from '../../ui/afterFrame';
 import { size } from '../../ui/palette';
 import { makeStyles, useTheme } from '../../ui/theme';
@@ -132,6 +133,7 @@ export function CatalogScreen({ onOpen, onBook, kept }: CatalogScreenProps) {
       />
       {stale ? <Notice kind="warn" text="Нет связи — показываю сохранённый список." /> : null}
       {error ? <Notice text={error} /> : null}
+      <ZoneNote />
       <FoundLine typed={typed} index={index} filter={filter} listed={listed} shown={shown.length} />
     </View>
   );

@@ -80,7 +80,7 @@ export function InstructorScreen({ slug, onTitle, onBook }: InstructorScreenProp
   const visibleDays = allDays ? days : days.slice(0, FIRST_DAYS);
 
   return (
-    <Screen footer={<Button title="Записаться на занятие" primary onPress={() => onBook(p)} />}>
+    <Screen times footer={<Button title="Записаться на занятие" primary onPress={() => onBook(p)} />}>
       {stale ? <Notice kind="warn" text="Нет связи — показываю сохранённую карточку." /> : null}
 
       <Card>

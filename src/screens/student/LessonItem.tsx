@@ -20,12 +20,14 @@ import { openExternal } from '../../platform/openUrl';
 import { sendOrQueue } from '../../queue/queue';
 import { Body, Button, Card, Chip, makeStyles, Muted, Notice, Txt, useAction, useLive } from '../../ui';
 import { CalendarButton } from '../../ui/CalendarButton';
-import { LIST_STATUS, QUEUED_CONFIRMATION, statusWord } from './studentTexts';
+import { CONFIRMATION_WAITING, LIST_STATUS, QUEUED_CONFIRMATION, statusWord } from './studentTexts';
 
 export type LessonItemProps = {
   lesson: BookedLesson;
   onOpen: () => void;
   onChanged: (message?: string, bookingId?: string) => void;
+  /** Its confirmation waits in the queue. */
+  confirmWaiting?: boolean;
 };
 
 type Running = 'confirm' | 'options' | 'move' | 'cancel' | null;
@@ -36,7 +38,7 @@ const MOVE_OFFLINE = 'Перенос занимает другое окно — 
 const CANCEL_OFFLINE = 'Отмена освобождает окно на сервере, и инструктор узнаёт о ней сразу — отложить её нельзя.';
 
 /** One coming lesson with its actions: confirm, move, cancel, pay. */
-export function LessonItem({ lesson, onOpen, onChanged }: LessonItemProps) {
+export function LessonItem({ lesson, onOpen, onChanged, confirmWaiting = false }: LessonItemProps) {
   const s = useStyles();
   const [running, setRunning] = useState<Running>(null);
   const [error, setError] = useState<string>();
@@ -154,6 +156,8 @@ export function LessonItem({ lesson, onOpen, onChanged }: LessonItemProps) {
         <>
           {lesson.confirmedAt ? (
             <Muted>✓ Вы подтвердили, что будете.</Muted>
+          ) : confirmWaiting ? (
+            <Muted>{`✓ Вы подтвердили, что будете. ${CONFIRMATION_WAITING}`}</Muted>
           ) : (
             <Button title="Подтвердить, что буду" primary busy={running === 'confirm'} onPress={() => void confirm()} />
           )}

@@ -245,7 +245,7 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
   ) : undefined;
 
   return (
-    <Screen footer={footer}>
+    <Screen times footer={footer}>
       {serverChooses && catalog.instructorName ? (
         <Card>
           <Row label="Инструктор" value={catalog.instructorName} strong />

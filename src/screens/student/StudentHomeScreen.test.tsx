@@ -132,14 +132,13 @@ describe('the next lesson', () => {
     expect(studentLoads()).toBe(2);
   });
 
-  it('offline: the confirmation is queued, the notice says so and the button stays', async () => {
+  it('offline: the confirmation is queued and the notice says so', async () => {
     const current = lesson();
     server.answer((method) => (method === 'POST' ? [503, {}] : [200, overview({ next: current, lessons: [current] })]));
     show();
     fireEvent.press(await screen.findByRole('button', { name: 'Подтвердить, что буду' }));
     expect(await screen.findByText('Нет связи — подтверждение сохранено и уедет само.')).toBeTruthy();
     expect(pendingOps().map((op) => [op.title, op.body])).toEqual([['Подтверждение занятия', { kind: 'confirm', bookingId: 'bk-1' }]]);
-    expect(screen.getByRole('button', { name: 'Подтвердить, что буду' })).toBeTruthy();
     expect(studentLoads()).toBe(1);
   });
 
@@ -172,7 +171,8 @@ describe('the next lesson', () => {
       await flush();
     });
     expect(await screen.findByText('✓ Вы подтвердили, что будете.')).toBeTruthy();
-    expect(screen.queryByText('Нет связи — показываю сохранённое.')).toBeNull();
+    // Drawn confirmed at the delivery; the notices go with the load that follows it.
+    await waitFor(() => expect(screen.queryByText('Нет связи — показываю сохранённое.')).toBeNull());
     expect(screen.queryByText('Нет связи — подтверждение сохранено и уедет само.')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Подтвердить, что буду' })).toBeNull();
   });

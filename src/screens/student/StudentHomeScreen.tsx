@@ -7,7 +7,8 @@ import type { BookedLesson, StudentOverview } from '../../ops/student';
 import { confirmAttendance, fetchStudent, placeText, topicsText } from '../../ops/student';
 import { sendOrQueue } from '../../queue/queue';
 import { Button, Card, FirstLoad, H1, H2, makeStyles, Muted, Notice, radius, Row, Screen, Txt, useAction, useCached, useRevision } from '../../ui';
-import { changeInBrackets, fullOverview, HOME_STATUS, latestChange, progressShare, QUEUED_CONFIRMATION, statusWord } from './studentTexts';
+import { changeInBrackets, CONFIRMATION_WAITING, fullOverview, HOME_STATUS, latestChange, progressShare, QUEUED_CONFIRMATION, statusWord } from './studentTexts';
+import { useConfirmations } from './useConfirmations';
 
 export type StudentHomeScreenProps = {
   revision?: number;
@@ -32,6 +33,7 @@ export function StudentHomeScreen({ revision = 0, onLessons, onProgress, onBook,
   // answer comes (the queue reloads this screen once it has delivered).
   const [queuedWith, setQueuedWith] = useState<StudentOverview>();
   const confirm = useAction();
+  const confirmations = useConfirmations(loaded.data, loaded.stale);
 
   // A new revision reloads; the first one is the mount's own load.
   useRevision(revision, () => {
@@ -72,7 +74,7 @@ export function StudentHomeScreen({ revision = 0, onLessons, onProgress, onBook,
   const fresh = data.lessons.length === 0 && data.history.length === 0;
 
   return (
-    <Screen refreshing={refreshing} onRefresh={() => void reload(true)}>
+    <Screen times refreshing={refreshing} onRefresh={() => void reload(true)}>
       <View style={s.head}>
         <H1>{student.name || 'Ваш кабинет'}</H1>
         {student.transmission ? <Muted>{`Обучение на ${student.transmission}`}</Muted> : null}
@@ -83,7 +85,7 @@ export function StudentHomeScreen({ revision = 0, onLessons, onProgress, onBook,
       {queued ? <Notice kind="ok" text={QUEUED_CONFIRMATION} /> : null}
 
       {next ? (
-        <NextLesson lesson={next} busy={confirm.busy} onConfirm={() => void onConfirm(next.bookingId)} onLessons={onLessons} />
+        <NextLesson lesson={confirmations.shown(next)} waiting={confirmations.waiting.has(next.bookingId)} busy={confirm.busy} onConfirm={() => void onConfirm(next.bookingId)} onLessons={onLessons} />
       ) : (
         <Card>
           <H2>Занятий пока нет</H2>
@@ -117,7 +119,9 @@ export function StudentHomeScreen({ revision = 0, onLessons, onProgress, onBook,
   );
 }
 
-function NextLesson({ lesson, busy, onConfirm, onLessons }: { lesson: BookedLesson; busy: boolean; onConfirm: () => void; onLessons: () => void }) {
+type NextLessonProps = { lesson: BookedLesson; waiting: boolean; busy: boolean; onConfirm: () => void; onLessons: () => void };
+
+function NextLesson({ lesson, waiting, busy, onConfirm, onLessons }: NextLessonProps) {
   const s = useStyles();
   const rows: [string, string][] = [['Место', placeText(lesson.location)]];
   if (lesson.instructorName) rows.push(['Инструктор', lesson.instructorName]);
@@ -138,6 +142,8 @@ function NextLesson({ lesson, busy, onConfirm, onLessons }: { lesson: BookedLess
       </View>
       {lesson.confirmedAt ? (
         <Txt style={s.confirmed}>✓ Вы подтвердили, что будете.</Txt>
+      ) : waiting ? (
+        <Txt style={s.confirmed}>{`✓ Вы подтвердили, что будете. ${CONFIRMATION_WAITING}`}</Txt>
       ) : (
         <Button title="Подтвердить, что буду" pick busy={busy} onPress={onConfirm} />
       )}

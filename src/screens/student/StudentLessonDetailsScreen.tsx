@@ -46,7 +46,7 @@ export function StudentLessonDetailsScreen({ bookingId }: StudentLessonDetailsSc
   const events = list(independence?.events);
 
   return (
-    <Screen>
+    <Screen times>
       {stale ? <Notice kind="warn" text="Нет связи — занятие из памяти телефона." /> : null}
 
       <Card>

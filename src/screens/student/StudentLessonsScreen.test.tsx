@@ -193,7 +193,8 @@ it('offline: a confirmation is queued and the notice says so until the queue has
     await flush();
   });
   expect(await screen.findByText('✓ Вы подтвердили, что будете.')).toBeTruthy();
-  expect(screen.queryByText('Нет связи — подтверждение сохранено и уедет само.')).toBeNull();
+  // Drawn confirmed at the delivery; the notice goes with the load that follows it.
+  await waitFor(() => expect(screen.queryByText('Нет связи — подтверждение сохранено и уедет само.')).toBeNull());
 });
 
 describe('held lessons', () => {
@@ -248,4 +249,18 @@ it('offline: the list opens from the saved copy without a warning', async () => 
   show();
   expect(await screen.findByRole('button', { name: 'Перенести' })).toBeTruthy();
   expect(screen.queryByText(/^Нет связи/)).toBeNull();
+});
+
+it('a waiting-list refresh that fails keeps the requests shown, marked stale', async () => {
+  const entry = { id: 'w1', serviceName: 'Подготовка к экзамену', choices: [{ desired_date: '2026-03-06' }], status: 'new', note: null };
+  server.answer((_m, path) => (path === '/api/waitlist' ? [200, { entries: [entry] }] : [200, overview()]));
+  const first = show();
+  expect(await screen.findByText('Подготовка к экзамену')).toBeTruthy();
+  expect(screen.queryByText('Нет связи — заявки из памяти телефона.')).toBeNull();
+  first.view.unmount();
+
+  server.answer(() => [503, {}]);
+  show();
+  expect(await screen.findByText('Нет связи — заявки из памяти телефона.')).toBeTruthy();
+  expect(screen.getByText('Подготовка к экзамену')).toBeTruthy();
 });

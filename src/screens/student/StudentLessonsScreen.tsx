@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { explainOffline } from '../../net/api';
+import { remember } from '../../net/cache';
 import { dayTitle } from '../../net/time';
 import type { IndependenceScore, PastLesson, StudentOverview, WaitlistEntry } from '../../ops/student';
 import { cancelWaitlist, fetchStudent, fetchWaitlist, topicsText } from '../../ops/student';
 import { Body, Button, Card, FirstLoad, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction, useCached, useLive, useRevision } from '../../ui';
 import { LessonItem } from './LessonItem';
 import { changeArrow, fullOverview, lessonChange, noonOf, QUEUED_CONFIRMATION } from './studentTexts';
+import { useConfirmations } from './useConfirmations';
 
 export type StudentLessonsScreenProps = {
   revision?: number;
@@ -20,6 +22,9 @@ const TEXTS = {
   offline: 'Занятий в памяти телефона ещё нет — они сохранятся при первом заходе со связью.',
   fallback: 'Не удалось загрузить занятия.',
 };
+// The waiting list's own failures are never shown: without a copy the card is simply not there.
+const WAITLIST_TEXTS = { offline: '', fallback: '' };
+const WAITLIST_STALE = 'Нет связи — заявки из памяти телефона.';
 
 export function StudentLessonsScreen({ revision = 0, onChanged, onBook, onOpenLesson }: StudentLessonsScreenProps) {
   const s = useStyles();
@@ -30,32 +35,26 @@ export function StudentLessonsScreen({ revision = 0, onChanged, onBook, onOpenLe
   // The lesson whose confirmation waits in the queue: its notice goes once the list shows it confirmed.
   const [queuedFor, setQueuedFor] = useState<string>();
   const [waitError, setWaitError] = useState<string>();
-  const [entries, setEntries] = useState<WaitlistEntry[]>([]);
+  // A failed refresh keeps the saved entries, marked stale; ones removed here stay gone until the next answer.
+  const waitlist = useCached<{ entries: WaitlistEntry[] }>('waitlist', fetchWaitlist, WAITLIST_TEXTS);
+  const [removed, setRemoved] = useState<{ from: unknown; ids: string[] }>({ from: undefined, ids: [] });
+  const entries = (Array.isArray(waitlist.data?.entries) ? waitlist.data.entries : []).filter(
+    (entry) => removed.from !== waitlist.data || !removed.ids.includes(entry.id),
+  );
   const removing = useAction();
   const live = useLive();
-
-  // The waiting list is not cached; a failure keeps the entries shown.
-  const loadWaitlist = useCallback(async () => {
-    try {
-      const answer = await fetchWaitlist();
-      if (live.current) setEntries(Array.isArray(answer.entries) ? answer.entries : []);
-    } catch {
-      // the entries stay as they were
-    }
-  }, [live]);
-
-  useEffect(() => {
-    void loadWaitlist();
-  }, [revision, loadWaitlist]);
+  const confirmations = useConfirmations(loaded.data, loaded.stale);
 
   useRevision(revision, () => {
     setWaitError(undefined);
     void reload();
+    void waitlist.reload();
   });
 
   const retry = () => {
     setWaitError(undefined);
     void reload();
+    void waitlist.reload();
   };
 
   const error = waitError ?? loaded.error;
@@ -76,7 +75,9 @@ export function StudentLessonsScreen({ revision = 0, onChanged, onBook, onOpenLe
       try {
         await cancelWaitlist(id);
         if (!live.current) return;
-        setEntries((list) => list.filter((entry) => entry.id !== id));
+        setRemoved((was) => (was.from === waitlist.data ? { from: was.from, ids: [...was.ids, id] } : { from: waitlist.data, ids: [id] }));
+        // The saved copy must not bring the request back on the next visit without connection.
+        void remember('waitlist', { entries: entries.filter((entry) => entry.id !== id) });
         setSuccess('Заявка убрана.');
       } catch (failure) {
         if (live.current) setWaitError(explainOffline(failure, 'Заявку хранит сервер: без связи её не убрать.'));
@@ -89,13 +90,14 @@ export function StudentLessonsScreen({ revision = 0, onChanged, onBook, onOpenLe
   const history = data.history;
 
   return (
-    <Screen>
+    <Screen times>
       {error ? <Notice text={error} /> : null}
       {notice ? <Notice kind="ok" text={notice} /> : null}
 
       {entries.length ? (
         <Card>
           <H2>Вы в листе ожидания</H2>
+          {waitlist.stale ? <Notice kind="warn" text={WAITLIST_STALE} /> : null}
           {entries.map((entry) => (
             <View key={entry.id} style={s.entry}>
               <Txt style={s.bold}>{entry.serviceName}</Txt>
@@ -116,7 +118,8 @@ export function StudentLessonsScreen({ revision = 0, onChanged, onBook, onOpenLe
         coming.map((lesson) => (
           <LessonItem
             key={lesson.bookingId}
-            lesson={lesson}
+            lesson={confirmations.shown(lesson)}
+            confirmWaiting={confirmations.waiting.has(lesson.bookingId)}
             onOpen={() => onOpenLesson(lesson.bookingId, dayTitle(lesson.startsAt))}
             onChanged={itemChanged}
           />

@@ -1,9 +1,23 @@
 import { moscow } from '../../net/time';
 import type { BookingOption, Checkpoint, IndependenceScore, ProgressBlock, StudentOverview } from '../../ops/student';
+import type { OpBody, QueuedOp } from '../../queue/queue';
 import { STATUS_TITLES } from '../../ui/statusTitles';
 
 /** The notice of a confirmation kept for later (home and lessons alike). */
 export const QUEUED_CONFIRMATION = 'Нет связи — подтверждение сохранено и уедет само.';
+
+/** Said under a confirmation that waits in the queue, as the lesson card says it of its note. */
+export const CONFIRMATION_WAITING = 'Сохранено на телефоне, уедет при связи.';
+
+/** The lessons whose attendance confirmation waits in the queue: they are drawn as confirmed, and waiting. */
+export function confirmationsWaiting(ops: readonly QueuedOp[]): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const op of ops) {
+    const body = op.body as OpBody;
+    if (body.kind === 'confirm') ids.add(body.bookingId);
+  }
+  return ids;
+}
 
 /** Status words of the home screen's next lesson. */
 export const HOME_STATUS: Record<string, string> = {
