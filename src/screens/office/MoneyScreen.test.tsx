@@ -235,6 +235,8 @@ describe('the new expense', () => {
     fireEvent.changeText(screen.getByLabelText('Сумма, ₽'), amount);
     press('Сохранить расход');
     expect(await screen.findByText('Укажите сумму.')).toBeTruthy();
+    // Told at the field it is about, and heard with it.
+    expect(screen.getByLabelText('Сумма, ₽').props.accessibilityHint).toBe('Укажите сумму.');
     expect(posts()).toHaveLength(0);
   });
 
@@ -256,6 +258,8 @@ describe('the new expense', () => {
     fireEvent.changeText(screen.getByLabelText('Сумма, ₽'), '900');
     press('Сохранить расход');
     expect(await screen.findByText('Укажите категорию.')).toBeTruthy();
+    expect(screen.getByLabelText('Категория').props.accessibilityHint).toBe('Укажите категорию.');
+    expect(screen.getByLabelText('Сумма, ₽').props.accessibilityHint).toBeUndefined();
     fireEvent.changeText(screen.getByLabelText('Категория'), 'Листовки');
     fireEvent.press(screen.getByRole('button', { name: /^Дата:/ }));
     expect(screen.getByText('Дата расхода')).toBeTruthy();
