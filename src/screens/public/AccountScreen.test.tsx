@@ -178,6 +178,31 @@ describe('saving the contacts', () => {
     expect(sent('PATCH /api/profile')).toHaveLength(1);
     expect(sent('GET /api/profile')).toHaveLength(1);
   });
+
+  it.each([
+    ['an empty family name', 'Фамилия', '  ', 'Укажите фамилию.'],
+    ['an empty given name', 'Имя', '', 'Укажите имя.'],
+    ['an empty phone', 'Телефон', ' ', 'Укажите телефон.'],
+  ])('tells %s at its field and sends nothing', async (_case, label, typed, text) => {
+    show();
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText(label), typed);
+    fireEvent.press(button('Сохранить'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    // Told at the field it is about, and heard with it.
+    expect(screen.getByLabelText(label).props.accessibilityHint).toBe(text);
+    expect(sent('PATCH /api/profile')).toHaveLength(0);
+  });
+
+  it('tells a phone held by another account at the phone', async () => {
+    answers['PATCH /api/profile'] = [409, { error: 'Этот телефон уже указан в другом аккаунте.' }];
+    show();
+    await loaded();
+    fireEvent.press(button('Сохранить'));
+    expect(await screen.findByText('Этот телефон уже указан в другом аккаунте.')).toBeTruthy();
+    expect(screen.getByLabelText('Телефон').props.accessibilityHint).toBe('Этот телефон уже указан в другом аккаунте.');
+    expect(screen.getByLabelText('Имя').props.accessibilityHint).toBeUndefined();
+  });
 });
 
 describe('Telegram', () => {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Account, VersionRecord } from '../../net/api';
 import { APP_BUILD, APP_VERSION, cached, explainOffline, latestVersion } from '../../net/api';
+import { isFailure } from '../../net/failure';
 import { telegramUrl } from '../../net/contact';
 import type { PushStatus } from '../../net/push';
 import { enable, notInThisBuild, openAppSettings, status } from '../../net/push';
@@ -43,6 +44,15 @@ type Props = {
 };
 
 type Message = { kind: Extract<NoticeKind, 'ok' | 'error'>; text: string } | null;
+type ContactField = 'familyName' | 'givenName' | 'phone';
+
+/** What the server would refuse in one field, told at that field before anything is sent. */
+export function contactsFault(typed: Record<ContactField, string>): { field: ContactField; text: string } | undefined {
+  if (!typed.familyName.trim()) return { field: 'familyName', text: 'Укажите фамилию.' };
+  if (!typed.givenName.trim()) return { field: 'givenName', text: 'Укажите имя.' };
+  if (!typed.phone.trim()) return { field: 'phone', text: 'Укажите телефон.' };
+  return undefined;
+}
 type Loaded = { profile: ContactProfile | null; link: TelegramLink };
 
 export const PUSH_TEXTS: Record<PushStatus, string> = {
@@ -99,6 +109,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
   const [version, setVersion] = useState<VersionRecord>();
   const [profileNotice, setProfileNotice] = useState<Message>(null);
   const [telegramNotice, setTelegramNotice] = useState<Message>(null);
+  const [contactError, setContactError] = useState<{ field: ContactField; text: string }>();
   const [familyName, setFamilyName] = useState('');
   const [givenName, setGivenName] = useState('');
   const [patronymic, setPatronymic] = useState('');
@@ -162,6 +173,9 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
     saving.run(async () => {
       if (!loaded) return;
       setProfileNotice(null);
+      const fault = contactsFault({ familyName, givenName, phone });
+      setContactError(fault);
+      if (fault) return;
       try {
         await saveProfile({
           familyName: familyName.trim(),
@@ -176,9 +190,14 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
         setProfileNotice({ kind: 'ok', text: 'Сохранено.' });
         await load();
       } catch (failure) {
-        if (live.current) setProfileNotice({ kind: 'error', text: explainOffline(failure, SAVE_OFFLINE, 'Не удалось сохранить.') });
+        if (!live.current) return;
+        // The one conflict of the contacts is a phone another account holds: it belongs to the phone's field.
+        if (isFailure(failure) && failure.status === 409) setContactError({ field: 'phone', text: failure.message });
+        else setProfileNotice({ kind: 'error', text: explainOffline(failure, SAVE_OFFLINE, 'Не удалось сохранить.') });
       }
     });
+
+  const contactAt = (field: ContactField) => (contactError?.field === field ? contactError.text : undefined);
 
   const linkBot = () =>
     linking.run(async () => {
@@ -259,8 +278,8 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
         <SectionTitle text="Контакты" />
         {loaded ? (
           <>
-            <Field label="Фамилия" value={familyName} onChangeText={setFamilyName} autoCapitalize="sentences" />
-            <Field label="Имя" value={givenName} onChangeText={setGivenName} autoCapitalize="sentences" />
+            <Field label="Фамилия" value={familyName} onChangeText={setFamilyName} autoCapitalize="sentences" error={contactAt('familyName')} />
+            <Field label="Имя" value={givenName} onChangeText={setGivenName} autoCapitalize="sentences" error={contactAt('givenName')} />
             <Field label="Отчество" value={patronymic} onChangeText={setPatronymic} autoCapitalize="sentences" />
             <Field
               label="Телефон"
@@ -268,6 +287,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
               onChangeText={setPhone}
               keyboardType="phone-pad"
               placeholder="+7 …"
+              error={contactAt('phone')}
               hint={
                 instructor
                   ? 'Ученики видят его в подтверждении записи.'
