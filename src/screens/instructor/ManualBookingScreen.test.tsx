@@ -151,7 +151,10 @@ it('checks the form in order, and a new student needs a phone of 6 characters', 
   expect(screen.getByText('Услуг нет — добавьте в настройке карточки')).toBeTruthy();
   press('Записать');
   expect(await screen.findByText('Укажите время занятия — например 14:15.')).toBeTruthy();
+  // Told at the field it is about, and heard with it; typing again answers it.
+  expect(screen.getByLabelText('Время занятия').props.accessibilityHint).toBe('Укажите время занятия — например 14:15.');
   fireEvent.changeText(screen.getByLabelText('Время занятия'), '18:00');
+  expect(screen.getByLabelText('Время занятия').props.accessibilityHint).toBeUndefined();
   press('Записать');
   expect(await screen.findByText('Выберите услугу.')).toBeTruthy();
   expect(sent()).toEqual([]);
