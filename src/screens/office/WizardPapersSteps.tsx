@@ -6,7 +6,7 @@ import type { Offer, Requisites, RequisitesForm } from '../../ops/instructorProf
 import { fetchRequisites, saveOwnOffer, saveRequisites, acceptOffer, uploadPhoto } from '../../ops/instructorProfile';
 import type { Publication } from '../../ops/office';
 import { pickSquarePhoto } from '../../platform/photoPicker';
-import { Avatar, Button, Card, Chip, Choice, Field, H2, makeStyles, Muted, Notice, radius, Row, useAction, useLive } from '../../ui';
+import { Avatar, Button, Card, Chip, Choice, Field, H2, makeStyles, Muted, radius, Row, useAction, useLive } from '../../ui';
 import { Chips, Subhead } from './WizardProfileSteps';
 import type { PaymentMethod, RequisitesFields } from './setupRules';
 import { contractorComplete, contractReady, innProblem, paymentComplete, requisitesForm } from './setupRules';
@@ -148,8 +148,7 @@ function RequisitesStep({ data, onError, onSaved, setNext }: RequisitesStepProps
           hint="Например: Самозанятый Иванов И. И."
         />
         <Field label="ФИО полностью" value={form.fullName} onChangeText={field('fullName')} autoCapitalize="sentences" />
-        <Field label="ИНН" value={form.inn} onChangeText={field('inn')} keyboardType="numeric" />
-        {inn ? <Notice text={inn} reveal /> : null}
+        <Field label="ИНН" value={form.inn} onChangeText={field('inn')} keyboardType="numeric" error={inn || undefined} />
         <Subhead>Налоговый режим</Subhead>
         <Chips>
           {taxSystems.map((tax) => (

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Account, VersionRecord } from '../../net/api';
 import { APP_BUILD, APP_VERSION, cached, explainOffline, latestVersion } from '../../net/api';
-import { isFailure } from '../../net/failure';
 import { telegramUrl } from '../../net/contact';
+import { isFailure } from '../../net/failure';
 import type { PushStatus } from '../../net/push';
 import { enable, notInThisBuild, openAppSettings, status } from '../../net/push';
 import { openServerPage, openSitePage } from '../../net/site';
