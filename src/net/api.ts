@@ -10,6 +10,7 @@ import {
   isTransient,
   NETWORK,
   networkFailure,
+  noteTransient,
   offlineLead,
   SERVER_UNAVAILABLE,
   SERVER_UNAVAILABLE_MESSAGE,
@@ -165,6 +166,7 @@ async function request(method: string, path: string, body: Json, hasBody: boolea
   if (response.status === 401 && sentToken) await lose(sentToken);
   if (response.status >= 502 && response.status <= 504) {
     void response.body?.cancel().catch(() => undefined);
+    noteTransient(true);
     throw new Failure(SERVER_UNAVAILABLE, SERVER_UNAVAILABLE_MESSAGE, response.status);
   }
 

@@ -1,6 +1,6 @@
 import { openStore } from '../platform/sqlite';
 import { dropUnsaved, forgetUnsaved, holdUnsaved, readUnsaved } from '../platform/unsaved';
-import { Failure, isTransient, serviceSilent } from './failure';
+import { Failure, isTransient, noteTransient, serviceSilent } from './failure';
 
 export interface CachedResult<T> {
   data: T;
@@ -122,6 +122,8 @@ export async function cached<T>(key: string, loader: () => Promise<T>, expected?
     return staleOr(key, error);
   }
   if (data === undefined || (expected && !expected(data))) {
+    // Something answered, but not the service (a Wi-Fi login page, say): the connection is what to check.
+    noteTransient(false);
     return staleOr(key, new Failure(BAD_ANSWER, BAD_ANSWER_MESSAGE));
   }
   if (started === generation) void remember(key, data);

@@ -332,7 +332,7 @@ describe('writes', () => {
     await waitFor(async () => expect(await recall('card:bk-1')).toBeDefined());
     offline = true;
     show();
-    expect(await screen.findByText('Нет связи — карточка из памяти телефона. Тема и заметка сохранятся и уедут сами.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — карточка из памяти телефона. Тема и заметка сохранятся и уедут сами.')).toBeTruthy();
     press('Сменить тему');
     press('Площадка');
     expect(await screen.findByText('Тема занятия: сохранено на телефоне, уедет при связи.')).toBeTruthy();

@@ -142,7 +142,7 @@ describe('the students list', () => {
 
     list = OFFLINE;
     show();
-    expect(await screen.findByText('Нет связи — показываю сохранённый список.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — показываю сохранённый список.')).toBeTruthy();
     expect(screen.getByText('4 ученика')).toBeTruthy();
   });
 });
@@ -211,7 +211,7 @@ describe('the student card', () => {
 
     card = OFFLINE;
     show();
-    expect(await screen.findByText('Нет связи — карточка из памяти телефона.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — карточка из памяти телефона.')).toBeTruthy();
     expect(screen.getByText('95 %')).toBeTruthy();
     expect(screen.getByText('Чтобы подняться: отработать «Развороты» — 1 навык')).toBeTruthy();
   });
@@ -271,7 +271,7 @@ describe('the student card', () => {
     screen.unmount();
     card = OFFLINE;
     show();
-    expect(await screen.findByText('Нет связи — карточка из памяти телефона.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — карточка из памяти телефона.')).toBeTruthy();
     expect(screen.getByText('Занятия · 3')).toBeTruthy();
   });
 });

@@ -278,7 +278,7 @@ describe('without the server', () => {
     first.unmount();
     down = true;
     const view = renderWithTheme(<LedgerScreen revision={0} />);
-    expect(await screen.findByText('Нет связи — цифры из памяти телефона.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — цифры из памяти телефона.')).toBeTruthy();
     expect(screen.getByText('Занятия · 3')).toBeTruthy();
 
     down = false;

@@ -192,7 +192,7 @@ describe('the overview', () => {
     first.unmount();
     down = true;
     show();
-    expect(await screen.findByText('Нет связи — цифры из памяти телефона. Новый расход сохранится и уедет сам.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — цифры из памяти телефона. Новый расход сохранится и уедет сам.')).toBeTruthy();
   });
 
   it('a month that cannot be loaded keeps the title of the figures shown, with one notice', async () => {

@@ -113,7 +113,7 @@ it.each([
   answers['GET /api/profile'] = [503, {}];
   answers['GET /api/profile/telegram'] = [503, {}];
   show(INSTRUCTOR);
-  expect(await screen.findByText('Нет связи — профиль из памяти телефона: изменить его можно, когда связь вернётся.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает — профиль из памяти телефона: изменить его можно, когда связь вернётся.')).toBeTruthy();
   expect(screen.getByLabelText('Телефон').props.value).toBe('+79165550123');
   expect(screen.getByText(telegramText)).toBeTruthy();
   expect(screen.queryByText(/^Нет связи\. /)).toBeNull();

@@ -235,7 +235,7 @@ it('offline after a first visit: the saved list with the stale warning', async (
 
   answer = unavailable;
   show();
-  expect(await screen.findByText('Нет связи — показываю сохранённый список.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает — показываю сохранённый список.')).toBeTruthy();
   expect(names()).toHaveLength(3);
 });
 
@@ -248,7 +248,7 @@ it('a failed pull-to-refresh keeps the list and shows the error in the header', 
     (screen.UNSAFE_getByType(RefreshControl).props as { onRefresh: () => void }).onRefresh();
   });
   // The cache answers for the refresh: the saved list comes back marked stale.
-  await waitFor(() => expect(screen.getByText('Нет связи — показываю сохранённый список.')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('Сервис не отвечает — показываю сохранённый список.')).toBeTruthy());
   expect(names()).toHaveLength(3);
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 

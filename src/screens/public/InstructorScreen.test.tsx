@@ -205,7 +205,7 @@ it('offline after a visit: the saved card with the warning, and the title', asyn
 
   answer = unavailable;
   const { onTitle } = show();
-  expect(await screen.findByText('Нет связи — показываю сохранённую карточку.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает — показываю сохранённую карточку.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Записаться на занятие' })).toBeTruthy();
   expect(onTitle).toHaveBeenCalledWith('Ирина Волкова');
 });

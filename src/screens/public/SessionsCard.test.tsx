@@ -184,7 +184,7 @@ describe('without the server', () => {
     await remember('sessions', { sessions: [HERE, OLD_PHONE] });
     replies['GET /api/app/sessions'] = OFFLINE;
     renderWithTheme(<SessionsCard />);
-    expect(await screen.findByText('Нет связи — список из памяти телефона, он мог устареть.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — список из памяти телефона, он мог устареть.')).toBeTruthy();
     expect(screen.getByText('Android · приложение 0.13.2')).toBeTruthy();
   });
 

@@ -137,7 +137,7 @@ describe('the next lesson', () => {
     server.answer((method) => (method === 'POST' ? [503, {}] : [200, overview({ next: current, lessons: [current] })]));
     show();
     fireEvent.press(await screen.findByRole('button', { name: 'Подтвердить, что буду' }));
-    expect(await screen.findByText('Нет связи — подтверждение сохранено и уедет само.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — подтверждение сохранено и уедет само.')).toBeTruthy();
     expect(pendingOps().map((op) => [op.title, op.body])).toEqual([['Подтверждение занятия', { kind: 'confirm', bookingId: 'bk-1' }]]);
     expect(studentLoads()).toBe(1);
   });
@@ -163,7 +163,7 @@ describe('the next lesson', () => {
     show();
     expect(await screen.findByText('Сервис не отвечает — показываю сохранённое.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Подтвердить, что буду' }));
-    expect(await screen.findByText('Нет связи — подтверждение сохранено и уедет само.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — подтверждение сохранено и уедет само.')).toBeTruthy();
     await waitFor(() => expect(flushRunning()).toBe(false));
 
     online = true;
@@ -173,7 +173,7 @@ describe('the next lesson', () => {
     expect(await screen.findByText('✓ Вы подтвердили, что будете.')).toBeTruthy();
     // Drawn confirmed at the delivery; the notices go with the load that follows it.
     await waitFor(() => expect(screen.queryByText('Сервис не отвечает — показываю сохранённое.')).toBeNull());
-    expect(screen.queryByText('Нет связи — подтверждение сохранено и уедет само.')).toBeNull();
+    expect(screen.queryByText(/ — подтверждение сохранено и уедет само\.$/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Подтвердить, что буду' })).toBeNull();
   });
 

@@ -184,7 +184,7 @@ it('offline: a confirmation is queued and the notice says so until the queue has
   });
   const { onChanged } = show();
   fireEvent.press(await screen.findByRole('button', { name: /^Подтвердить, что буду: / }));
-  expect(await screen.findByText('Нет связи — подтверждение сохранено и уедет само.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает — подтверждение сохранено и уедет само.')).toBeTruthy();
   expect(onChanged).toHaveBeenCalled();
   await waitFor(() => expect(flushRunning()).toBe(false));
 
@@ -194,7 +194,7 @@ it('offline: a confirmation is queued and the notice says so until the queue has
   });
   expect(await screen.findByText('✓ Вы подтвердили, что будете.')).toBeTruthy();
   // Drawn confirmed at the delivery; the notice goes with the load that follows it.
-  await waitFor(() => expect(screen.queryByText('Нет связи — подтверждение сохранено и уедет само.')).toBeNull());
+  await waitFor(() => expect(screen.queryByText(/ — подтверждение сохранено и уедет само\.$/)).toBeNull());
 });
 
 describe('held lessons', () => {
@@ -256,11 +256,11 @@ it('a waiting-list refresh that fails keeps the requests shown, marked stale', a
   server.answer((_m, path) => (path === '/api/waitlist' ? [200, { entries: [entry] }] : [200, overview()]));
   const first = show();
   expect(await screen.findByText('Подготовка к экзамену')).toBeTruthy();
-  expect(screen.queryByText('Нет связи — заявки из памяти телефона.')).toBeNull();
+  expect(screen.queryByText(/ — заявки из памяти телефона\.$/)).toBeNull();
   first.view.unmount();
 
   server.answer(() => [503, {}]);
   show();
-  expect(await screen.findByText('Нет связи — заявки из памяти телефона.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает — заявки из памяти телефона.')).toBeTruthy();
   expect(screen.getByText('Подготовка к экзамену')).toBeTruthy();
 });
