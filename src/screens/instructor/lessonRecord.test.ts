@@ -160,6 +160,7 @@ function boot(): Queue {
     jest.doMock('../../net/api', () => ({
       Failure,
       isTransient: failure.isTransient,
+      serviceSilent: failure.serviceSilent,
       currentIdentity: () => (world.who ? { key: `acc-${world.who}`, name: world.who } : undefined),
     }));
     jest.doMock('../../net/cache', () => ({ outdated: () => undefined }));
