@@ -24,11 +24,10 @@ export async function run(): Promise<void> {
     occurred_at: new Date(n).toISOString(),
     clientEventId: `c-${n}`,
   }));
-  const sent: import('../src/screens/instructor/lessonModel').ShownEvent[] = [];
   const lesson = { session: { id: 'ses-bench', startedAt: new Date(Date.now() - 40 * 60_000).toISOString(), endedAt: null }, weights: { hint: 1, direct_command: 2, control_intervention: 4 } };
   const recompute = () => {
     const pending = model.pendingOf(q.pendingOps(), 'ses-bench');
-    const counts = model.countsOf(model.shownEvents(server, sent, pending));
+    const counts = model.countsOf(model.shownEvents(server, model.pendingOf(q.deliveredOps(), 'ses-bench'), pending));
     return model.scoreOf(counts, lesson, Date.now()) + pending.length;
   };
   try {

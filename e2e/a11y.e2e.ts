@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 import { allRoutes, openVisit } from './allRoutes';
 import { expect, test } from './fixtures';
@@ -50,3 +52,63 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(found, found.join('\n')).toEqual([]);
   });
 }
+
+// The screens whose accessibility tree is kept beside this file (a11y.e2e.ts-snapshots/{name}.aria.yml)
+// and reviewed like a screenshot: names, roles, states and order cannot change unseen. Screens whose
+// content follows the hour (the week, the catalog's order, the money of this month) wait for a fixed moment.
+const SNAPSHOT_SCREENS = [
+  'login',
+  'telegram-code',
+  'register',
+  'verify',
+  'account-instructor',
+  'account-student',
+  'showcase',
+  'setup',
+  'student-progress',
+  'student-bonus',
+  'my-instructor',
+  'change-instructor',
+];
+
+const MONTHS = 'января|февраля|марта|апреля|мая|июня|июля|августа|сентября|октября|ноября|декабря|янв|фев|мар|апр|июн|июл|авг|сен|окт|ноя|дек';
+
+/** The tree with what moves with the calendar (days, times, the app's version) put in words that do not. */
+function steadyTree(tree: string, origin: string): string {
+  return tree
+    .replaceAll(origin, 'http://стенд')
+    .replace(/\d{1,2}:\d{2}/g, 'ЧЧ:ММ')
+    .replace(/\d{1,2}\.\d{1,2}\.\d{4}/g, 'ДД.ММ.ГГГГ')
+    // \b knows only Latin letters: the ends of Russian words are looked for by hand.
+    .replace(new RegExp(`\\d{1,2}(–\\d{1,2})? (${MONTHS})(?![а-яё])`, 'g'), 'Д месяца')
+    .replace(/(Д месяца),? (пн|вт|ср|чт|пт|сб|вс)(?![а-яё])/g, '$1, дн')
+    .replace(/\d+\.\d+\.\d+/g, 'В.В.В')
+    .replace(/сборка \d+/g, 'сборка N');
+}
+
+// Run with --update-snapshots to write the files anew after a deliberate change, then read the diff.
+test('each main screen reads to a screen reader as its kept snapshot says', async ({ browser, stand, demo }, testInfo) => {
+  test.setTimeout(240_000);
+  const update = testInfo.config.updateSnapshots === 'all' || testInfo.config.updateSnapshots === 'changed';
+  const visits = (await allRoutes(stand.url, demo)).filter((visit) => SNAPSHOT_SCREENS.includes(visit.name));
+  expect(visits.map((visit) => visit.name).sort()).toEqual([...SNAPSHOT_SCREENS].sort());
+  const changed: string[] = [];
+  for (const visit of visits) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+    const page = await context.newPage();
+    await openVisit(page, stand.url, demo, visit);
+    const tree = `${steadyTree(await page.locator('body').ariaSnapshot(), stand.url)}\n`;
+    await context.close();
+    const file = testInfo.snapshotPath(`${visit.name}.aria.yml`, { kind: 'aria' });
+    const kept = existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+    if (kept === tree) continue;
+    if (update || kept === undefined) {
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, tree);
+      if (kept === undefined && !update) changed.push(`${visit.name}: no snapshot was kept, written now`);
+      continue;
+    }
+    changed.push(`${visit.name} differs from ${file}:\n${tree}`);
+  }
+  expect(changed, changed.join('\n\n')).toEqual([]);
+});

@@ -120,9 +120,13 @@ export async function settled(page: Page): Promise<void> {
  * Android's font scale for the web build: every text box (and field) zoomed, so text grows and the
  * layout around it reflows as it does on a phone with large system text.
  */
+/** TabBar's TAB_LABEL_MAX_SCALE (the harness does not load the app's React Native modules). */
+const TAB_LABEL_MAX_SCALE = 1.3;
+
 export async function scaleText(page: Page, scale: number): Promise<void> {
   await page.addStyleTag({
-    // The tab bar's labels keep their size (maxFontSizeMultiplier 1, which the web build cannot see).
-    content: `[dir="auto"]:not([dir="auto"] [dir="auto"]):not([role="tablist"] *), input, textarea { zoom: ${scale}; }`,
+    // The tab bar's labels grow only up to their maxFontSizeMultiplier, which the web build cannot see.
+    content: `[dir="auto"]:not([dir="auto"] [dir="auto"]):not([role="tablist"] *), input, textarea { zoom: ${scale}; }
+      [role="tablist"] [dir="auto"] { zoom: ${Math.min(scale, TAB_LABEL_MAX_SCALE)}; }`,
   });
 }

@@ -26,7 +26,7 @@ async function registerStudent(page: Page, stand: RunningDevServer, email: strin
   await expect(page.getByText('Аккаунт ученика')).toBeVisible();
   await page.getByLabel('Почта — это ваш логин, её подтвердим кодом', { exact: true }).fill(email);
   await page.getByLabel('Пароль — не короче 10 знаков', { exact: true }).fill(NEW_PASSWORD);
-  await page.getByRole('checkbox', { name: 'Согласен на обработку персональных данных' }).click();
+  await page.getByRole('checkbox', { name: 'Даю согласие на обработку персональных данных' }).click();
   await page.getByRole('checkbox', { name: 'Принимаю условия платформы' }).click();
   await button(page, 'Зарегистрироваться').click();
   await expect(page.getByText(`Отправили на ${email}`)).toBeVisible();
@@ -58,7 +58,7 @@ test('an invitation link opens the registration with its code, kept after a look
   await expect(page.getByLabel('Код приглашения', { exact: true })).toHaveValue('MARIA7K2');
   await page.getByLabel('Почта — это ваш логин, её подтвердим кодом', { exact: true }).fill(email);
   await page.getByLabel('Пароль — не короче 10 знаков', { exact: true }).fill(NEW_PASSWORD);
-  await page.getByRole('checkbox', { name: 'Согласен на обработку персональных данных' }).click();
+  await page.getByRole('checkbox', { name: 'Даю согласие на обработку персональных данных' }).click();
   await page.getByRole('checkbox', { name: 'Принимаю условия платформы' }).click();
   await button(page, 'Зарегистрироваться').click();
   await expect(page.getByText(`Отправили на ${email}`)).toBeVisible();
@@ -76,7 +76,7 @@ test('a code typed by hand that leads nobody is refused where it was typed', asy
   await page.getByLabel('Код приглашения', { exact: true }).fill('NOSUCH1');
   await page.getByLabel('Почта — это ваш логин, её подтвердим кодом', { exact: true }).fill('typo@velmora.test');
   await page.getByLabel('Пароль — не короче 10 знаков', { exact: true }).fill(NEW_PASSWORD);
-  await page.getByRole('checkbox', { name: 'Согласен на обработку персональных данных' }).click();
+  await page.getByRole('checkbox', { name: 'Даю согласие на обработку персональных данных' }).click();
   await page.getByRole('checkbox', { name: 'Принимаю условия платформы' }).click();
   await button(page, 'Зарегистрироваться').click();
   await expect(page.getByText('Такого кода приглашения нет. Проверьте код или оставьте поле пустым.')).toBeVisible();
@@ -90,7 +90,7 @@ test('a password login of an unconfirmed address leads to the confirmation', asy
   await signIn(page, email, NEW_PASSWORD);
 
   await expect(page.getByText(`Отправили на ${email}`)).toBeVisible();
-  await expect(page.getByText('Не пришло — напишите инструктору, он подтвердит вручную.')).toBeVisible();
+  await expect(page.getByText('Не пришло — напишите в поддержку Velmora, там подтвердят адрес вручную.')).toBeVisible();
   await page.getByLabel('Код', { exact: true }).fill(await lastCode(stand, email));
   await button(page, 'Подтвердить').click();
   await expect(topTitle(page, 'Главная')).toBeVisible();
@@ -175,7 +175,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
       await page.getByLabel('Почта — это ваш логин, её подтвердим кодом', { exact: true }).fill(`shot-${scheme}@velmora.test`);
       await page.getByLabel('Пароль — не короче 10 знаков', { exact: true }).fill(NEW_PASSWORD);
-      await page.getByRole('checkbox', { name: 'Согласен на обработку персональных данных' }).click();
+      await page.getByRole('checkbox', { name: 'Даю согласие на обработку персональных данных' }).click();
       await page.getByRole('checkbox', { name: 'Принимаю условия платформы' }).click();
       await button(page, 'Зарегистрироваться').click();
       await expect(page.getByText(`Отправили на shot-${scheme}@velmora.test`)).toBeVisible();

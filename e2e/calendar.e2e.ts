@@ -30,7 +30,7 @@ async function events(download: Promise<Download>) {
 /** The card of one coming lesson: the innermost block holding both its title and its buttons. */
 function lessonCard(page: Page, lesson: Lesson) {
   const open = page.getByRole('button', { name: `Занятие ${dayTitle(lesson.startsAt)} · ${range(lesson.startsAt, lesson.endsAt)}`, exact: true });
-  return page.locator('div').filter({ has: open }).filter({ has: button(page, 'В календарь') }).last();
+  return page.locator('div').filter({ has: open }).filter({ has: page.getByRole('button', { name: /^В календарь: / }) }).last();
 }
 
 test('the student downloads one coming lesson for the calendar, from the list and from its details', async ({ page, stand, demo }) => {
@@ -48,7 +48,8 @@ test('the student downloads one coming lesson for the calendar, from the list an
 
   const card = lessonCard(page, lesson);
   let download = page.waitForEvent('download');
-  await card.getByRole('button', { name: 'В календарь', exact: true }).click();
+  // Each lesson's button names the lesson it adds.
+  await card.getByRole('button', { name: `В календарь: ${dayTitle(lesson.startsAt)}, ${range(lesson.startsAt, lesson.endsAt)}`, exact: true }).click();
   expect(await events(download)).toEqual({ name, events: [expected] });
 
   await card.getByRole('button', { name: `Занятие ${dayTitle(lesson.startsAt)} · ${range(lesson.startsAt, lesson.endsAt)}`, exact: true }).click();

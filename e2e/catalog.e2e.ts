@@ -41,7 +41,7 @@ test('a visitor filters, searches a station, opens a profile and is asked to sig
   await expect(page.getByText('Ближайшие окна')).toBeVisible();
 
   await page.getByRole('button', { name: /^\d\d:\d\d$/ }).first().click();
-  const alert = page.getByRole('alert').filter({ hasText: 'Сначала кабинет' });
+  const alert = page.getByRole('alertdialog', { name: 'Сначала кабинет' });
   await expect(alert).toBeVisible();
   await expect(alert).toContainText(
     `Инструктор: ${target.displayName}. Чтобы записаться, войдите или заведите кабинет — это минута. Каталог и карточки работают и без него.`,

@@ -8,7 +8,7 @@ test('an exam drill from the lesson card: three errors, one undo, a finish, and 
   await page.getByRole('button').filter({ hasText: 'идёт занятие' }).first().click();
   await page.getByRole('button', { name: 'Режим экзамена' }).click();
 
-  await expect(page.getByText('Порог — 5 баллов: набрал столько или больше — не сдал.')).toBeVisible();
+  await expect(page.getByText('Порог — 5 баллов: столько или больше — экзамен не сдан.')).toBeVisible();
   await page.getByRole('button', { name: 'Пробный экзамен' }).click();
   await page.getByRole('button', { name: 'Начать экзамен' }).click();
   await expect(page.getByText('0 из 5 баллов · сдаёт')).toBeVisible();
@@ -19,8 +19,8 @@ test('an exam drill from the lesson card: three errors, one undo, a finish, and 
   await page.getByRole('button', { name: /^3\.2 / }).click();
   await expect(page.getByRole('button', { name: /^3\.2 .*×2$/ })).toBeVisible();
   await page.getByRole('button', { name: /^2\.1 / }).click();
-  await expect(page.getByText('5 из 5 баллов · не сдал')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Завершить экзамен — не сдал' })).toBeVisible();
+  await expect(page.getByText('5 из 5 баллов · не сдан')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Завершить экзамен — не сдан' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Отменить последнюю ошибку' }).click();
   await expect(page.getByText('2 из 5 баллов · сдаёт')).toBeVisible();
@@ -29,12 +29,12 @@ test('an exam drill from the lesson card: three errors, one undo, a finish, and 
   await expect(page.getByRole('button', { name: /^Задания 1\// })).toBeVisible();
 
   await page.getByLabel('Заметка к экзамену').fill('Откат на подъёме дважды');
-  await page.getByRole('button', { name: 'Завершить экзамен — сдал' }).click();
+  await page.getByRole('button', { name: 'Завершить экзамен — сдан' }).click();
 
   // Back on the card; the drill opened again shows the server's verdict of the attempt.
   await expect(page.getByRole('button', { name: 'Режим экзамена' })).toBeVisible();
   await page.getByRole('button', { name: 'Режим экзамена' }).click();
-  await expect(page.getByText('Последний экзамен: 2 балла · сдал')).toBeVisible();
+  await expect(page.getByText('Последний экзамен: 2 балла · сдан')).toBeVisible();
 
   // The service keeps the attempt with its errors, task, note and verdict.
   const token = await apiToken(stand, demo.instructor.email, demo.password);

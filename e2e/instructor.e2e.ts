@@ -25,8 +25,8 @@ test('the demo instructor runs the week, changes the booking address, and keeps 
   await expect(page.getByText('2 человека ждут окна')).toBeVisible();
   // Taking a person off the waiting list asks first; "Оставить" keeps them.
   await page.getByRole('button', { name: 'Убрать из листа' }).first().click();
-  await expect(page.getByRole('alert').getByText('Убрать из листа ожидания?')).toBeVisible();
-  await page.getByRole('alert').getByRole('button', { name: 'Оставить' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Убрать из листа ожидания?' })).toBeVisible();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Оставить' }).click();
   await expect(page.getByText('Убрать из листа ожидания?')).toHaveCount(0);
   await expect(page.getByText('2 человека ждут окна')).toBeVisible();
 

@@ -107,7 +107,7 @@ test('a lesson in a car without a connection: presses survive a reload and reach
   const unmarked = page.getByRole('button', { name: /: (не отмечено|уже освоено)$/ });
   await unmarked.first().click();
   await unmarked.first().click();
-  await expect(page.getByText('Отмечено: 2 навыка. Уйдёт ученику в разбор.')).toBeVisible();
+  await expect(page.getByText('Отмечено: 2 навыка. Отметки уйдут ученику в разбор.')).toBeVisible();
   await page.getByRole('button', { name: 'Сохранить (2)' }).click();
   await expect(topTitle(page, 'Расписание')).toBeVisible();
   await expect(page.getByText('1 действие ждёт связи · уедет само')).toBeVisible();
@@ -164,6 +164,53 @@ test.describe('fast hands and a reload at once', () => {
     await expect(page.getByText('все отметки отправлены')).toBeVisible({ timeout: 40_000 });
     expect(kept(stand, sessionId)).toEqual(Array(8).fill('hint'));
     expect(stand.db.prepare('SELECT COUNT(*) FROM lesson_events WHERE session_id = ?').pluck().get(sessionId)).toBe(8);
+  });
+
+  test('then online while the queue sends, five rounds of three presses and two undos: the server keeps exactly the hints', async ({ page, context, stand, demo }) => {
+    const { sessionId } = await offlineLesson(page, context, stand, demo.instructor.email, demo.password);
+    for (let round = 0; round < 8; round += 1) {
+      await anyCount(page, 'hint').click();
+      await anyCount(page, 'control_intervention').click();
+      await undoButton(page).click();
+    }
+    await expect(kindButton(page, 'hint', 8)).toBeVisible();
+    // The server takes each intervention at once, but its answer comes only when the test lets it: meanwhile
+    // that press is on its way, neither waiting nor delivered.
+    let interventions = 0;
+    let answer: () => void = () => undefined;
+    await page.route('**/api/app/lesson', async (route) => {
+      const body = route.request().postDataJSON() as { action?: string; type?: string };
+      const response = await route.fetch();
+      if (body.action === 'event' && body.type === 'control_intervention') {
+        interventions += 1;
+        await new Promise<void>((resolve) => (answer = resolve));
+      }
+      await route.fulfill({ response });
+    });
+    await context.setOffline(false);
+    // The first press starts the flush of the eight waiting hints; the rest come while it runs. The first two
+    // rounds at machine speed, the last three once their intervention is on its way.
+    for (let round = 0; round < 5; round += 1) {
+      const before = interventions;
+      await anyCount(page, 'hint').click();
+      await anyCount(page, 'direct_command').click();
+      await anyCount(page, 'control_intervention').click();
+      if (round >= 2) await expect.poll(() => interventions).toBe(before + 1);
+      await undoButton(page).click();
+      await undoButton(page).click();
+      answer();
+    }
+    await expect(kindButton(page, 'hint', 13)).toBeVisible();
+    await expect(kindButton(page, 'direct_command', 0)).toBeVisible();
+    await expect(kindButton(page, 'control_intervention', 0)).toBeVisible();
+    await expect(page.getByText('все отметки отправлены')).toBeVisible({ timeout: 40_000 });
+    // What was taken back on its way reached the server and is undone there; the record holds the hints alone.
+    const undone = stand.db.prepare('SELECT type FROM lesson_events WHERE session_id = ? AND undone_at IS NOT NULL').pluck().all(sessionId);
+    expect(undone.filter((type) => type === 'control_intervention').length).toBeGreaterThanOrEqual(3);
+    expect(kept(stand, sessionId)).toEqual(Array(13).fill('hint'));
+    await expect(kindButton(page, 'hint', 13)).toBeVisible();
+    await expect(kindButton(page, 'direct_command', 0)).toBeVisible();
+    await expect(kindButton(page, 'control_intervention', 0)).toBeVisible();
   });
 
   test('twenty presses and two undos, a reload 50 ms after the last: eighteen wait and reach the server', async ({ page, context, stand, demo }) => {

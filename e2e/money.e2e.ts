@@ -104,7 +104,7 @@ test('offline, an earlier month that cannot be loaded leaves the expenses under 
   const shown = (await title.textContent()) ?? '';
 
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
-  await page.getByRole('button', { name: '‹', exact: true }).click();
+  await page.getByRole('button', { name: 'Месяц раньше', exact: true }).click();
   await expect(page.getByRole('alert')).toHaveText(`Нет связи. Деньги за месяц телефон ещё не сохранял — откройте раздел раз со связью. Показываю ${shown.slice('Расходы · '.length)}.`);
   await expect(page.getByRole('alert')).toHaveCount(1);
   await expect(title).toHaveText(shown);

@@ -15,7 +15,7 @@ test('sign-out with an expense waiting asks first: "Остаться" keeps it, 
   await page.getByRole('tab', { name: 'Ещё' }).click();
   await page.getByRole('button', { name: 'Выйти', exact: true }).click();
   await expect(page.getByText('Не отправлено: 1 изменение')).toBeVisible();
-  await expect(page.getByText('Если выйти сейчас, они пропадут.')).toBeVisible();
+  await expect(page.getByText('Если выйти сейчас, оно пропадёт.')).toBeVisible();
   await page.getByRole('button', { name: 'Остаться' }).click();
   await expect(page.getByText('Не отправлено: 1 изменение')).toBeHidden();
   await expect(page.getByRole('heading', { name: demo.instructor.name })).toBeVisible();

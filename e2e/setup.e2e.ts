@@ -19,7 +19,7 @@ async function registerInstructor(page: Page, stand: RunningDevServer, email: st
   await button(page, 'Подтвердить').click();
   await field(page, 'Почта — это ваш логин, её подтвердим кодом').fill(email);
   await field(page, 'Пароль — не короче 10 знаков').fill('Novyi-parol-2026');
-  await page.getByRole('checkbox', { name: 'Согласен на обработку персональных данных' }).click();
+  await page.getByRole('checkbox', { name: 'Даю согласие на обработку персональных данных' }).click();
   await page.getByRole('checkbox', { name: 'Принимаю условия платформы' }).click();
   await button(page, 'Зарегистрироваться').click();
   await expect(page.getByText(`Отправили на ${email}`)).toBeVisible();

@@ -31,7 +31,7 @@ async function weekRows(stand: RunningDevServer, token: string): Promise<WeekRow
 /** The card of one coming lesson: the innermost block holding both its title and its buttons. */
 function lessonCard(page: Page, lesson: Pick<Lesson, 'startsAt' | 'endsAt'>) {
   const open = page.getByRole('button', { name: `Занятие ${dayTitle(lesson.startsAt)} · ${range(lesson.startsAt, lesson.endsAt)}`, exact: true });
-  return page.locator('div').filter({ has: open }).filter({ has: button(page, 'Отменить') }).last();
+  return page.locator('div').filter({ has: open }).filter({ has: page.getByRole('button', { name: /^Отменить: / }) }).last();
 }
 
 test('a visitor picks a time on a profile, signs in as a student, books it, and confirms it offline; the week shows it confirmed', async ({ page, context, stand, demo }) => {
@@ -50,7 +50,7 @@ test('a visitor picks a time on a profile, signs in as a student, books it, and 
   await page.getByRole('group', { name: `Инструктор ${profile.displayName}`, exact: true }).click();
   await (await everyTime(page)).nth(index).click();
 
-  const ask = page.getByRole('alert').filter({ hasText: 'Сначала кабинет' });
+  const ask = page.getByRole('alertdialog', { name: 'Сначала кабинет' });
   await expect(ask).toBeVisible();
   await ask.getByRole('button', { name: 'Войти' }).click();
   await page.getByLabel('Телефон или электронная почта', { exact: true }).fill(demo.newStudent.email);
@@ -114,13 +114,14 @@ test('cancelling a lesson that starts within a day asks about the late cancellat
   await signInThroughApi(page, stand, demo.student.email, demo.password);
   await page.getByRole('tab', { name: 'Занятия' }).click();
   const card = lessonCard(page, target);
-  await card.getByRole('button', { name: 'Отменить' }).click();
+  // Each lesson's buttons name the lesson they act on.
+  await card.getByRole('button', { name: `Отменить: ${dayTitle(target.startsAt)}, ${range(target.startsAt, target.endsAt)}`, exact: true }).click();
 
-  const first = page.getByRole('alert').filter({ hasText: 'Отменить занятие?' });
+  const first = page.getByRole('alertdialog', { name: 'Отменить занятие?' });
   await expect(first).toContainText(`${dayTitle(target.startsAt)}, ${range(target.startsAt, target.endsAt)}`);
   await first.getByRole('button', { name: 'Отменить' }).click();
 
-  const late = page.getByRole('alert').filter({ hasText: 'Поздняя отмена' });
+  const late = page.getByRole('alertdialog', { name: 'Поздняя отмена' });
   await expect(late).toContainText('это поздняя отмена');
   await expect(late.getByRole('button')).toHaveText(['Оставить', 'Всё равно отменить']);
   await late.getByRole('button', { name: 'Всё равно отменить' }).click();

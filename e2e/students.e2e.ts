@@ -62,7 +62,7 @@ test('a new student booked from a free window: the lesson in the week, the stude
   await expect(topTitle(page, 'Расписание')).toBeVisible();
   await page.getByRole('button', { name: 'Следующая неделя' }).click();
   await page.getByRole('button', { name: new RegExp(`^${day},`) }).click();
-  const lesson = page.getByRole('button', { name: new RegExp(`^${time}–\\d\\d:\\d\\d, Вера Орлова, ждёт оплаты$`) });
+  const lesson = page.getByRole('button', { name: new RegExp(`^${time}–\\d\\d:\\d\\d, Вера Орлова, не подтвердил, ждёт оплаты$`) });
   await expect(lesson).toBeVisible();
 
   await page.getByRole('tab', { name: 'Ученики' }).click();

@@ -12,7 +12,8 @@ import type { Visit } from '../e2e/allRoutes';
 import { allRoutes, openVisit, scaleText, settled } from '../e2e/allRoutes';
 import { buildWeb } from './build-web.mjs';
 
-const OUT = 'docs/screenshots';
+// SHOTS_DIR writes them elsewhere (a look at a change without touching the committed ones).
+const OUT: string = process.env.SHOTS_DIR || 'docs/screenshots';
 const WEB = process.env.E2E_WEB_DIR || '.e2e-web';
 const FONT_SCALE = 1.3;
 const PARALLEL = 4;

@@ -80,6 +80,18 @@ describe('late cancellation', () => {
     expect(t.dev.db.prepare('SELECT status, late_cancellation FROM bookings WHERE id = ?').get(bookingId)).toEqual({ status: 'cancelled', late_cancellation: late ? 1 : 0 });
   });
 
+  // What a late cancellation costs depends on whether the lesson is paid already.
+  test.each([
+    ['reserved', 'вправе попросить оплатить занятие.'],
+    ['paid', 'вправе не возвращать оплату за это занятие.'],
+  ])('the warning of a %s lesson says what happens to the money', async (status, cost) => {
+    const { bookingId, startsAt } = await book(student, '', 48);
+    t.dev.db.prepare('UPDATE bookings SET status = ? WHERE id = ?').run(status, bookingId);
+    t.clock.now = startsAt - 5 * 3_600_000;
+    const refused = await cancel(bookingId);
+    expect(refused.json.error).toBe(`До занятия меньше суток — это поздняя отмена. Инструктор мог не успеть найти замену и ${cost} Всё равно отменить?`);
+  });
+
   test('the limit is a setting', async () => {
     t.close();
     t = await testApp({ settings: { demo: DEMO, lateCancelHours: 2 } });
@@ -110,7 +122,7 @@ describe('booking refusals', () => {
     [{ bonusToUse: 2000 }, 409, 'меньше бонусов'],
     [{ slotIds: [] }, 400, 'Выберите время'],
     [{ serviceId: 'svc-ins-02-1' }, 404, 'Услуга не найдена'],
-    [{ instructorId: 'ins-02' }, 409, 'Вы занимаетесь у инструктора Алексей Смирнов'],
+    [{ instructorId: 'ins-02' }, 409, 'Ваш инструктор — Алексей Смирнов'],
   ])('%p', async (change, status, text) => {
     const { serviceId, option: picked } = await option(student, '', 48);
     const body = { serviceId, slotIds: picked.slotIds, bonusToUse: 0, instructorId: null, offerAccepted: true, ...change };

@@ -75,7 +75,7 @@ function bookingInstructor(db: Db, student: StudentRow, asked: unknown): Instruc
 /** A student tied to an instructor books only with that one. */
 function refuseOtherInstructor(db: Db, student: StudentRow, instructorId: string): void {
   if (student.instructor_id && student.instructor_id !== instructorId) {
-    fail(409, `Вы занимаетесь у инструктора ${instructorName(db, student.instructor_id)}. К другому можно записаться после смены инструктора.`);
+    fail(409, `Ваш инструктор — ${instructorName(db, student.instructor_id)}. К другому можно записаться после смены инструктора.`);
   }
 }
 
@@ -293,6 +293,15 @@ function lateText(hours: number): string {
   return hours === 24 ? 'меньше суток' : `меньше ${hours} ${plural(hours, 'часа', 'часов', 'часов')}`;
 }
 
+/** What a late cancellation costs: money already paid is not asked for again, it may simply not come back. */
+function lateCost(booking: BookingRow): string {
+  const bonus = booking.bonus_paid > 0 ? ' Бонусы за занятие вернутся на счёт.' : '';
+  if (booking.status === 'paid' || booking.status === 'payment_review') {
+    return `вправе не возвращать оплату за это занятие.${bonus}`;
+  }
+  return `вправе попросить оплатить занятие.${bonus}`;
+}
+
 function cancelBooking(deps: Deps, student: StudentRow, bookingId: string, body: Body) {
   const { db } = deps;
   const booking = studentBooking(db, student.id, bookingId);
@@ -308,7 +317,7 @@ function cancelBooking(deps: Deps, student: StudentRow, bookingId: string, body:
   if (late && body.confirmLateCancellation !== true) {
     return {
       refused: {
-        error: `До занятия ${lateText(hours)} — это поздняя отмена. Инструктор мог не успеть найти замену и вправе попросить оплатить занятие. Всё равно отменить?`,
+        error: `До занятия ${lateText(hours)} — это поздняя отмена. Инструктор мог не успеть найти замену и ${lateCost(booking)} Всё равно отменить?`,
         requiresLateConfirmation: true,
       },
     };
@@ -322,7 +331,7 @@ function cancelBooking(deps: Deps, student: StudentRow, bookingId: string, body:
   notifyInstructor(
     deps,
     instructor,
-    `${student.display_name || 'Ученик'} отменил${late ? ' поздно' : ''} занятие ${dayTitleOf(booking.starts_at)}, ${clockOf(booking.starts_at)}. Окно снова свободно.`,
+    `${late ? 'Поздняя отмена' : 'Отмена'} занятия ${dayTitleOf(booking.starts_at)}, ${clockOf(booking.starts_at)}: ${student.display_name || 'ученик'}. Окно снова свободно.`,
   );
   return { ok: true as const, late };
 }
@@ -449,7 +458,7 @@ export function bookingRoutes(deps: Deps): Hono<AppEnv> {
     notifyInstructor(
       deps,
       instructor,
-      `${student.display_name || 'Ученик'} перенёс занятие с ${dayTitleOf(booking.starts_at)}, ${clockOf(booking.starts_at)} на ${dayTitleOf(slot.starts_at)}, ${clockOf(slot.starts_at)}.`,
+      `Перенос занятия: ${student.display_name || 'ученик'}, с ${dayTitleOf(booking.starts_at)}, ${clockOf(booking.starts_at)} на ${dayTitleOf(slot.starts_at)}, ${clockOf(slot.starts_at)}.`,
     );
     return c.json({ ok: true, booking: bookedLessonJson(db, bookingById(db, booking.id)) });
   });

@@ -245,7 +245,7 @@ describe('booking handler', () => {
     press('onBook');
     const [alertTitle, message, buttons] = alert.mock.calls[0];
     expect(alertTitle).toBe('Вы занимаетесь у другого инструктора');
-    expect(message).toBe('Ваш инструктор — Олег Смирнов, и записи идут к нему. Чтобы записаться к другому, сначала смените инструктора.');
+    expect(message).toBe('Ваш инструктор — Олег Смирнов: записи идут к этому инструктору. Чтобы записаться к другому, сначала смените инструктора.');
     expect(buttons?.map((b) => b.text)).toEqual(['Понятно', 'Мой инструктор']);
     act(() => buttons?.[1].onPress?.());
     expect(title('Инструктор')).toBeTruthy();
@@ -304,7 +304,8 @@ describe('session lost and sign-out', () => {
     });
     await waitFor(() => expect(pendingOps()[0]?.tries).toBe(1));
     await waitFor(() => expect(flushRunning()).toBe(false));
-    expect(screen.getByText('1 действие ждёт связи · уедет само')).toBeTruthy();
+    // The 503 is the service's answer: the strip waits for the service, not the connection.
+    expect(screen.getByText('Сервис пока не принял 1 действие · отправим ещё раз сами')).toBeTruthy();
     // Ended on another phone: every request of this one now meets 401.
     server.handle((_req, res) => json(res, 401, { error: 'Нужно войти заново.' }));
     await act(async () => {

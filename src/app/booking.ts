@@ -23,7 +23,7 @@ export function bookingOutcome(account: Account | undefined, card: BookingCard, 
     return {
       kind: 'alert',
       title: 'Вы занимаетесь у другого инструктора',
-      message: `Ваш инструктор — ${own.name}, и записи идут к нему. Чтобы записаться к другому, сначала смените инструктора.`,
+      message: `Ваш инструктор — ${own.name}: записи идут к этому инструктору. Чтобы записаться к другому, сначала смените инструктора.`,
       buttons: [
         { text: 'Понятно', style: 'cancel' },
         { text: 'Мой инструктор', then: 'myInstructor' },

@@ -57,7 +57,7 @@ export function propsFor(route: Route, ctx: ScreenContext): ScreenProps | null {
     case 'catalog':
       return { onOpen: openProfile, onBook: ctx.onBook, kept: keptFor(route) };
     case 'instructor':
-      return { slug: route.slug, onTitle: nav.retitle, onBook: ctx.onBook };
+      return { slug: route.slug, onTitle: nav.retitle, onBook: ctx.onBook, onCatalog: () => nav.setStack([{ name: 'catalog' }]) };
     case 'login':
       return {
         onDone: ctx.signedIn,

@@ -12,6 +12,8 @@ import {
   api,
   explain,
   explainOffline,
+  serviceSilent,
+  staleNote,
   Failure,
   forgetSession,
   hasSession,
@@ -351,11 +353,13 @@ describe('texts', () => {
     expect(explain(error, fallback)).toBe(text);
   });
 
+  // A gateway's answer means the phone is online: it is the service that does not answer.
   it.each([
-    [transient, 'Запись работает только онлайн.'],
-    [gateway, 'Запись работает только онлайн.'],
-  ])('explainOffline of a transient failure begins with "Нет связи."', (error, offline) => {
-    expect(explainOffline(error, offline)).toBe(`Нет связи. ${offline}`);
+    [transient, 'Нет связи. Запись работает только онлайн.'],
+    [gateway, 'Сервис не отвечает. Запись работает только онлайн.'],
+  ])('explainOffline of a transient failure %p says what is away', (error, text) => {
+    expect(explainOffline(error, 'Запись работает только онлайн.')).toBe(text);
+    expect(staleNote('Нет связи — показываю сохранённое.', serviceSilent(error))).toBe(`${text.split('.')[0]} — показываю сохранённое.`);
   });
   it('explainOffline of a refusal is explain', () => {
     expect(explainOffline(refused, 'x')).toBe('Время уже занято.');

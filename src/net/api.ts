@@ -10,8 +10,11 @@ import {
   isTransient,
   NETWORK,
   networkFailure,
+  noteTransient,
+  offlineLead,
   SERVER_UNAVAILABLE,
   SERVER_UNAVAILABLE_MESSAGE,
+  serviceSilent,
 } from './failure';
 import { isRecord, parseJson } from './json';
 import type { Account } from './session';
@@ -30,7 +33,7 @@ import {
 import { setTimeZone, timeZone } from './time';
 
 export { APP_BUILD, APP_VERSION, BASE_URL } from './config';
-export { Failure, isTransient, NETWORK, SERVER_UNAVAILABLE } from './failure';
+export { Failure, isTransient, NETWORK, offlineLead, SERVER_UNAVAILABLE, serviceSilent, staleNote } from './failure';
 export { acceptSession, currentIdentity, forgetSession, hasSession, onSessionLost, surelySignedOut } from './session';
 export type { Account, AccountIdentity, Role } from './session';
 export { cached } from './cache';
@@ -163,6 +166,7 @@ async function request(method: string, path: string, body: Json, hasBody: boolea
   if (response.status === 401 && sentToken) await lose(sentToken);
   if (response.status >= 502 && response.status <= 504) {
     void response.body?.cancel().catch(() => undefined);
+    noteTransient(true);
     throw new Failure(SERVER_UNAVAILABLE, SERVER_UNAVAILABLE_MESSAGE, response.status);
   }
 
@@ -223,7 +227,7 @@ export function explain(error: unknown, fallback = 'Не получилось.')
 }
 
 export function explainOffline(error: unknown, offline: string, fallback = 'Не получилось.'): string {
-  if (isTransient(error)) return `Нет связи. ${offline}`;
+  if (isTransient(error)) return `${offlineLead(serviceSilent(error))}. ${offline}`;
   return explain(error, fallback);
 }
 

@@ -146,11 +146,12 @@ describe('cached', () => {
   });
 
   it.each([
-    ['network', networkFailure()],
-    ['server unavailable', new Failure(SERVER_UNAVAILABLE, 'Сервер сейчас недоступен.', 502)],
-  ])('falls back to the saved copy on a %s failure', async (_name, failure) => {
+    ['network', networkFailure(), {}],
+    ['server unavailable', new Failure(SERVER_UNAVAILABLE, 'Сервер сейчас недоступен.', 502), { silent: true }],
+  ])('falls back to the saved copy on a %s failure', async (_name, failure, silent) => {
     await remember('student', { points: 5 });
-    expect(await cached('student', () => Promise.reject(failure))).toEqual({ data: { points: 5 }, stale: true });
+    // Silent: the gateway answered, so the service rather than the connection is away.
+    expect(await cached('student', () => Promise.reject(failure))).toEqual({ data: { points: 5 }, stale: true, ...silent });
   });
 
   it('passes a transient failure on when nothing is saved', async () => {

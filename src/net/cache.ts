@@ -1,11 +1,13 @@
 import { openStore } from '../platform/sqlite';
 import { dropUnsaved, forgetUnsaved, holdUnsaved, readUnsaved } from '../platform/unsaved';
-import { Failure, isTransient } from './failure';
+import { Failure, isTransient, noteTransient, serviceSilent } from './failure';
 
 export interface CachedResult<T> {
   data: T;
   /** True when `data` is the saved copy because the server was out of reach. */
   stale: boolean;
+  /** With `stale`: the service itself answered that it could not serve (the connection works). */
+  silent?: boolean;
 }
 
 const store = openStore(
@@ -120,6 +122,8 @@ export async function cached<T>(key: string, loader: () => Promise<T>, expected?
     return staleOr(key, error);
   }
   if (data === undefined || (expected && !expected(data))) {
+    // Something answered, but not the service (a Wi-Fi login page, say): the connection is what to check.
+    noteTransient(false);
     return staleOr(key, new Failure(BAD_ANSWER, BAD_ANSWER_MESSAGE));
   }
   if (started === generation) void remember(key, data);
@@ -131,7 +135,7 @@ async function staleOr<T>(key: string, error: unknown): Promise<CachedResult<T>>
   await settingsRead;
   const copy = await recall(key);
   if (copy === undefined) throw error;
-  return { data: copy as T, stale: true };
+  return { data: copy as T, stale: true, ...(serviceSilent(error) ? { silent: true } : {}) };
 }
 
 const outdatedListeners = new Set<() => void>();

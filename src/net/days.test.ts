@@ -1,4 +1,4 @@
-import { isTimeText, momentFrom, parseDay, todayText, toIsoDay, typedDay } from './days';
+import { dayFaultText, isTimeText, momentFrom, parseDay, todayText, toIsoDay, typedDay, yearOn } from './days';
 
 afterEach(() => jest.useRealTimers());
 
@@ -78,4 +78,26 @@ it.each([
   ['', ''],
 ])('the day key %p is typed as %p', (key, text) => {
   expect(typedDay(key)).toBe(text);
+});
+
+// A year's policy runs to the day before the same date a year on, as the placeholders 12.09.2026–11.09.2027 show.
+it.each([
+  ['12.09.2026', '11.09.2027'],
+  ['04.01.2027', '03.01.2028'],
+  ['01.01.2027', '31.12.2027'],
+  ['01.03.2027', '29.02.2028'],
+  ['29.02.2028', '28.02.2029'],
+  ['31.02.2027', ''],
+])('a year on from %s ends on %p', (from, to) => {
+  expect(yearOn(from)).toBe(to);
+});
+
+it.each([
+  ['31.02.2027', 'Такого дня в календаре нет: 31.02.2027.'],
+  [' 29.02.2027 ', 'Такого дня в календаре нет: 29.02.2027.'],
+  ['2027-02-01', 'Даты — в виде 12.09.2026.'],
+  ['1.2.27', 'Даты — в виде 12.09.2026.'],
+  ['29.02.2028', undefined],
+])('the typed date %p is refused with %p', (text, error) => {
+  expect(dayFaultText(text, 'Даты — в виде 12.09.2026.')).toBe(error);
 });

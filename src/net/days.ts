@@ -22,6 +22,30 @@ export function parseDay(text: string): Date | undefined {
   return date;
 }
 
+/**
+ * Why a typed date is not taken: "shape" when it is not written DD.MM.YYYY, "missing" when it is but
+ * the calendar has no such day (31.02.2027); null when it is a real date.
+ */
+export function dayFault(text: string): 'shape' | 'missing' | null {
+  if (!DAY_TEXT.test(text.trim())) return 'shape';
+  return parseDay(text) ? null : 'missing';
+}
+
+/** The form's words for a date it cannot take; `shape` is what it says of a wrongly written one. */
+export function dayFaultText(text: string, shape: string): string | undefined {
+  const fault = dayFault(text);
+  return fault === 'shape' ? shape : fault === 'missing' ? `Такого дня в календаре нет: ${text.trim()}.` : undefined;
+}
+
+/** The day before the same date a year on, as DD.MM.YYYY: a year's policy from 12.09.2026 runs to 11.09.2027. */
+export function yearOn(typed: string): string {
+  const start = parseDay(typed);
+  if (!start) return '';
+  // Day 0 of a month is the last of the one before: 01.01.2027 runs to 31.12.2027, 29.02.2028 to 28.02.2029.
+  const end = new Date(start.getFullYear() + 1, start.getMonth(), start.getDate() - 1);
+  return `${pad2(end.getDate())}.${pad2(end.getMonth() + 1)}.${end.getFullYear()}`;
+}
+
 /** The typed date as YYYY-MM-DD, or undefined. */
 export function toIsoDay(text: string): string | undefined {
   const date = parseDay(text);

@@ -8,7 +8,6 @@ import {
   confirmEmail,
   describeAuthError,
   HELP_FALLBACK,
-  INSTRUCTOR_HELP_FALLBACK,
   isUnverifiedEmail,
   login,
   loginByTelegramCode,
@@ -177,13 +176,10 @@ describe('register', () => {
     expect(server.seen[0].headers.authorization).toBeUndefined();
   });
 
-  it.each([
-    ['a student is told to write to the instructor', 'student' as const, HELP_FALLBACK],
-    ['a new instructor, who has none, is told to write to the service', 'instructor' as const, INSTRUCTOR_HELP_FALLBACK],
-  ])('without help from the server, %s', async (_case, accountType, help) => {
+  it.each(['student', 'instructor'] as const)('without help from the server, a new %s, who has no instructor yet, is told to write to the service', async (accountType) => {
     routes({ 'POST /api/auth/register': (res) => json(res, 200, { ok: true }) });
-    await expect(register({ ...INPUT, accountType })).resolves.toMatchObject({ help });
-    expect(INSTRUCTOR_HELP_FALLBACK.lines.join(' ')).not.toMatch(/инструктор/i);
+    await expect(register({ ...INPUT, accountType })).resolves.toMatchObject({ help: HELP_FALLBACK });
+    expect([...HELP_FALLBACK.lines, HELP_FALLBACK.contact.label].join(' ')).not.toMatch(/инструктор/i);
   });
 
   it('passes the server’s refusal on unchanged', async () => {
@@ -200,8 +196,9 @@ describe('resendCode', () => {
     routes({ 'POST /api/auth/email-verification/resend': (res) => json(res, 200, { ok: true }) });
 
     await expect(resendCode('new@velmora.test')).resolves.toEqual({ help: HELP_FALLBACK });
-    // The help on screen (an instructor's) stays rather than turning into the student's.
-    await expect(resendCode('new@velmora.test', INSTRUCTOR_HELP_FALLBACK)).resolves.toEqual({ help: INSTRUCTOR_HELP_FALLBACK });
+    // The help on screen (the server's) stays rather than turning into the fallback.
+    const shown = { lines: ['Письмо уходит с noreply@velmora.test.'], contact: { label: 'Поддержка', url: 'https://t.me/velmora_help' } };
+    await expect(resendCode('new@velmora.test', shown)).resolves.toEqual({ help: shown });
   });
 });
 

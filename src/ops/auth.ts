@@ -10,16 +10,8 @@ const NO_TOKEN_MESSAGE =
 /** What the confirmation screen shows under "Письмо не пришло?". */
 export type HelpRecord = { lines: string[]; contact: { label: string; url: string } };
 
+// The button opens the service's help chat: a new account has no instructor yet, whoever registers.
 export const HELP_FALLBACK: HelpRecord = {
-  lines: [
-    'Письмо приходит в течение минуты. Если его нет — загляните в папку «Спам».',
-    'Не пришло — напишите инструктору, он подтвердит вручную.',
-  ],
-  contact: { label: 'Написать инструктору', url: HELP_CONTACT_URL },
-};
-
-/** A new instructor has no instructor to write to: the service confirms the address by hand. */
-export const INSTRUCTOR_HELP_FALLBACK: HelpRecord = {
   lines: [
     'Письмо приходит в течение минуты. Если его нет — загляните в папку «Спам».',
     'Не пришло — напишите в поддержку Velmora, там подтвердят адрес вручную.',
@@ -98,7 +90,7 @@ export async function register(input: RegisterInput): Promise<RegistrationResult
     ok: true,
     verificationRequired: body.verificationRequired !== false,
     email: typeof body.email === 'string' && body.email ? body.email : input.email,
-    help: helpOf(body, input.accountType === 'instructor' ? INSTRUCTOR_HELP_FALLBACK : HELP_FALLBACK),
+    help: helpOf(body, HELP_FALLBACK),
     deliveryWarning: typeof body.deliveryWarning === 'string' && body.deliveryWarning ? body.deliveryWarning : null,
   };
 }

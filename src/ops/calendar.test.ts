@@ -30,11 +30,11 @@ it.each([
 
 describe('a student lesson in the calendar', () => {
   it.each([
-    ['a booked lesson', {}, 'Вождение с Алексей Смирнов', 'метро «Киевская»', 'Занятие 90 мин · АКПП', 'CONFIRMED'],
+    ['a booked lesson', {}, 'Вождение: Алексей Смирнов', 'метро «Киевская»', 'Занятие 90 мин · АКПП', 'CONFIRMED'],
     ['without an instructor or a place', { instructorName: ' ', location: null }, 'Вождение', null, 'Занятие 90 мин · АКПП', 'CONFIRMED'],
-    ['with the gearbox in the service name', { serviceName: 'Занятие 90 мин, АКПП' }, 'Вождение с Алексей Смирнов', 'метро «Киевская»', 'Занятие 90 мин, АКПП', 'CONFIRMED'],
-    ['cancelled', { status: 'cancelled' }, 'Вождение с Алексей Смирнов', 'метро «Киевская»', 'Занятие 90 мин · АКПП', 'CANCELLED'],
-    ['expired', { status: 'expired' }, 'Вождение с Алексей Смирнов', 'метро «Киевская»', 'Занятие 90 мин · АКПП', 'CANCELLED'],
+    ['with the gearbox in the service name', { serviceName: 'Занятие 90 мин, АКПП' }, 'Вождение: Алексей Смирнов', 'метро «Киевская»', 'Занятие 90 мин, АКПП', 'CONFIRMED'],
+    ['cancelled', { status: 'cancelled' }, 'Вождение: Алексей Смирнов', 'метро «Киевская»', 'Занятие 90 мин · АКПП', 'CANCELLED'],
+    ['expired', { status: 'expired' }, 'Вождение: Алексей Смирнов', 'метро «Киевская»', 'Занятие 90 мин · АКПП', 'CANCELLED'],
   ])('%s', (_, extra, summary, location, description, status) => {
     const file = icsText([studentLessonEvent(bookedLesson(extra))], NOW);
     expect(events(file)).toEqual([['booking-bk-1@velmora.ru', summary, location, description, status]]);

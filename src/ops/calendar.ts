@@ -28,9 +28,9 @@ function event(lesson: Lesson, summary: string, description: string): CalendarEv
 
 export type StudentCalendarLesson = Lesson & { serviceName: string | null; transmission: string | null; instructorName: string | null };
 
-/** The student's lesson: "Вождение с {instructor}". */
+/** The student's lesson: "Вождение: {instructor}", the name in the nominative, which needs no declining. */
 export function studentLessonEvent(lesson: StudentCalendarLesson): CalendarEvent {
-  const summary = lesson.instructorName?.trim() ? `Вождение с ${lesson.instructorName.trim()}` : 'Вождение';
+  const summary = lesson.instructorName?.trim() ? `Вождение: ${lesson.instructorName.trim()}` : 'Вождение';
   const description = [lesson.serviceName, transmissionBeside(lesson.serviceName, lesson.transmission)].filter(Boolean).join(' · ');
   return event(lesson, summary, description);
 }

@@ -96,7 +96,13 @@ it.each<[string, ReadinessInput, Partial<Readiness> | null]>([
     'a level trend over the five latest lessons only, one bad day not sinking it',
     { ...ALL_SKILLS, independence: lessons([6, 6, 12, 6, 6, 60, 60]), exams: PASSED },
     // Per hour 4, 4, 8, 4, 4: the line stands at the mean, 4,8 → 0.72.
-    { percent: 92, factors: [expect.anything(), { key: 'independence', label: 'Вмешательства в час, 5 занятий', value: '4 → 4 · держатся' }, expect.anything()] },
+    { percent: 92, factors: [expect.anything(), { key: 'independence', label: 'Вмешательства в час, 5 занятий', value: '4,8 → 4,8 · не меняются' }, expect.anything()] },
+  ],
+  [
+    'the first and last lessons equal, the line between them rising: the figures are the line\'s own ends',
+    { ...ALL_SKILLS, independence: lessons([3, 4, 3, 2, 3]), exams: PASSED },
+    // Per hour 2, 1,3, 2, 2,7, 2: a line from 1,73 to 2,27 (0.97 of the factor).
+    { percent: 99, factors: [expect.anything(), { key: 'independence', label: 'Вмешательства в час, 5 занятий', value: '1,7 → 2,3 · растут' }, expect.anything()] },
   ],
   [
     'no drill yet: no number, the drill is what is missing',

@@ -43,8 +43,6 @@ export const ALONE_PER_HOUR = 2;
 export const ESCORT_PER_HOUR = 12;
 /** A lesson counts as at least this long, as in lesson mode, so a short session's one hint is no disaster. */
 const FLOOR_MINUTES = 15;
-/** Per lesson, in interventions per hour: a slope smaller than this is a level line. */
-const FLAT_SLOPE = 0.3;
 
 export const DRILLS_COUNTED = 3;
 // The newest drill says most about the next exam; older ones still show whether a pass was luck.
@@ -92,8 +90,8 @@ function perHour(scores: IndependenceScore[]): number[] {
     .reverse();
 }
 
-/** The least-squares line through the values in order: its slope and its value at the last one. */
-function trendLine(values: number[]): { slope: number; end: number } {
+/** The least-squares line through the values in order: its values at the first and the last one. */
+function trendLine(values: number[]): { start: number; end: number } {
   const n = values.length;
   const meanX = (n - 1) / 2;
   const meanY = values.reduce((sum, y) => sum + y, 0) / n;
@@ -104,7 +102,7 @@ function trendLine(values: number[]): { slope: number; end: number } {
     joint += (x - meanX) * (y - meanY);
   });
   const slope = spread === 0 ? 0 : joint / spread;
-  return { slope, end: Math.max(0, meanY + slope * (n - 1 - meanX)) };
+  return { start: Math.max(0, meanY - slope * meanX), end: Math.max(0, meanY + slope * (n - 1 - meanX)) };
 }
 
 function independenceFactor(input: ReadinessInput): { factor: Factor | null; lessons: number } | null {
@@ -114,15 +112,17 @@ function independenceFactor(input: ReadinessInput): { factor: Factor | null; les
   const values = perHour(scores);
   if (values.length < MIN_LESSONS) return { factor: null, lessons: values.length };
   // Where the line stands at the latest lesson: one bad or lucky day moves it less than it moves that lesson.
-  const { slope, end } = trendLine(values);
-  const word = slope <= -FLAT_SLOPE ? 'снижаются' : slope >= FLAT_SLOPE ? 'растут' : 'держатся';
+  const { start, end } = trendLine(values);
+  // The word follows the figures shown: a change they cannot show is no change to the reader.
+  const [from, to] = [figure(start), figure(end)];
+  const word = from === to ? 'не меняются' : end < start ? 'снижаются' : 'растут';
   const share = clampShare((ESCORT_PER_HOUR - end) / (ESCORT_PER_HOUR - ALONE_PER_HOUR));
   return {
     lessons: values.length,
     factor: {
       key: 'independence',
       label: `Вмешательства в час, ${lessonsWord(values.length)}`,
-      value: `${figure(values[0] ?? 0)} → ${figure(values[values.length - 1] ?? 0)} · ${word}`,
+      value: `${from} → ${to} · ${word}`,
       weight: INDEPENDENCE_WEIGHT,
       share,
       step: 'ездить самостоятельнее — меньше подсказок и вмешательств',

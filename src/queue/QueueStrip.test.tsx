@@ -15,11 +15,19 @@ describe('waitingText', () => {
     [2, false, '2 действия ждут связи · уедут сами'],
     [5, false, '5 действий ждут связи · уедут сами'],
     [11, false, '11 действий ждут связи · уедут сами'],
-    [21, false, '21 действие ждёт связи · уедут сами'],
+    [21, false, '21 действие ждёт связи · уедет само'],
     [1, true, '1 действие ждёт входа · войдите, и оно уедет'],
     [21, true, '21 действие ждёт входа · войдите, и они уедут'],
   ])('%i waiting, sign-in %p', (count, signIn, text) => {
     expect(waitingText(count, signIn)).toBe(text);
+  });
+
+  it.each([
+    [1, 'Сервис пока не принял 1 действие · отправим ещё раз сами'],
+    [3, 'Сервис пока не принял 3 действия · отправим ещё раз сами'],
+    [11, 'Сервис пока не принял 11 действий · отправим ещё раз сами'],
+  ])('%i waiting while the service answers it cannot take them', (count, text) => {
+    expect(waitingText(count, false, true)).toBe(text);
   });
 
   it.each([
@@ -77,28 +85,29 @@ describe('the strip in the app', () => {
   it('shows what waits, keeps it over a restart and disappears once the server answers', async () => {
     seed(1);
     let app = startApp();
-    expect(await screen.findByText('1 действие ждёт связи · уедет само')).toBeTruthy();
+    // The 503 is the service's answer: the connection works, the service has not taken it yet.
+    expect(await screen.findByText('Сервис пока не принял 1 действие · отправим ещё раз сами')).toBeTruthy();
     app.unmount();
     // The process ends; one more write from an earlier run is on disk when it starts again.
     __restart();
     seed(1, 1);
 
     app = startApp();
-    expect(await screen.findByText('2 действия ждут связи · уедут сами')).toBeTruthy();
+    expect(await screen.findByText('Сервис пока не принял 2 действия · отправим ещё раз сами')).toBeTruthy();
     status = 200;
     // A flush still waiting for its 503 drops a new one; coming back to the app again retries.
-    for (let round = 0; round < 25 && screen.queryByText(/ждут связи/); round += 1) {
+    for (let round = 0; round < 25 && screen.queryByText(/2 действия/); round += 1) {
       app.becomeActive();
       await act(() => new Promise((r) => setTimeout(r, 200)));
     }
-    expect(screen.queryByText(/ждут связи/)).toBeNull();
+    expect(screen.queryByText(/2 действия/)).toBeNull();
     app.unmount();
   });
 
   it('counts 21 in the plural form of one', async () => {
     seed(21);
     const app = startApp();
-    expect(await screen.findByText('21 действие ждёт связи · уедут сами')).toBeTruthy();
+    expect(await screen.findByText('Сервис пока не принял 21 действие · отправим ещё раз сами')).toBeTruthy();
     app.unmount();
   });
 

@@ -1,17 +1,23 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { pluralForm } from '../net/plural';
 import { Txt } from '../ui/Txt';
 import { size } from '../ui/palette';
 import { счётом } from '../ui/text';
 import { makeStyles } from '../ui/theme';
-import { forgetRejected, needsSignIn, rejectedOps, subscribe, waiting } from './queue';
+import { forgetRejected, needsSignIn, rejectedOps, serviceIsBusy, subscribe, waiting } from './queue';
 
-/** The line about waiting operations, e.g. "1 действие ждёт связи · уедет само". */
-export function waitingText(count: number, signIn: boolean): string {
+/**
+ * The line about waiting operations, e.g. "1 действие ждёт связи · уедет само"; while the service
+ * answers that it cannot take them yet, it is the service that is waited for, not the connection.
+ */
+export function waitingText(count: number, signIn: boolean, serviceBusy = false): string {
   const head = счётом(count, 'действие ждёт', 'действия ждут', 'действий ждут');
   if (signIn) return `${head} входа · войдите, и ${count === 1 ? 'оно уедет' : 'они уедут'}`;
-  return `${head} связи · ${count === 1 ? 'уедет само' : 'уедут сами'}`;
+  if (serviceBusy) return `Сервис пока не принял ${счётом(count, 'действие', 'действия', 'действий')} · отправим ещё раз сами`;
+  // The tail goes on the count's own sentence: "21 действие ждёт связи · уедет само".
+  return `${head} связи · ${pluralForm(count, 'уедет само', 'уедут сами', 'уедут сами')}`;
 }
 
 /** The line about operations made under another account, e.g. "2 действия ждут входа: Олег Смирнов". */
@@ -36,13 +42,13 @@ export function QueueStrip() {
   if (mine === 0 && others.length === 0 && refused.length === 0) return null;
   const last = refused[refused.length - 1];
   const lines = [
-    ...(mine > 0 ? [waitingText(mine, needsSignIn())] : []),
+    ...(mine > 0 ? [waitingText(mine, needsSignIn(), serviceIsBusy())] : []),
     ...others.map((group) => otherAccountText(group.count, group.name)),
   ];
   return (
     <View style={s.box}>
       {lines.length > 0 ? (
-        <View style={s.waiting}>
+        <View style={s.waiting} accessibilityLiveRegion="polite">
           {lines.map((line, i) => (
             <Txt key={i} style={s.text}>
               {line}

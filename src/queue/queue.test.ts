@@ -526,6 +526,124 @@ describe('server errors during a flush', () => {
   });
 });
 
+describe('taking an operation back', () => {
+  const undoOf = (targetId: string) => ({ title: 'Отмена отметки', body: { kind: 'lesson-undo', sessionId: 's1', targetId } as const });
+  // What the server got, as "event e1" / "undo e1".
+  const got = () => received.map((b) => [b.action, b.clientEventId].join(' '));
+  // A sender whose answers come when the test lets them: the press is on its way meanwhile.
+  const holdAnswers = () => {
+    const waiting: (() => void)[] = [];
+    q.sendWith(async () => async (op) => {
+      const sent = send.sendQueued(op).then(
+        () => undefined,
+        (error: unknown) => ({ error }),
+      );
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      const failed = await sent;
+      if (failed) throw failed.error;
+    });
+    // Lets the next answer come, once there is one on its way (none comes within a second: nothing to do).
+    return async () => {
+      for (let n = 0; n < 500 && waiting.length === 0; n += 1) await sleep(2);
+      waiting.shift()?.();
+    };
+  };
+
+  // Queued while the sender's code cannot be had, so that nothing goes before the test says.
+  const queued = async (all: string[]) => {
+    await q.startQueue();
+    q.sendWith(() => Promise.reject(new Error('no code')));
+    for (const [n, id] of all.entries()) await q.enqueue('Отметка: подсказка', event(n + 1), id);
+    await idle();
+  };
+  const sendNow = async () => {
+    q.sendWith(() => Promise.resolve(send.sendQueued));
+    await settle();
+  };
+
+  // [name, how the press stands at the take-back, removed, what the server gets once all is sent]
+  it.each<[string, () => Promise<void>, boolean, string[]]>([
+    ['waiting, never handed to the sender: it leaves the queue and never goes', async () => undefined, true, []],
+    [
+      'being sent: the undo waits behind it and goes once it has landed',
+      async () => {
+        const answer = holdAnswers();
+        void q.flush();
+        while (received.length === 0) await sleep(2);
+        setTimeout(() => void answer().then(answer), 0);
+      },
+      false,
+      ['event e1', 'undo e1'],
+    ],
+    [
+      'sent without an answer: the server may have it, so it goes again and its undo after it',
+      async () => {
+        plan = () => 'hang-up';
+        await sendNow();
+        plan = () => ({ status: 200 });
+      },
+      false,
+      ['event e1', 'event e1', 'undo e1'],
+    ],
+    [
+      'sent without an answer before the app was killed: the next start still knows',
+      async () => {
+        plan = () => 'hang-up';
+        await sendNow();
+        await restart();
+        // Nothing is sent after the start before the take-back.
+        q.sendWith(() => Promise.reject(new Error('no code')));
+        await q.startQueue();
+        await idle();
+        q.sendWith(() => Promise.resolve(send.sendQueued));
+      },
+      false,
+      ['event e1', 'event e1', 'undo e1'],
+    ],
+    ['delivered: the undo is queued', sendNow, false, ['event e1', 'undo e1']],
+  ])('%s', async (_name, before, removed, server) => {
+    await queued(['e1']);
+    await before();
+    const done = q.takeBack('e1', undoOf('e1'));
+    expect(done.removed).toBe(removed);
+    // Taken back at once either way: no press waits without its undo after it.
+    expect(q.pendingOps().map((op) => op.body.kind)).toEqual(removed ? [] : expect.arrayContaining(['lesson-undo']));
+    await done.stored;
+    q.sendWith(() => Promise.resolve(send.sendQueued));
+    plan = () => ({ status: 200 });
+    await settle();
+    await settle();
+    expect(got()).toEqual(server);
+    expect(q.pendingCount()).toBe(0);
+    expect(q.rejectedOps()).toEqual([]);
+  });
+
+  it('refused, the press takes its undo with it: one refusal is shown, and nothing undoes what never landed', async () => {
+    await queued(['e1', 'e2']);
+    const answer = holdAnswers();
+    plan = (body) => (body.clientEventId === 'e1' ? { status: 409, body: { error: 'Занятие уже завершено.' } } : { status: 200 });
+    void q.flush();
+    while (received.length === 0) await sleep(2);
+    await q.takeBack('e1', undoOf('e1')).stored;
+    await answer();
+    await answer();
+    await settle();
+    expect(got()).toEqual(['event e1', 'event e2']);
+    expect(q.rejectedOps()).toEqual([{ title: 'Отметка: подсказка', reason: 'Занятие уже завершено.' }]);
+    expect(q.pendingCount()).toBe(0);
+    expect(rows()).toEqual([]);
+  });
+
+  it('delivered this run, it stays in the delivered list until a sign-out', async () => {
+    await q.startQueue();
+    await q.enqueue('Отметка: подсказка', event(1), 'e1');
+    await settle();
+    expect(q.deliveredOps().map((op) => op.id)).toEqual(['e1']);
+    await q.forgetAccount();
+    expect(q.deliveredOps()).toEqual([]);
+  });
+});
+
 // localStorage as the browser keeps it for the origin: it outlives the page.
 class MemoryStorage {
   private items = new Map<string, string>();

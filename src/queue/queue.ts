@@ -1,4 +1,4 @@
-import { currentIdentity, Failure, isTransient } from '../net/api';
+import { currentIdentity, Failure, isTransient, serviceSilent } from '../net/api';
 import { outdated } from '../net/cache';
 import { isFailure } from '../net/failure';
 import { isRecord, parseJson } from '../net/json';
@@ -15,8 +15,20 @@ export type Rejected = { title: string; reason: string; text?: string };
 /** Operations that wait for another account's sign-in, by account. */
 export type Waiting = { mine: number; others: { name: string; count: number }[] };
 
-type Op = QueuedOp & { account: string; accountName: string; serverErrors: number };
-type Row = { id: string; title: string; body: string; created_at: string; tries: number; account: string; account_name: string; server_errors: number };
+/** `handed`: given to the sender at least once, so the server may have it. `follows`: the operation it takes back. */
+type Op = QueuedOp & { account: string; accountName: string; serverErrors: number; handed: boolean; follows: string };
+type Row = {
+  id: string;
+  title: string;
+  body: string;
+  created_at: string;
+  tries: number;
+  account: string;
+  account_name: string;
+  server_errors: number;
+  handed: number;
+  follows: string;
+};
 
 const store = openStore(
   'velmora-queue.db',
@@ -28,7 +40,9 @@ const store = openStore(
     tries INTEGER NOT NULL DEFAULT 0,
     account TEXT NOT NULL DEFAULT '',
     account_name TEXT NOT NULL DEFAULT '',
-    server_errors INTEGER NOT NULL DEFAULT 0
+    server_errors INTEGER NOT NULL DEFAULT 0,
+    handed INTEGER NOT NULL DEFAULT 0,
+    follows TEXT NOT NULL DEFAULT ''
   );
   CREATE INDEX IF NOT EXISTS ops_order ON ops (created_at)`,
   // Tables made by an older version, already on phones.
@@ -36,13 +50,15 @@ const store = openStore(
     "ALTER TABLE ops ADD COLUMN account TEXT NOT NULL DEFAULT ''",
     "ALTER TABLE ops ADD COLUMN account_name TEXT NOT NULL DEFAULT ''",
     'ALTER TABLE ops ADD COLUMN server_errors INTEGER NOT NULL DEFAULT 0',
+    'ALTER TABLE ops ADD COLUMN handed INTEGER NOT NULL DEFAULT 0',
+    "ALTER TABLE ops ADD COLUMN follows TEXT NOT NULL DEFAULT ''",
   ],
 );
 
 // Every change of the table is noted here before it is asked of the database, and forgotten once committed:
 // the change counts (is shown, sent, replayed by the next start) from the moment it is made.
 const ahead = openWriteAhead('velmora-queue.db');
-type AheadRecord = { put: Omit<Row, 'tries' | 'server_errors'> } | { del: true };
+type AheadRecord = { put: Omit<Row, 'tries' | 'server_errors' | 'handed'> } | { del: true } | { handed: true };
 // Operations whose row is still being written, with the write each waits for.
 const storing = new Map<string, Promise<unknown>>();
 
@@ -70,7 +86,13 @@ let loading: Promise<boolean> | undefined;
 // Rows whose body is not valid JSON: out of the mirror, deleted by the next flush.
 let broken: string[] = [];
 let rejected: Rejected[] = [];
+// What this run delivered, newest last: a screen's copy of the server's list may predate any of it.
+let deliveredLog: QueuedOp[] = [];
+const DELIVERED_KEPT = 1000;
 let signInNeeded = false;
+// The last try of the first write got an answer that the service cannot take it now (a gateway's
+// 502–504, or 408, 429, 500): the connection works, so the strip does not blame it.
+let serviceBusy = false;
 let flushing = false;
 const changeListeners = new Set<() => void>();
 const sentListeners = new Set<(op: QueuedOp) => void>();
@@ -87,6 +109,8 @@ function parseRow(row: Row): Op | undefined {
     account: row.account ?? '',
     accountName: row.account_name ?? '',
     serverErrors: row.server_errors ?? 0,
+    handed: row.handed === 1,
+    follows: row.follows ?? '',
   };
 }
 
@@ -97,13 +121,13 @@ function changed(): void {
 function aheadRecords(): [string, AheadRecord | undefined, string][] {
   return ahead.entries().map(([id, text]) => {
     const record = parseJson(text);
-    const valid = isRecord(record) && (record.del === true || isRecord(record.put));
+    const valid = isRecord(record) && (record.del === true || record.handed === true || isRecord(record.put));
     return [id, valid ? (record as AheadRecord) : undefined, text];
   });
 }
 
-const REPLAY = `INSERT OR IGNORE INTO ops (id, title, body, created_at, tries, account, account_name, server_errors)
-  VALUES ($id, $title, $body, $createdAt, 0, $account, $accountName, 0)`;
+const REPLAY = `INSERT OR IGNORE INTO ops (id, title, body, created_at, tries, account, account_name, server_errors, handed, follows)
+  VALUES ($id, $title, $body, $createdAt, 0, $account, $accountName, 0, 0, $follows)`;
 
 // Changes noted by an earlier run (a page closed before its commit) go into the table; each only once.
 async function replay(): Promise<void> {
@@ -119,7 +143,10 @@ async function replay(): Promise<void> {
         $createdAt: row.created_at,
         $account: row.account,
         $accountName: row.account_name,
+        $follows: row.follows ?? '',
       });
+    } else if (record && 'handed' in record) {
+      done = await store.run('UPDATE ops SET handed = 1 WHERE id = ?', [id]);
     } else if (record) {
       done = await store.run('DELETE FROM ops WHERE id = ?', [id]);
     }
@@ -130,7 +157,7 @@ async function replay(): Promise<void> {
 async function load(): Promise<boolean> {
   for (const sql of REPAIR_TIMES) await store.run(sql);
   await replay();
-  const rows = await store.read<Row>(`SELECT id, title, body, created_at, tries, account, account_name, server_errors FROM ops ${ORDER}`);
+  const rows = await store.read<Row>(`SELECT id, title, body, created_at, tries, account, account_name, server_errors, handed, follows FROM ops ${ORDER}`);
   // A failed read keeps the last mirror: an empty one would let sendOrQueue overtake waiting writes.
   if (rows) {
     const ops: Op[] = [];
@@ -145,8 +172,11 @@ async function load(): Promise<boolean> {
     for (const [id, record] of aheadRecords()) {
       if (!record) continue;
       if ('del' in record) gone.add(id);
-      else if (!ops.some((op) => op.id === id)) {
-        const op = parseRow({ ...record.put, id, tries: 0, server_errors: 0 });
+      else if ('handed' in record) {
+        const at = ops.findIndex((op) => op.id === id);
+        if (at >= 0) ops[at] = { ...ops[at], handed: true };
+      } else if (!ops.some((op) => op.id === id)) {
+        const op = parseRow({ ...record.put, id, tries: 0, server_errors: 0, handed: 0, follows: record.put.follows ?? '' });
         if (op) ops.push(op);
       }
     }
@@ -213,12 +243,12 @@ async function currentSender(): Promise<Sender | undefined> {
 // The time of queuing, never earlier than the newest waiting operation: the queue is sent in
 // `created_at` order, and a phone clock set back must not send a later write before an earlier one.
 // One statement, so no other write can slip between reading the newest time and storing.
-const INSERT = `INSERT OR REPLACE INTO ops (id, title, body, created_at, tries, account, account_name, server_errors)
+const INSERT = `INSERT OR REPLACE INTO ops (id, title, body, created_at, tries, account, account_name, server_errors, handed, follows)
   SELECT $id, $title, $body,
     CASE WHEN MAX(created_at) >= $now
       THEN COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', MAX(created_at), '+0.001 seconds'), $now)
       ELSE $now END,
-    0, $account, $accountName, 0
+    0, $account, $accountName, 0, 0, $follows
   FROM ops
   RETURNING created_at`;
 
@@ -241,18 +271,34 @@ function stamp(): string {
  * the operation then gone from the queue again.
  */
 export function enqueue(title: string, body: QueuedOp['body'], id: string = newId()): Promise<string> {
+  return add(title, body, id, '');
+}
+
+// Ids queued while a sign-out waits for the table to be read.
+const madeSince = new Set<Set<string>>();
+
+function add(title: string, body: QueuedOp['body'], id: string, follows: string): Promise<string> {
+  madeSince.forEach((since) => since.add(id));
   const text = JSON.stringify(body);
   const who = currentIdentity();
   const account = who?.key ?? '';
   const accountName = who?.name ?? '';
   const createdAt = stamp();
-  const record = JSON.stringify({ put: { id, title, body: text, created_at: createdAt, account, account_name: accountName } });
+  const record = JSON.stringify({ put: { id, title, body: text, created_at: createdAt, account, account_name: accountName, follows } });
   ahead.note(id, record);
-  put({ id, title, createdAt, tries: 0, body: JSON.parse(text) as QueuedOp['body'], account, accountName, serverErrors: 0 });
+  put({ id, title, createdAt, tries: 0, body: JSON.parse(text) as QueuedOp['body'], account, accountName, serverErrors: 0, handed: false, follows });
   changed();
   const write = (async () => {
     await ensureLoaded();
-    const row = await store.first<{ created_at: string }>(INSERT, { $id: id, $title: title, $body: text, $now: createdAt, $account: account, $accountName: accountName });
+    const row = await store.first<{ created_at: string }>(INSERT, {
+      $id: id,
+      $title: title,
+      $body: text,
+      $now: createdAt,
+      $account: account,
+      $accountName: accountName,
+      $follows: follows,
+    });
     ahead.clear(id, record);
     const current = mirror.find((op) => op.id === id);
     if (!row) {
@@ -293,6 +339,8 @@ export async function sendOrQueue(
         signInNeeded = true;
       } else if (!isTransient(error)) {
         throw error;
+      } else {
+        serviceBusy = serviceSilent(error);
       }
     }
   }
@@ -300,9 +348,26 @@ export async function sendOrQueue(
   return 'queued';
 }
 
-async function remove(id: string): Promise<boolean> {
-  const gone = (await store.run('DELETE FROM ops WHERE id = ?', [id])) !== undefined;
-  if (gone) mirror = without(id);
+// Delivered: out of the queue and into the delivered list in one step, so nothing sees it in neither.
+async function removeSent(op: Op): Promise<boolean> {
+  const gone = (await store.run('DELETE FROM ops WHERE id = ?', [op.id])) !== undefined;
+  if (gone && mirror.some((other) => other.id === op.id)) {
+    mirror = without(op.id);
+    deliveredLog = [...deliveredLog.slice(1 - DELIVERED_KEPT), op];
+  }
+  return gone;
+}
+
+// Refused: it never landed, so what takes it back has nothing to take back and goes with it, unannounced.
+// Out of the queue in the same step as the answer, so a take-back from then on cannot pick it.
+async function removeRefused(id: string): Promise<boolean> {
+  const dropped = mirror.filter((op) => op.id === id || op.follows === id).map((op) => op.id);
+  const record = JSON.stringify({ del: true });
+  for (const other of dropped) ahead.note(other, record);
+  mirror = mirror.filter((op) => !dropped.includes(op.id));
+  changed();
+  const gone = (await store.run('DELETE FROM ops WHERE id = ? OR follows = ?', [id, id])) !== undefined;
+  if (gone) for (const other of dropped) ahead.clear(other, record);
   return gone;
 }
 
@@ -344,10 +409,24 @@ export async function flush(): Promise<void> {
       // Without the sender's code (no connection to fetch it) nothing goes out and everything waits.
       const send = await currentSender();
       if (!send) break;
+      // Taken back while the code came: it does not go, and nothing may note it as handed.
+      if (mirror.find(mayGo)?.id !== op.id) continue;
+      // Stored as handed over before it goes: after a kill the next run still knows the server may have it.
+      if (!op.handed) {
+        const record = JSON.stringify({ handed: true });
+        ahead.note(op.id, record);
+        if ((await store.run('UPDATE ops SET handed = 1 WHERE id = ?', [op.id])) === undefined) break;
+        ahead.clear(op.id, record);
+      }
+      // Handed over in the same step as this look: taken back meanwhile, it does not go; from here on a
+      // take-back queues an undo after it.
+      if (mirror.find(mayGo)?.id !== op.id) continue;
+      update(op.id, { handed: true });
       try {
         await send(op);
       } catch (error) {
         if (isTransient(error)) {
+          serviceBusy = serviceSilent(error);
           await store.run('UPDATE ops SET tries = tries + 1 WHERE id = ?', [op.id]);
           update(op.id, { tries: op.tries + 1 });
           break;
@@ -358,20 +437,22 @@ export async function flush(): Promise<void> {
           break;
         }
         if (isFailure(error) && RETRY_LATER.has(error.status) && op.serverErrors + 1 < SERVER_ERROR_TRIES) {
+          serviceBusy = true;
           await store.run('UPDATE ops SET server_errors = server_errors + 1 WHERE id = ?', [op.id]);
           update(op.id, { serverErrors: op.serverErrors + 1 });
           break;
         }
         const text = typedText(op.body);
         rejected = [...rejected, { title: op.title, reason: refusal(error), ...(text ? { text } : {}) }];
-        const gone = await remove(op.id);
+        const gone = await removeRefused(op.id);
         changed();
         if (!gone) break;
         continue;
       }
       signInNeeded = false;
+      serviceBusy = false;
       delivered += 1;
-      const gone = await remove(op.id);
+      const gone = await removeSent(op);
       if (gone) sentListeners.forEach((listener) => listener(op));
       changed();
       // A row that cannot be deleted would be sent again at once; leave it for a later flush.
@@ -395,6 +476,23 @@ export async function removeOp(id: string): Promise<void> {
   if ((await store.run('DELETE FROM ops WHERE id = ?', [id])) !== undefined) ahead.clear(id, record);
 }
 
+/** The write that takes an operation back once the server has it (an undo of a lesson event). */
+export type Undo = { title: string; body: QueuedOp['body'] };
+
+/**
+ * Takes an operation back, decided in one step from what the queue knows: one that waits and was never
+ * handed to the sender leaves the queue (`removed`); one handed over (being sent, or sent without an
+ * answer) gets `undo` queued right after it, which goes only once it has landed and is dropped with it
+ * when the server refuses it; one no longer here (delivered, or never queued) gets `undo` queued.
+ * `stored` settles once the change is on the phone, and fails (with a Failure) when the undo could not
+ * be stored, the undo then gone from the queue again.
+ */
+export function takeBack(id: string, undo: Undo): { removed: boolean; stored: Promise<unknown> } {
+  const op = mirror.find((other) => other.id === id);
+  if (op && !op.handed) return { removed: true, stored: removeOp(id) };
+  return { removed: false, stored: add(undo.title, undo.body, newId(), op ? id : '') };
+}
+
 export async function forgetQueue(): Promise<void> {
   ahead.clearAll();
   await Promise.allSettled([...storing.values()]);
@@ -405,8 +503,10 @@ export async function forgetQueue(): Promise<void> {
   } else {
     loaded = false;
   }
+  deliveredLog = [];
   rejected = [];
   signInNeeded = false;
+  serviceBusy = false;
   changed();
 }
 
@@ -415,19 +515,32 @@ export async function forgetQueue(): Promise<void> {
  * see `unsentCount`); other accounts' writes keep waiting for their sign-in.
  */
 export async function forgetAccount(): Promise<void> {
-  // Loaded already (the usual case), the writes are gone from the screen before anything else can run.
-  if (!loaded) await ensureLoaded();
+  // The account and the writes are those of the moment of the call: a sign-in again and a press made while
+  // the table is still being read are the next session's.
   const key = currentIdentity()?.key ?? '';
+  const mine = (op: Op) => op.account === '' || op.account === key;
+  const since = new Set<string>();
+  let known = true;
+  if (!loaded) {
+    madeSince.add(since);
+    known = await ensureLoaded();
+    madeSince.delete(since);
+  }
   // Noted ahead like any removal, so a write of one of them still on its way cannot bring it back.
-  const dropped = mirror.filter(mayGo).map((op) => op.id);
+  const dropped = mirror.filter((op) => mine(op) && !since.has(op.id)).map((op) => op.id);
   const record = JSON.stringify({ del: true });
   for (const id of dropped) ahead.note(id, record);
-  mirror = mirror.filter((op) => !mayGo(op));
+  mirror = mirror.filter((op) => !dropped.includes(op.id));
+  deliveredLog = [];
   rejected = [];
   signInNeeded = false;
   changed();
   await Promise.allSettled(dropped.flatMap((id) => storing.get(id) ?? []));
-  const done = (await store.run("DELETE FROM ops WHERE account = '' OR account = ?", [key])) !== undefined;
+  // Without the table in view, every row of the account goes, as the person was told.
+  const done =
+    (known
+      ? await store.run('DELETE FROM ops WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(dropped)])
+      : await store.run("DELETE FROM ops WHERE account = '' OR account = ?", [key])) !== undefined;
   if (done) for (const id of dropped) ahead.clear(id, record);
   else loaded = false;
 }
@@ -440,6 +553,10 @@ export async function unsentCount(): Promise<number> {
 
 export const pendingCount = (): number => mirror.length;
 export const pendingOps = (): QueuedOp[] => mirror;
+/** Whether the queue has read its table since it started: until then what waits from before is not in view. */
+export const queueLoaded = (): boolean => loaded;
+/** What this run of the app delivered, in the order of delivery (the latest thousand). */
+export const deliveredOps = (): QueuedOp[] => deliveredLog;
 
 /** How many waiting operations may go under the current account, and how many wait for another's sign-in. */
 export function waiting(): Waiting {
@@ -458,6 +575,8 @@ export function waiting(): Waiting {
 }
 export const rejectedOps = (): Rejected[] => rejected;
 export const needsSignIn = (): boolean => signInNeeded;
+/** Whether the waiting writes wait for the service rather than for the connection. */
+export const serviceIsBusy = (): boolean => serviceBusy;
 /** Whether a flush is sending right now. */
 export const flushRunning = (): boolean => flushing;
 
@@ -483,6 +602,7 @@ export function subscribeSent(listener: (op: QueuedOp) => void): () => void {
 /** Closes the database; used when the app goes away and by tests that simulate a restart. */
 export async function closeQueue(): Promise<void> {
   mirror = [];
+  deliveredLog = [];
   broken = [];
   loaded = false;
   await store.close();

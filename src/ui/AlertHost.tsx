@@ -18,7 +18,7 @@ export function AlertBox({ request, onClose }: { request: AlertRequest; onClose:
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => close(cancel?.onPress)}>
       <View style={s.scrim}>
-        <View style={s.box} accessibilityRole="alert">
+        <View style={s.box} role="alertdialog" aria-modal aria-label={request.title}>
           <Txt style={s.title}>{request.title}</Txt>
           {request.message ? <Txt style={s.message}>{request.message}</Txt> : null}
           <View style={s.buttons}>

@@ -21,10 +21,12 @@ export type CalendarButtonProps = {
   /** What the button says when there is no lesson to add. */
   nothing?: string;
   style?: StyleProp<ViewStyle>;
+  /** The spoken name, where several such buttons stand on one screen. */
+  label?: string;
 };
 
 /** "В календарь": one .ics file with the given lessons, handed to the phone's calendar. */
-export function CalendarButton({ events, fileName, nothing = NOTHING, style }: CalendarButtonProps) {
+export function CalendarButton({ events, fileName, nothing = NOTHING, style, label }: CalendarButtonProps) {
   const action = useAction();
   const live = useLive();
   const [notice, setNotice] = useState<{ fileName: string; kind: 'warn' | 'error'; text: string }>();
@@ -46,7 +48,7 @@ export function CalendarButton({ events, fileName, nothing = NOTHING, style }: C
 
   return (
     <>
-      <Button title={CALENDAR_TITLE} busy={action.busy} onPress={() => void press()} style={style} />
+      <Button title={CALENDAR_TITLE} label={label} busy={action.busy} onPress={() => void press()} style={style} />
       {notice && notice.fileName === fileName ? <Notice kind={notice.kind} text={notice.text} /> : null}
     </>
   );

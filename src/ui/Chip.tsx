@@ -29,15 +29,15 @@ const useStyles = makeStyles((c) =>
 );
 
 /** `picked` makes the chip a toggle whose state is announced; without it the chip is a plain action. */
-export type ChipProps = { title: string; picked?: boolean; onPress?: () => void };
+export type ChipProps = { title: string; picked?: boolean; onPress?: () => void; /** The spoken name, where a sign is the title. */ label?: string };
 
-export function Chip({ title, picked, onPress }: ChipProps) {
+export function Chip({ title, picked, onPress, label }: ChipProps) {
   const s = useStyles();
   const on = picked === true;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={label ?? title}
       {...(picked === undefined ? {} : selectedState(on))}
       onPress={onPress}
       style={s.target}

@@ -1,16 +1,20 @@
+import { useId } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { LayoutIsland } from './LayoutIsland';
 import { Muted } from './Typography';
+import { useReveal } from './reveal';
 import { charCount, cutToChars } from './text';
 import { makeStyles, radius, size, useTheme } from './theme';
+import { webAria } from './webAria';
 
 const useStyles = makeStyles((c) =>
   StyleSheet.create({
     wrap: { gap: 6 },
     label: { color: c.ink, fontSize: 14, fontWeight: '700' },
     limit: { color: c.error, fontSize: 13 },
+    error: { color: c.error, fontSize: 14, fontWeight: '600' },
     input: {
       minHeight: size.field,
       fontSize: size.fieldText,
@@ -39,6 +43,8 @@ export type FieldProps = {
   /** The server's limit in characters (with `value`): typing and pasting stop there, and `limitText` shows at the field. */
   maxChars?: number;
   limitText?: string;
+  /** What is wrong with the typed text: shown under the field, tied to it as its description, and brought into sight. */
+  error?: string;
 } & (
   | { value: string; defaultValue?: never }
   /** The field keeps its own text from this one on: a keystroke redraws nothing here (a search). */
@@ -59,17 +65,22 @@ export function Field({
   onFocus,
   maxChars,
   limitText,
+  error,
 }: FieldProps) {
   const s = useStyles();
   const { c } = useTheme();
   const full = maxChars !== undefined && value !== undefined && charCount(value) >= maxChars;
+  const errorId = useId();
+  const errorRef = useReveal(error);
   return (
-    <View style={s.wrap}>
+    <View style={s.wrap} ref={errorRef}>
       <Text style={s.label}>{label}</Text>
       <LayoutIsland>
         <TextInput
           accessibilityLabel={label}
-          style={s.input}
+          accessibilityHint={error}
+          {...(error ? webAria({ 'aria-invalid': true, 'aria-describedby': errorId }) : {})}
+          style={[s.input, error ? { borderColor: c.error } : null]}
           value={value}
           defaultValue={defaultValue}
           onChangeText={maxChars === undefined ? onChangeText : (text) => onChangeText(cutToChars(text, maxChars))}
@@ -84,6 +95,11 @@ export function Field({
           onFocus={onFocus ? () => onFocus() : undefined}
         />
       </LayoutIsland>
+      {error ? (
+        <Text nativeID={errorId} style={s.error}>
+          {error}
+        </Text>
+      ) : null}
       {hint ? <Muted>{hint}</Muted> : null}
       {full && limitText ? (
         <Text style={s.limit} accessibilityLiveRegion="polite">

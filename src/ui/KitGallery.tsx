@@ -100,7 +100,7 @@ export default function KitGallery() {
         keyboardType="phone-pad"
         hint="На этот номер позвонит инструктор."
       />
-      <Check label="Согласен с условиями" value={agree} onChange={setAgree} />
+      <Check label="Принимаю условия" value={agree} onChange={setAgree} />
       <Check label="Напоминать о занятиях" value={reminders} onChange={setReminders} />
       <Choice options={GEARBOXES} value={gearbox} onChange={setGearbox} />
 
@@ -123,7 +123,7 @@ export default function KitGallery() {
         missing={null}
         factors={[
           { label: 'Навыки программы', value: 'освоено 24 из 36' },
-          { label: 'Вмешательства в час, 5 занятий', value: '6,7 → 2,7 · снижаются' },
+          { label: 'Вмешательства в час, 5 занятий', value: '6,4 → 2,9 · снижаются' },
         ]}
         next="Чтобы подняться: отработать «Развороты» — 3 навыка"
       />

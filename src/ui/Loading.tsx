@@ -13,7 +13,7 @@ export function Loading() {
   const { c } = useTheme();
   return (
     <View style={s.fill}>
-      <ActivityIndicator size="large" color={c.accent} />
+      <ActivityIndicator size="large" color={c.accent} accessibilityLabel="Загружается…" />
     </View>
   );
 }

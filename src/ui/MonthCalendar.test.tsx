@@ -32,7 +32,7 @@ function dayButtons() {
 }
 
 function day(n: number) {
-  return screen.getByRole('button', { name: String(n) });
+  return screen.getByRole('button', { name: new RegExp(`^${n} `) });
 }
 
 type Node = { type: unknown; props: Record<string, unknown> };

@@ -21,6 +21,16 @@ export const MONTH_NAMES = [
 
 export const WEEKDAY_HEADS = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'] as const;
 
+const MONTHS_OF = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
+const WEEKDAYS_FULL = ['воскресенье', 'понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота'];
+
+/** A day's name for the screen reader, "5 марта, четверг", with today and free windows said. */
+export function dayLabel(day: string, today: string, open: boolean): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const weekday = WEEKDAYS_FULL[new Date(Date.UTC(y, m - 1, d)).getUTCDay()];
+  return [`${d} ${MONTHS_OF[m - 1] ?? ''}, ${weekday}`, day === today ? 'сегодня' : '', open ? 'есть окна' : ''].filter(Boolean).join(', ');
+}
+
 const useStyles = makeStyles((c) =>
   StyleSheet.create({
     wrap: { gap: 8 },
@@ -113,6 +123,7 @@ export function MonthCalendar({
       <Pressable
         key={day}
         accessibilityRole="button"
+        accessibilityLabel={dayLabel(day, today, !allowDay && open)}
         {...selectedState(isPicked, disabled)}
         aria-disabled={disabled}
         disabled={disabled}

@@ -1,5 +1,7 @@
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { onServiceSilence, serviceSilentNow, staleNote } from '../net/failure';
 import { useReveal } from './reveal';
 import { makeStyles } from './theme';
 
@@ -25,8 +27,11 @@ export type NoticeProps = {
   reveal?: boolean;
 };
 
-export function Notice({ text, kind = 'error', reveal = false }: NoticeProps) {
+export function Notice({ text: given, kind = 'error', reveal = false }: NoticeProps) {
   const s = useStyles();
+  // Every "Нет связи — …" of a saved copy or a kept write names the service when the phone is online and only it is silent.
+  const silent = useSyncExternalStore(onServiceSilence, serviceSilentNow);
+  const text = staleNote(given, silent);
   const ref = useReveal(reveal && text);
   const [box, ink] =
     kind === 'ok' ? [s.ok, s.okText] : kind === 'warn' ? [s.warn, s.warnText] : [s.error, s.errorText];

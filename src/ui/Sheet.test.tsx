@@ -22,8 +22,11 @@ describe('Sheet', () => {
         <Body>Содержимое</Body>
       </Sheet>,
     );
-    // The backdrop comes first; the text button "Закрыть" sits in the panel's head.
-    const [backdrop, closeButton] = screen.getAllByRole('button', { name: 'Закрыть' });
+    // The panel is a modal dialog: a screen reader stays in it, so only its own "Закрыть" is read;
+    // the backdrop behind it still closes it for a finger.
+    expect(screen.getAllByRole('button', { name: 'Закрыть' })).toHaveLength(1);
+    const [closeButton] = screen.getAllByRole('button', { name: 'Закрыть' });
+    const backdrop = screen.getAllByLabelText('Закрыть', { includeHiddenElements: true }).find((b) => b !== closeButton) as never;
     fireEvent.press(backdrop);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Содержимое')).toBeTruthy();

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Footer } from './Footer';
 import { makeStyles, radius, size } from './theme';
 import { useKeyboardHeight } from './useKeyboardHeight';
+import { headingProps } from './webAria';
 
 const useStyles = makeStyles((c) =>
   StyleSheet.create({
@@ -63,10 +64,13 @@ export function Sheet({ visible, title, onClose, children, footer }: SheetProps)
       <View style={[s.root, { paddingBottom: lifted ? keyboard + bottomInset : 0 }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Закрыть" style={s.backdrop} onPress={onClose} />
         <View
+          role="dialog"
+          aria-modal
+          aria-label={title}
           style={[s.panel, { maxHeight: height * 0.88, paddingBottom: lifted ? 0 : Math.max(bottomInset, 12) }]}
         >
           <View style={s.head}>
-            <Text accessibilityRole="header" style={s.title}>
+            <Text {...headingProps(2)} style={s.title}>
               {title}
             </Text>
             <Pressable accessibilityRole="button" accessibilityLabel="Закрыть" onPress={onClose} style={s.close}>

@@ -3,6 +3,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { makeStyles } from './theme';
+import { headingProps } from './webAria';
 
 const useStyles = makeStyles((c) =>
   StyleSheet.create({
@@ -29,7 +30,7 @@ export function Body({ children, style }: TextBlock) {
 export function H1({ children }: { children?: ReactNode }) {
   const s = useStyles();
   return (
-    <Text accessibilityRole="header" style={s.h1}>
+    <Text {...headingProps(1)} style={s.h1}>
       {children}
     </Text>
   );
@@ -38,7 +39,7 @@ export function H1({ children }: { children?: ReactNode }) {
 export function H2({ children }: { children?: ReactNode }) {
   const s = useStyles();
   return (
-    <Text accessibilityRole="header" style={s.h2}>
+    <Text {...headingProps(2)} style={s.h2}>
       {children}
     </Text>
   );
@@ -47,7 +48,8 @@ export function H2({ children }: { children?: ReactNode }) {
 export function SectionTitle({ text }: { text: string }) {
   const s = useStyles();
   return (
-    <Text accessibilityRole="header" style={s.section}>
+    // Read as written: capitals alone are spelt out letter by letter by some readers.
+    <Text {...headingProps(3)} accessibilityLabel={text} style={s.section}>
       {text.toUpperCase()}
     </Text>
   );

@@ -54,3 +54,6 @@ export { useLatest, useLive } from './useLive';
 export { afterFrame } from './afterFrame';
 export { useRevealed } from './useRevealed';
 export { useRevision } from './useRevision';
+export { headingProps, progressProps, webAria } from './webAria';
+export { selectedState } from './selected';
+export { Live } from './Live';

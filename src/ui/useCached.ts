@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { cached, explainOffline, isTransient } from '../net/api';
+import { cached, explainOffline, Failure, isTransient, serviceSilent } from '../net/api';
 import { onOutdated, remember } from '../net/cache';
 import { useLatest } from './useLive';
 
@@ -10,10 +10,14 @@ export type CachedLoad<T> = {
   /** The key `data` was loaded under: while a new key loads, the data of the last one stays. */
   dataKey: string | undefined;
   stale: boolean;
+  /** The last failure (behind `stale` or `error`) was the service's own answer: the connection is not to blame. */
+  silent: boolean;
   /** The failure text of the last load, ready to show. */
   error: string | undefined;
   /** Whether that failure was the lost connection (the text then begins "Нет связи. "). */
   offline: boolean;
+  /** The HTTP status of the last failure's answer (404: there is no such record), 0 without one. */
+  failureStatus: number;
   /** A pull-to-refresh reload is under way. */
   refreshing: boolean;
   /** Loads again; `refresh` keeps an earlier error in place while it runs, as pull-to-refresh does. */
@@ -44,6 +48,8 @@ export function useCached<T>(
   const [dataKey, setDataKey] = useState<string | undefined>(first?.key);
   const shownAtOnce = useRef(first);
   const [stale, setStale] = useState(false);
+  const [silent, setSilent] = useState(false);
+  const [failureStatus, setFailureStatus] = useState(0);
   const [error, setError] = useState<string>();
   const [offline, setOffline] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -64,13 +70,17 @@ export function useCached<T>(
         setData(result.data);
         setDataKey(key);
         setStale(result.stale);
+        setSilent(result.silent === true);
         // An answer, fresh or saved, puts any earlier failure's text out of date.
         setError(undefined);
+        setFailureStatus(0);
       } catch (failure) {
         const { offline: offlineText, fallback } = current.current.texts;
         if (isLatest()) {
           setError(explainOffline(failure, offlineText, fallback));
           setOffline(isTransient(failure));
+          setSilent(serviceSilent(failure));
+          setFailureStatus(failure instanceof Failure ? failure.status : 0);
         }
       } finally {
         if (isLatest()) setRefreshing(false);
@@ -95,5 +105,5 @@ export function useCached<T>(
   // Queued writes that reached the server change what it would answer, and show the connection is back.
   useEffect(() => onOutdated(() => void load('quiet')), [load]);
 
-  return { data, dataKey, stale, error, offline, refreshing, reload };
+  return { data, dataKey, stale, silent, error, offline, failureStatus, refreshing, reload };
 }

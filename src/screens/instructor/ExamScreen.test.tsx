@@ -126,10 +126,10 @@ describe('the start', () => {
   it('shows the last attempt, the stages with the last one chosen, and starts at the stage picked', async () => {
     attempt = ended(1, true);
     show();
-    expect(await screen.findByText('Последний экзамен: 1 балл · сдал')).toBeTruthy();
+    expect(await screen.findByText('Последний экзамен: 1 балл · сдан')).toBeTruthy();
     expect(server.seen[0].url).toBe('/api/app/exam?bookingId=bk%201%2F2');
     expect(screen.getByRole('button', { name: 'Город' }).props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByText('Порог — 5 баллов: набрал столько или больше — не сдал.')).toBeTruthy();
+    expect(screen.getByText('Порог — 5 баллов: столько или больше — экзамен не сдан.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Площадка' }));
     press('Начать экзамен');
     await screen.findByText('0 из 5 баллов · сдаёт');
@@ -153,7 +153,7 @@ describe('the start', () => {
     down = true;
     show();
     expect(
-      await screen.findByText('Нет связи. Экзамен принимается по связи: каждая ошибка уходит сразу, чтобы не потеряться. Отметьте на бумаге и внесите, когда связь появится.'),
+      await screen.findByText('Сервис не отвечает. Экзамен принимается по связи: каждая ошибка уходит сразу, чтобы не потеряться. Отметьте на бумаге и внесите, когда связь появится.'),
     ).toBeTruthy();
     down = false;
     press('Попробовать ещё раз');
@@ -190,7 +190,7 @@ describe('the running exam', () => {
     fireEvent.press(screen.getByRole('button', { name: '3.1 Заглох' }));
     // T − 1 still passes.
     expect(await screen.findByText('4 из 5 баллов · сдаёт')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Завершить экзамен — сдал' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Завершить экзамен — сдан' })).toBeTruthy();
 
     press('Отменить последнюю ошибку');
     await screen.findByText('3 из 5 баллов · сдаёт');
@@ -208,11 +208,11 @@ describe('the running exam', () => {
     fireEvent.press(screen.getByRole('button', { name: /^3\.1 / }));
     await screen.findByText('4 из 5 баллов · сдаёт');
     fireEvent.press(screen.getByRole('button', { name: /^3\.2 / }));
-    expect(await screen.findByText('5 из 5 баллов · не сдал')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Завершить экзамен — не сдал' })).toBeTruthy();
+    expect(await screen.findByText('5 из 5 баллов · не сдан')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Завершить экзамен — не сдан' })).toBeTruthy();
     expect(fill().width).toBe('100%');
     fireEvent.press(screen.getByRole('button', { name: /^1\.1 / }));
-    await screen.findByText('10 из 5 баллов · не сдал');
+    await screen.findByText('10 из 5 баллов · не сдан');
     expect(fill().width).toBe('100%');
   });
 
@@ -238,24 +238,24 @@ describe('the running exam', () => {
     const { onDone } = await startRunning();
     fireEvent.changeText(screen.getByLabelText('Заметка к экзамену'), 'Откат на подъёме');
     refuse = 'finish';
-    press('Завершить экзамен — сдал');
+    press('Завершить экзамен — сдан');
     expect(await screen.findByText('Экзамен уже завершён.')).toBeTruthy();
     expect(onDone).not.toHaveBeenCalled();
     expect(screen.getByText('0 из 5 баллов · сдаёт')).toBeTruthy();
 
     refuse = null;
-    press('Завершить экзамен — сдал');
+    press('Завершить экзамен — сдан');
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     expect(posts.at(-1)).toEqual({ action: 'finish', attemptId: 'att-2', notes: 'Откат на подъёме' });
   });
 });
 
 test.each([
-  [0, 'Последний экзамен: 0 баллов · не сдал', false],
-  [1, 'Последний экзамен: 1 балл · сдал', true],
-  [2, 'Последний экзамен: 2 балла · сдал', true],
-  [5, 'Последний экзамен: 5 баллов · не сдал', false],
-  [21, 'Последний экзамен: 21 балл · не сдал', false],
+  [0, 'Последний экзамен: 0 баллов · не сдан', false],
+  [1, 'Последний экзамен: 1 балл · сдан', true],
+  [2, 'Последний экзамен: 2 балла · сдан', true],
+  [5, 'Последний экзамен: 5 баллов · не сдан', false],
+  [21, 'Последний экзамен: 21 балл · не сдан', false],
 ])('the last attempt with %i points reads %s', (points, text, passed) => {
   expect(lastExamText({ penaltyPoints: points, passed })).toBe(text);
 });

@@ -5,7 +5,7 @@ import { explain, explainOffline } from '../../net/api';
 import type { Attempt, AttemptResult, Exam } from '../../ops/lessons';
 import { examError, examTask, examUndo, fetchExam, finishExam, startExam } from '../../ops/lessons';
 import { vibrate } from '../../platform/vibrate';
-import { Button, Card, Check, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction, useLive, useTheme } from '../../ui';
+import { Button, Card, Check, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, pluralForm, progressProps, radius, Screen, Txt, useAction, useLive, useTheme, счётом } from '../../ui';
 import { errorCounts, errorSections, lastExamText, runningAttempt, verdict } from './examView';
 
 export type ExamScreenProps = { bookingId: string; onDone: () => void };
@@ -125,7 +125,7 @@ export function ExamScreen({ bookingId, onDone }: ExamScreenProps) {
               ))}
             </View>
           )}
-          <Muted>{`Порог — ${threshold} баллов: набрал столько или больше — не сдал.`}</Muted>
+          <Muted>{`Порог — ${счётом(threshold, 'балл', 'балла', 'баллов')}: столько или больше — экзамен не сдан.`}</Muted>
         </Card>
         {message ? <Notice text={message} /> : null}
         <Button title="Начать экзамен" primary busy={starting.busy} onPress={() => void start()} />
@@ -137,7 +137,8 @@ export function ExamScreen({ bookingId, onDone }: ExamScreenProps) {
   const tone = passing ? c.okInk : c.error;
   const counts = errorCounts(running);
   const done = running.tasks ?? [];
-  const verdictWord = passing ? 'сдал' : 'не сдал';
+  // Said of the exam, not of the student: the word does not depend on who drives.
+  const verdictWord = passing ? 'сдан' : 'не сдан';
 
   const record = (code: string) => {
     vibrate(20);
@@ -153,8 +154,8 @@ export function ExamScreen({ bookingId, onDone }: ExamScreenProps) {
     <Screen footer={<Button title={`Завершить экзамен — ${verdictWord}`} primary busy={finishing.busy} onPress={() => void finish()} />}>
       <Card>
         <Muted>{running.stageTitle || 'Экзамен'}</Muted>
-        <Txt style={[s.score, { color: tone }]}>{`${penalty} из ${threshold} баллов · ${passing ? 'сдаёт' : 'не сдал'}`}</Txt>
-        <View style={s.track} accessible accessibilityRole="progressbar" accessibilityLabel="Штрафные баллы" accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}>
+        <Txt style={[s.score, { color: tone }]}>{`${penalty} из ${threshold} ${pluralForm(threshold, 'балла', 'баллов', 'баллов')} · ${passing ? 'сдаёт' : 'не сдан'}`}</Txt>
+        <View style={s.track} {...progressProps('Штрафные баллы', Math.min(penalty, threshold), threshold, `${penalty} из ${threshold}`)}>
           <View testID="exam-penalty-fill" style={[s.fill, { width: `${percent}%`, backgroundColor: passing ? c.pick : c.error }]} />
         </View>
       </Card>

@@ -80,7 +80,7 @@ describe('opening', () => {
     expect(has('Тема занятия')).toBe(true);
     expect(label(/^Город/)).toBe('Город: освоено 0 из 3');
     // The stage is open in the lesson card; the open phase lists its other stages only.
-    expect(button('Скрыть навыки')).toBeTruthy();
+    expect(button('Скрыть навыки: Перекрёстки')).toBeTruthy();
     expect(has('Поворот налево')).toBe(true);
     expect(screen.getAllByText('Перекрёстки')).toHaveLength(1);
     expect(has('Парковка')).toBe(true);
@@ -110,7 +110,7 @@ describe('opening', () => {
     expect(screen.getByText('5 из 5 ▸')).toBeTruthy();
     expect(screen.getByText('3 из 3 ▸')).toBeTruthy();
     tap(/^Основы/);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Показать навыки' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Показать навыки: / })[0]);
     expect(label(/^Посадка и зеркала/)).toBe('Посадка и зеркала: уже освоено');
     expect(screen.getAllByText('✓')).toHaveLength(2);
     expect(has('освоено 2 из 2')).toBe(true);
@@ -145,7 +145,7 @@ describe('opening', () => {
 describe('marking', () => {
   test('a stage partly marked goes to "отрабатывали", then "освоил", then clear', async () => {
     await show();
-    fireEvent.press(screen.getAllByRole('button', { name: 'Показать навыки' })[1]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Показать навыки: / })[1]);
     tap(/^Трогание с места/);
     expect(label(/^Трогание с места/)).toBe('Трогание с места: отрабатывали');
     expect(label(/^Тема Трогание/)).toBe('Тема Трогание: отметить целиком');
@@ -155,7 +155,7 @@ describe('marking', () => {
     tap(/^Тема Трогание/);
     expect(label(/^Тема Трогание/)).toBe('Тема Трогание: отрабатывали');
     expect(has('• отрабатывали')).toBe(true);
-    expect(has('Отмечено: 3 навыка. Уйдёт ученику в разбор.')).toBe(true);
+    expect(has('Отмечено: 3 навыка. Отметки уйдут ученику в разбор.')).toBe(true);
     tap(/^Тема Трогание/);
     expect(label(/^Тема Трогание/)).toBe('Тема Трогание: освоил');
     expect(label(/^Остановка у края/)).toBe('Остановка у края: освоил');
@@ -168,7 +168,7 @@ describe('marking', () => {
 
   test('a skill press goes unmarked → отрабатывали → освоил → unmarked; a marked row is filled', async () => {
     await show();
-    fireEvent.press(screen.getAllByRole('button', { name: 'Показать навыки' })[1]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Показать навыки: / })[1]);
     const cycle = [];
     for (let i = 0; i < 3; i += 1) {
       tap(/^Остановка у края/);
@@ -191,7 +191,7 @@ describe('marking', () => {
     fireEvent.changeText(screen.getByLabelText('Найти навык'), '');
     expect(screen.getByText('2 из 5 ▾')).toBeTruthy();
     expect(screen.getByText('0 из 3 ▸')).toBeTruthy();
-    expect(has('Отмечено: 1 навык. Уйдёт ученику в разбор.')).toBe(true);
+    expect(has('Отмечено: 1 навык. Отметка уйдёт ученику в разбор.')).toBe(true);
   });
 });
 
@@ -199,8 +199,8 @@ describe('saving', () => {
   test('marks already recorded show marked and are sent again with the save, with the queue’s id', async () => {
     stand.list = { ...stand.list, marks: { b2: 'mastered', c1: 'learning' } };
     const onDone = await show({ mode: 'marks', sessionId: null });
-    expect(has('Отмечено: 2 навыка. Уйдёт ученику в разбор.')).toBe(true);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Показать навыки' })[1]);
+    expect(has('Отмечено: 2 навыка. Отметки уйдут ученику в разбор.')).toBe(true);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Показать навыки: / })[1]);
     expect(label(/^Остановка у края/)).toBe('Остановка у края: освоил');
     tap('Сохранить отметки (2)');
     await waitFor(() => expect(onDone).toHaveBeenCalledWith(false));

@@ -22,6 +22,11 @@ const OFFLINE =
   'Список навыков не успел сохраниться на телефоне. Занятие не пропало — вернитесь к отметкам, когда связь появится.';
 const NOT_LOADED = 'Темы не загрузились.';
 
+/** "Отмечено: 3 навыка. Отметки уйдут ученику в разбор." */
+export function markedText(n: number): string {
+  return `Отмечено: ${счётом(n, 'навык', 'навыка', 'навыков')}. ${n === 1 ? 'Отметка уйдёт' : 'Отметки уйдут'} ученику в разбор.`;
+}
+
 export function FinishScreen({ bookingId, sessionId, mode = 'finish', onDone }: FinishScreenProps) {
   const s = useStyles();
   const [skills, setSkills] = useState<Skill[]>();
@@ -133,7 +138,7 @@ export function FinishScreen({ bookingId, sessionId, mode = 'finish', onDone }: 
   const n = marked.length;
   const line =
     n > 0
-      ? `Отмечено: ${счётом(n, 'навык', 'навыка', 'навыков')}. Уйдёт ученику в разбор.`
+      ? markedText(n)
       : mode === 'marks'
         ? 'Нажмите на тему или навык: первое нажатие — отрабатывали, второе — освоил.'
         : 'Пока ничего не отмечено.';
@@ -176,6 +181,7 @@ export function FinishScreen({ bookingId, sessionId, mode = 'finish', onDone }: 
                 accessibilityRole="button"
                 accessibilityLabel={`${phase.title}: освоено ${mastered} из ${phase.skills.length}`}
                 accessibilityState={{ expanded: open }}
+                aria-expanded={open}
                 onPress={() => togglePhase(phase.phase)}
                 style={s.phaseHead}
               >

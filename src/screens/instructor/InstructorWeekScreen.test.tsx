@@ -263,7 +263,7 @@ describe('the day', () => {
       }),
     ];
     const { onBook } = show();
-    expect(await screen.findByText('Провести задним числом — время, окна под которое не было:')).toBeTruthy();
+    expect(await screen.findByText('Провести задним числом в часы, когда окна не было:')).toBeTruthy();
     await quietLanded();
     expect(screen.queryByRole('button', { name: '08:00' })).toBeNull();
     press('09:45');
@@ -318,7 +318,7 @@ describe('reminder and waiting list', () => {
     ];
     show();
     expect(await screen.findByText('2 человека ждут окна')).toBeTruthy();
-    expect(screen.getByText('Подготовка к экзамену · 9 мар · есть 2')).toBeTruthy();
+    expect(screen.getByText('Подготовка к экзамену · 9 мар · подходят 2 свободных окна')).toBeTruthy();
     expect(screen.getByText('Без имени')).toBeTruthy();
     expect(screen.getByText('Освободилось окно — запишите человека сами: кнопка «Записать ученика» ниже.')).toBeTruthy();
 
@@ -338,7 +338,7 @@ describe('reminder and waiting list', () => {
     expect(screen.getByText('Мария Козлова')).toBeTruthy();
 
     closing = [404, { error: 'Заявка не найдена.' }];
-    fireEvent.press(screen.getAllByRole('button', { name: 'Убрать из листа' })[1]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Убрать из листа: / })[1]);
     expect(asked.at(-1)?.message).toBe('Без имени больше не будет ждать окна.');
     await answer('Убрать');
     await waitFor(() => expect(patches()).toHaveLength(1));
@@ -346,7 +346,7 @@ describe('reminder and waiting list', () => {
     expect(screen.queryByRole('alert')).toBeNull();
 
     closing = [200, { ok: true }];
-    fireEvent.press(screen.getAllByRole('button', { name: 'Убрать из листа' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Убрать из листа: / })[0]);
     await answer('Убрать');
     await waitFor(() => expect(patches()).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText('Мария Козлова')).toBeNull());
@@ -375,7 +375,7 @@ describe('without the service', () => {
     screen.unmount();
     weeks = () => offline;
     show();
-    expect(await screen.findByText('Нет связи — показываю сохранённое расписание.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — показываю сохранённое расписание.')).toBeTruthy();
     expect(screen.getByText('2–8 мар')).toBeTruthy();
     await quietLanded();
   });
@@ -383,7 +383,7 @@ describe('without the service', () => {
   it('a week never opened shows the error and retries', async () => {
     weeks = () => offline;
     show();
-    expect(await screen.findByText('Нет связи. Расписания в памяти телефона ещё нет — оно сохранится при первом заходе со связью.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Расписания в памяти телефона ещё нет — оно сохранится при первом заходе со связью.')).toBeTruthy();
     weeks = (offset) => [200, weekOf(offset)];
     press('Попробовать ещё раз');
     expect(await screen.findByText('2–8 мар')).toBeTruthy();
@@ -405,14 +405,14 @@ describe('without the service', () => {
     await screen.findByText('2–8 мар');
     weeks = () => offline;
     press('Следующая неделя');
-    expect(await screen.findByText(/^Нет связи\. Расписания на 9–15 мар/)).toBeTruthy();
+    expect(await screen.findByText(/^Сервис не отвечает\. Расписания на 9–15 мар/)).toBeTruthy();
     press('Следующая неделя');
     expect(
-      await screen.findByText('Нет связи. Расписания на 16–22 мар в памяти телефона ещё нет — оно сохранится при первом заходе со связью. Показываю 2–8 мар.'),
+      await screen.findByText('Сервис не отвечает. Расписания на 16–22 мар в памяти телефона ещё нет — оно сохранится при первом заходе со связью. Показываю 2–8 мар.'),
     ).toBeTruthy();
     expect(screen.getByText('2–8 мар')).toBeTruthy();
     expect(screen.getAllByRole('alert')).toHaveLength(1);
-    expect(screen.queryByText('Нет связи — показываю сохранённое расписание.')).toBeNull();
+    expect(screen.queryByText('Сервис не отвечает — показываю сохранённое расписание.')).toBeNull();
 
     // Back online, the next load puts the asked week and no notice on screen.
     weeks = (offset) => [200, weekOf(offset, {}, daysOf(offset))];

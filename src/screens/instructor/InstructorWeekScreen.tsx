@@ -12,7 +12,7 @@ import { fetchPublication } from '../../ops/office';
 import type { InstructorWaitlistEntry } from '../../ops/student';
 import { closeWaitlist, fetchInstructorWaitlist } from '../../ops/student';
 import { showAlert } from '../../platform/alert';
-import { afterFrame, Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, radius, Screen, Txt, useAction, useCached, useRevealed, useRevision } from '../../ui';
+import { afterFrame, Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, radius, Screen, selectedState, Txt, useAction, useCached, useRevealed, useRevision } from '../../ui';
 import { CalendarButton } from '../../ui/CalendarButton';
 import { LessonRow } from './LessonRow';
 import {
@@ -144,7 +144,7 @@ export function InstructorWeekScreen({ revision = 0, onOpenLesson, onContinue, o
             key={cell.key}
             accessibilityRole="button"
             accessibilityLabel={cell.label}
-            accessibilityState={{ selected: i === index }}
+            {...selectedState(i === index)}
             onPress={() => setSelected(i)}
             style={[s.cell, cell.today && s.today, i === index && s.picked]}
           >
@@ -241,7 +241,7 @@ function PastTimes({ times, onPick }: { times: string[]; onPick: (time: string) 
   if (!times.length) return null;
   return (
     <>
-      <Muted>Провести задним числом — время, окна под которое не было:</Muted>
+      <Muted>Провести задним числом в часы, когда окна не было:</Muted>
       <View style={s.chips}>
         {times.map((time) => (
           <Chip key={time} title={time} onPress={() => onPick(time)} />
@@ -264,6 +264,7 @@ function WaitlistEntry({ entry, onClosed }: { entry: InstructorWaitlistEntry; on
       {entry.note ? <Body>{entry.note}</Body> : null}
       <Button
         title="Убрать из листа"
+        label={`Убрать из листа: ${entry.display_name || 'без имени'}`}
         busy={removal.busy}
         onPress={() =>
           // The server keeps no way back: a person taken off by a stray tap would have to ask again.

@@ -223,7 +223,7 @@ describe('loading', () => {
     offline = true;
     show();
     expect(
-      await screen.findByText('Нет связи. Карточки этого занятия в памяти телефона ещё нет — она сохранится при первом открытии со связью.'),
+      await screen.findByText('Сервис не отвечает. Карточки этого занятия в памяти телефона ещё нет — она сохранится при первом открытии со связью.'),
     ).toBeTruthy();
     offline = false;
     press('Попробовать ещё раз');
@@ -332,13 +332,13 @@ describe('writes', () => {
     await waitFor(async () => expect(await recall('card:bk-1')).toBeDefined());
     offline = true;
     show();
-    expect(await screen.findByText('Нет связи — карточка из памяти телефона. Тема и заметка сохранятся и уедут сами.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — карточка из памяти телефона. Тема и заметка сохранятся и уедут сами.')).toBeTruthy();
     press('Сменить тему');
     press('Площадка');
     expect(await screen.findByText('Тема занятия: сохранено на телефоне, уедет при связи.')).toBeTruthy();
     expect(pendingOps().map((op) => op.body)).toEqual([{ kind: 'card-topic', bookingId: 'bk-1', skillId: 'stage:s1' }]);
     press('Оплата получена');
-    expect(await screen.findByText('Нет связи. Оплату и статус занятия ученик видит сразу — отложить их нельзя.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Оплату и статус занятия ученик видит сразу — отложить их нельзя.')).toBeTruthy();
     expect(screen.getByText('Ждёт оплаты')).toBeTruthy();
   });
 
@@ -404,7 +404,7 @@ describe('the service sheet', () => {
     await shown();
     offline = true;
     press('Услуга: Занятие 90 мин · АКПП');
-    expect(await screen.findByText('Нет связи. Список услуг живёт на сервере — без связи его не показать.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Список услуг живёт на сервере — без связи его не показать.')).toBeTruthy();
     expect(screen.queryByText('Услуга занятия')).toBeNull();
   });
 });

@@ -8,14 +8,12 @@ import { dayTitle, hhmm, range } from '../../net/time';
 import type { InterventionKind, Lesson, LessonEvent } from '../../ops/lessons';
 import { fetchLesson, fetchTopics, INTERVENTION_KINDS, INTERVENTION_LABELS, startLesson } from '../../ops/lessons';
 import { reloadApp, storageOwned } from '../../platform/storageOwner';
-import { newId } from '../../platform/uuid';
 import { vibrate } from '../../platform/vibrate';
 import type { QueuedOp } from '../../queue/queue';
-import { enqueue, flush, pendingOps, removeOp, subscribe, subscribeSent } from '../../queue/queue';
+import { deliveredOps, enqueue, flush, pendingOps, queueLoaded, subscribe, subscribeSent, takeBack } from '../../queue/queue';
 import { Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, Screen, size, Txt, useAction, useLatest, useLive, счётом } from '../../ui';
 import { KindButton } from './KindButton';
-import type { ShownEvent } from './lessonModel';
-import { countsOf, eventTitle, levelOf, mayAutoStart, pendingOf, scoreOf, shownEvents, SHOWN_WEIGHTS, timerText } from './lessonModel';
+import { countsOf, eventTitle, lastTakeBack, levelOf, mayAutoStart, pendingOf, scoreOf, shownEvents, SHOWN_WEIGHTS, timerText } from './lessonModel';
 
 export type LessonModeScreenProps = {
   bookingId: string;
@@ -29,10 +27,6 @@ export type LessonModeScreenProps = {
 
 const OFFLINE = 'Нет связи — показываю сохранённое. Отметки копятся и уедут сами.';
 const NOT_LOADED = 'Занятие не загрузилось.';
-
-/** Presses of this visit (in press order), events of earlier visits delivered now, and what was taken back. */
-type Local = { own: ShownEvent[]; sent: ShownEvent[]; hidden: ReadonlySet<string> };
-const NOTHING_LOCAL: Local = { own: [], sent: [], hidden: new Set() };
 
 export const ELSEWHERE =
   'Velmora открыта в другой вкладке этого браузера, и отметки хранит она. Продолжите занятие в той вкладке: здесь нажатия не сохранились бы.';
@@ -57,15 +51,11 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   const [lesson, setLesson] = useState<Lesson>();
   const [message, setMessage] = useState<string>();
   const [now, setNow] = useState(() => Date.now());
+  // The queue knows every press from the moment it is made, and what became of it; the screen only draws that.
   const [ops, setOps] = useState<readonly QueuedOp[]>(pendingOps);
-  // What the screen adds to the server's list and the queue's, in a ref as well: a press or an undo that
-  // follows at once acts on it before the next render.
-  const [local, setLocal] = useState<Local>(NOTHING_LOCAL);
-  const localRef = useRef<Local>(NOTHING_LOCAL);
-  const change = useCallback((next: (current: Local) => Local) => {
-    localRef.current = next(localRef.current);
-    setLocal(localRef.current);
-  }, []);
+  const [sentOps, setSentOps] = useState<readonly QueuedOp[]>(deliveredOps);
+  // Until the queue has read its table, presses waiting from before are not in view: nothing to take back yet.
+  const [queueReady, setQueueReady] = useState(queueLoaded);
   const serverRef = useRef<readonly LessonEvent[]>([]);
   const { busy: starting, run } = useAction();
   const live = useLive();
@@ -76,25 +66,17 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   // delivery, a press the phone could not store, has nothing new to load).
   const delivered = useRef(false);
   const sessionRef = useRef<string | undefined>(undefined);
-  // Waiting presses taken back by removing them; one that was already on its way gets an undo after it.
-  const withdrawn = useRef(new Set<string>());
 
   const openSessionId = lesson?.session && !lesson.session.endedAt ? lesson.session.id : undefined;
   const elsewhere = useStorageElsewhere();
   const elsewhereRef = useRef(elsewhere);
   elsewhereRef.current = elsewhere;
 
-  const take = useCallback(
-    (record: Lesson, fresh: boolean) => {
-      setLesson(record);
-      serverRef.current = [...record.events].reverse();
-      sessionRef.current = record.session && !record.session.endedAt ? record.session.id : undefined;
-      const known = new Set(record.events.map((event) => event.clientEventId).filter((id): id is string => Boolean(id)));
-      const unknown = (event: ShownEvent) => !known.has(event.id);
-      change((current) => ({ own: current.own.filter(unknown), sent: current.sent.filter(unknown), hidden: fresh ? new Set() : current.hidden }));
-    },
-    [change],
-  );
+  const take = useCallback((record: Lesson) => {
+    setLesson(record);
+    serverRef.current = [...record.events].reverse();
+    sessionRef.current = record.session && !record.session.endedAt ? record.session.id : undefined;
+  }, []);
 
   const load = useCallback(async () => {
     const isLatest = begin();
@@ -103,7 +85,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
       delivered.current = false;
       const record = await fetchLesson(bookingId);
       if (!isLatest()) return;
-      take(record, true);
+      take(record);
       void remember(`lesson:${bookingId}`, record);
       // Warms the skill list so that the finish screen has it in the car without a connection.
       cached(`topics:${bookingId}`, () => fetchTopics(bookingId)).catch(() => undefined);
@@ -113,7 +95,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
         const saved = await recall(`lesson:${bookingId}`);
         if (!isLatest()) return;
         if (isLesson(saved)) {
-          take(saved, false);
+          take(saved);
           setMessage(OFFLINE);
           return;
         }
@@ -127,30 +109,14 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   }, [load]);
 
   useEffect(() => {
-    const offChange = subscribe(() => setOps(pendingOps()));
+    const offChange = subscribe(() => {
+      setOps(pendingOps());
+      setSentOps(deliveredOps());
+      setQueueReady(queueLoaded());
+    });
     const offSent = subscribeSent((op) => {
-      const body = op.body as { kind: string; sessionId?: string; type?: InterventionKind; at?: string; targetId?: string };
-      if (!body.sessionId || body.sessionId !== sessionRef.current) return;
-      delivered.current = true;
-      if (body.kind === 'lesson-event' && body.type && body.at) {
-        const id = op.id;
-        if (withdrawn.current.delete(id)) {
-          // Taken back while it was on its way: it stays hidden, and its undo follows it.
-          enqueue('Отмена отметки', { kind: 'lesson-undo', sessionId: body.sessionId, targetId: id }).catch(() => undefined);
-          change((current) => ({ ...current, hidden: new Set(current.hidden).add(id) }));
-          return;
-        }
-        const delivered: ShownEvent = { id, type: body.type, at: body.at, synced: true, clientEventId: id };
-        change((current) =>
-          current.own.some((event) => event.id === id)
-            ? { ...current, own: current.own.map((event) => (event.id === id ? delivered : event)) }
-            : { ...current, sent: [...current.sent, delivered] },
-        );
-      } else if (body.kind === 'lesson-undo' && body.targetId) {
-        const target = body.targetId;
-        const other = (event: ShownEvent) => event.id !== target;
-        change((current) => ({ own: current.own.filter(other), sent: current.sent.filter(other), hidden: new Set(current.hidden).add(target) }));
-      }
+      const body = op.body as { sessionId?: string };
+      if (body.sessionId && body.sessionId === sessionRef.current) delivered.current = true;
     });
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => {
@@ -158,11 +124,12 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
       offSent();
       clearInterval(timer);
     };
-  }, [change]);
+  }, []);
 
   const pending = useMemo(() => pendingOf(ops, openSessionId), [ops, openSessionId]);
   const serverEvents = useMemo(() => (lesson ? [...lesson.events].reverse() : []), [lesson]);
-  const shown = useMemo(() => shownEvents(serverEvents, local.sent, pending, local.hidden, local.own), [serverEvents, local, pending]);
+  const sent = useMemo(() => pendingOf(sentOps, openSessionId), [sentOps, openSessionId]);
+  const shown = useMemo(() => shownEvents(serverEvents, sent, pending), [serverEvents, sent, pending]);
   const counts = useMemo(() => countsOf(shown), [shown]);
 
   // The queue has drained: the server's list and level replace the local view.
@@ -202,50 +169,28 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
     [live],
   );
 
-  // Counted in this very frame, from the screen's own list; the queue stores it meanwhile.
+  // Counted in this very frame: the queue has it the moment it is made, and stores it meanwhile.
   const press = useCallback(
     (kind: InterventionKind) => {
       const sessionId = sessionRef.current;
       if (!sessionId || elsewhereRef.current) return;
       vibrate(20);
       setMessage(undefined);
-      const id = newId();
-      const at = new Date().toISOString();
-      change((current) => ({ ...current, own: [...current.own, { id, type: kind, at, synced: false, clientEventId: id }] }));
-      enqueue(eventTitle(kind), { kind: 'lesson-event', sessionId, type: kind, at }, id).catch((error: unknown) => {
-        change((current) => ({ ...current, own: current.own.filter((event) => event.id !== id) }));
-        unstored(error);
-      });
+      enqueue(eventTitle(kind), { kind: 'lesson-event', sessionId, type: kind, at: new Date().toISOString() }).catch(unstored);
     },
-    [change, unstored],
+    [unstored],
   );
 
-  // The last of what is shown right now, presses of this instant included.
+  // The last of what is shown right now, presses of this instant included; the queue decides how it goes.
   const undo = () => {
     const sessionId = sessionRef.current;
-    const { own, sent, hidden } = localRef.current;
-    const list = shownEvents(serverRef.current, sent, pendingOf(pendingOps(), sessionId), hidden, own);
-    const last = list[list.length - 1];
-    if (!last || !sessionId) return;
+    if (!queueLoaded() || elsewhereRef.current) return;
+    const list = shownEvents(serverRef.current, pendingOf(deliveredOps(), sessionId), pendingOf(pendingOps(), sessionId));
+    const last = lastTakeBack(list, sessionId);
+    if (!last) return;
     vibrate(10);
-    const wasOwn = own.some((event) => event.id === last.id);
-    change((current) => ({ ...current, own: current.own.filter((event) => event.id !== last.id), hidden: new Set(current.hidden).add(last.id) }));
-    if (last.synced) {
-      enqueue('Отмена отметки', { kind: 'lesson-undo', sessionId, targetId: last.id }).catch((error: unknown) => {
-        // Not taken back after all: the event shows again.
-        change((current) => {
-          const next = new Set(current.hidden);
-          next.delete(last.id);
-          const back = wasOwn ? [...current.own, last].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0)) : current.own;
-          return { ...current, own: back, hidden: next };
-        });
-        unstored(error);
-      });
-    } else {
-      // Out of the queue at once; its row goes once its write has landed, and an undo follows if it was on its way.
-      withdrawn.current.add(last.id);
-      void removeOp(last.id);
-    }
+    // An undo that could not be stored is gone from the queue again, and the event shows again with it.
+    takeBack(last.target, last.undo).stored.catch(unstored);
   };
 
   if (!lesson) return <FirstLoad error={message} fallback={NOT_LOADED} onRetry={load} />;
@@ -300,7 +245,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
               {`Считается по весам: подсказка ${weight('hint')}, команда ${weight('direct_command')}, вмешательство ${weight('control_intervention')}. Меньше — лучше.`}
             </Muted>
           </Card>
-          <Button title="Отменить последнее" onPress={undo} disabled={shown.length === 0} />
+          <Button title="Отменить последнее" onPress={undo} disabled={shown.length === 0 || !queueReady} />
           <Button title="Режим экзамена" onPress={onExam} />
           {message ? <Notice text={message} kind={pendingCount > 0 ? 'warn' : 'error'} /> : null}
         </>

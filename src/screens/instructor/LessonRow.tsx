@@ -26,7 +26,7 @@ export const LessonRow = memo(function LessonRow({ lesson, onOpen }: LessonRowPr
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${range(lesson.startsAt, lesson.endsAt)}, ${lesson.studentName}, ${statusLabel(lesson.status)}`}
+      accessibilityLabel={[range(lesson.startsAt, lesson.endsAt), lesson.studentName, mark?.text.replace('✓ ', ''), statusLabel(lesson.status)].filter(Boolean).join(', ')}
       onPress={() => onOpen(lesson.bookingId, lessonTitle(lesson))}
       style={({ pressed }) => [s.row, running && s.running, cancelled && s.dimmed, pressed && s.pressed]}
     >

@@ -151,7 +151,10 @@ it('checks the form in order, and a new student needs a phone of 6 characters', 
   expect(screen.getByText('Услуг нет — добавьте в настройке карточки')).toBeTruthy();
   press('Записать');
   expect(await screen.findByText('Укажите время занятия — например 14:15.')).toBeTruthy();
+  // Told at the field it is about, and heard with it; typing again answers it.
+  expect(screen.getByLabelText('Время занятия').props.accessibilityHint).toBe('Укажите время занятия — например 14:15.');
   fireEvent.changeText(screen.getByLabelText('Время занятия'), '18:00');
+  expect(screen.getByLabelText('Время занятия').props.accessibilityHint).toBeUndefined();
   press('Записать');
   expect(await screen.findByText('Выберите услугу.')).toBeTruthy();
   expect(sent()).toEqual([]);
@@ -161,7 +164,7 @@ it('a new student: the phone rule, then the link question and the share sheet', 
   const onDone = await show(day({ slots: [slot(FUTURE, '10:00')] }));
   typeNew('Орлова', 'Вера', '12345');
   expect(screen.getByRole('button', { name: 'Готово' }).props.accessibilityState.disabled).toBe(true);
-  fireEvent.press(screen.getAllByRole('button', { name: 'Закрыть' })[1] as never);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Закрыть' }).at(-1) as never);
   press('Записать');
   expect(await screen.findByText('Укажите телефон нового ученика — по нему он найдёт свои занятия.')).toBeTruthy();
   typeNew('Орлова', 'Вера', '123456');
@@ -260,7 +263,7 @@ it('a service on either gearbox asks for the gearbox and sends the one chosen', 
 it('without the network it says why at opening and at sending, and a refusal keeps the form', async () => {
   form = [503, { error: 'Сервер недоступен.' }];
   renderWithTheme(<ManualBookingScreen day={day({ slots: [slot(FUTURE, '10:00')] })} onDone={jest.fn()} />);
-  expect(await screen.findByText('Нет связи. Записать ученика можно только со связью: окно нужно занять на сервере, иначе его займёт кто-то другой.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает. Записать ученика можно только со связью: окно нужно занять на сервере, иначе его займёт кто-то другой.')).toBeTruthy();
   form = [200, FORM];
   press('Попробовать ещё раз');
   await screen.findByText('Услуга и ученик');
@@ -268,7 +271,7 @@ it('without the network it says why at opening and at sending, and a refusal kee
   chooseOwn('Мария Козлова');
   booking = [503, { error: 'Сервер недоступен.' }];
   press('Записать');
-  expect(await screen.findByText('Нет связи. Окно занимается на сервере — без связи это обещание, которое некому сдержать.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает. Окно занимается на сервере — без связи это обещание, которое некому сдержать.')).toBeTruthy();
   booking = [409, { error: 'Это окно только что заняли — выберите другое время.' }];
   press('Записать');
   expect(await screen.findByText('Это окно только что заняли — выберите другое время.')).toBeTruthy();

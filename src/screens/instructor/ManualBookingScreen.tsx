@@ -8,7 +8,7 @@ import { GEARBOXES } from '../../ops/gearbox';
 import type { ManualBookingForm, ManualBookingResult, ManualService } from '../../ops/manualBooking';
 import { createManualBooking, fetchManualBookingForm } from '../../ops/manualBooking';
 import { showAlert } from '../../platform/alert';
-import { Body, Button, Card, Chip, Field, FirstLoad, H2, makeStyles, Muted, Notice, PickRow, radius, Screen, ShareNotice, Sheet, Txt, useAction, useLatest, useLive, useShare } from '../../ui';
+import { Body, Button, Card, Chip, Field, FirstLoad, H2, Live, makeStyles, Muted, Notice, PickRow, radius, Screen, selectedState, ShareNotice, Sheet, Txt, useAction, useLatest, useLive, useShare } from '../../ui';
 import type { NewStudent } from './manualBookingView';
 import {
   bookingDayTitle,
@@ -59,6 +59,7 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
   const [transmission, setTransmission] = useState<string | null>(null);
   const [sheet, setSheet] = useState<SheetName>(null);
   const [timeText, setTimeText] = useState(() => firstTimeText(day));
+  const [timeError, setTimeError] = useState<string>();
   const sending = useAction();
   // Android does not say whether the link went out: it stays at hand until "Готово".
   const sharing = useShare({ keepUnknown: true });
@@ -99,6 +100,11 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
   const studentName = isNew ? newStudentName(guest) : (chosenStudent?.displayName ?? '');
   const matches = studentMatches(form.students, search);
   const note = searchNote(form.students.length, matches.length);
+  // A new time answers the time's error.
+  const pickTime = (text: string) => {
+    setTimeText(text);
+    setTimeError(undefined);
+  };
   const editGuest = (change: Partial<NewStudent>) => setGuest((current) => ({ ...current, ...change }));
 
   // Only a link known to have gone out closes the screen; any other stays in view until "Готово".
@@ -125,13 +131,16 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
   const submit = () =>
     sending.run(async () => {
       setMessage(undefined);
+      setTimeError(undefined);
       if (booked.current) {
         finish(booked.current.result, booked.current.past, booked.current.isNew);
         return;
       }
       const problem = bookingProblem({ stamp, service, isNew, studentEmail, guest, transmission });
       if (problem || !stamp || !service) {
-        setMessage(problem);
+        // A time that does not read is the time field's; the rest is picked, not typed, and stays the form's.
+        if (!stamp) setTimeError(problem);
+        else setMessage(problem);
         return;
       }
       try {
@@ -180,7 +189,7 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
                 key={w.id}
                 title={day && stampIsPast(stampOf(day.dateKey, w.time)) ? `${w.time} · задним числом` : w.time}
                 picked={w.time === time}
-                onPress={() => setTimeText(w.time)}
+                onPress={() => pickTime(w.time)}
               />
             ))}
           </View>
@@ -192,7 +201,7 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
             <Muted>Провести задним числом:</Muted>
             <View style={s.chips}>
               {pastExtra.map((t) => (
-                <Chip key={t} title={t} picked={t === time} onPress={() => setTimeText(t)} />
+                <Chip key={t} title={t} picked={t === time} onPress={() => pickTime(t)} />
               ))}
             </View>
           </>
@@ -200,10 +209,11 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
         <Field
           label="Время занятия"
           value={timeText}
-          onChangeText={setTimeText}
+          onChangeText={pickTime}
           keyboardType="numeric"
           placeholder="например 14:15"
-          hint={timeHint(timeText, time, !!chosenWindow, past)}
+          error={timeError}
+          hint={timeError ? undefined : timeHint(timeText, time, !!chosenWindow, past)}
         />
         {past ? <Notice kind="warn" text="Время уже прошло: занятие запишется как проведённое — приглашение ученику не уйдёт, а разбор можно заполнить сразу." /> : null}
       </Card>
@@ -270,7 +280,7 @@ export function ManualBookingScreen({ day, onDone }: ManualBookingScreenProps) {
         ) : (
           <>
             <Field label="Найти" value={search} onChangeText={setSearch} placeholder="Имя или телефон" />
-            {note ? <Muted>{note}</Muted> : null}
+            <Live>{note ? <Muted>{note}</Muted> : null}</Live>
             {matches.map((student) => (
               <SheetOption
                 key={student.email}
@@ -296,8 +306,7 @@ function SheetOption({ title, note, marked, onPress }: { title: string; note?: s
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={note ? `${title}, ${note}` : title}
-      accessibilityState={{ selected: marked }}
-      aria-selected={marked}
+      {...selectedState(marked)}
       onPress={onPress}
       style={({ pressed }) => [s.option, marked && s.marked, pressed && s.pressed]}
     >

@@ -67,8 +67,9 @@ export function StageBlock({ block, marks, open, onToggle, onStage, onSkill }: S
       <View style={s.head}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={open ? 'Скрыть навыки' : 'Показать навыки'}
+          accessibilityLabel={`${open ? 'Скрыть навыки' : 'Показать навыки'}: ${block.title}`}
           accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           onPress={onToggle}
           style={s.toggle}
         >

@@ -130,7 +130,7 @@ describe('the students list', () => {
   it('works from the saved copy offline, says so without one, and loads again on a new revision', async () => {
     list = OFFLINE;
     const first = show();
-    expect(await screen.findByText('Нет связи. Учеников в памяти телефона ещё нет — список сохранится при первом заходе со связью.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Учеников в памяти телефона ещё нет — список сохранится при первом заходе со связью.')).toBeTruthy();
     list = [200, { students: STUDENTS.slice(0, 1) }];
     press('Попробовать ещё раз');
     expect(await screen.findByText('1 ученик')).toBeTruthy();
@@ -142,7 +142,7 @@ describe('the students list', () => {
 
     list = OFFLINE;
     show();
-    expect(await screen.findByText('Нет связи — показываю сохранённый список.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — показываю сохранённый список.')).toBeTruthy();
     expect(screen.getByText('4 ученика')).toBeTruthy();
   });
 });
@@ -202,7 +202,7 @@ describe('the student card', () => {
     expect(await screen.findByText('95 %')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Готовность к экзамену' })).toBeTruthy();
     expect(screen.getByText('освоено 35 из 36')).toBeTruthy();
-    expect(screen.getByText('2,7 → 1,3 · снижаются')).toBeTruthy();
+    expect(screen.getByText('2,5 → 1,2 · снижаются')).toBeTruthy();
     expect(screen.getByText('сдано 1 из 1 · последний сдан, 0 баллов')).toBeTruthy();
     expect(screen.getByText('Чтобы подняться: отработать «Развороты» — 1 навык')).toBeTruthy();
     expect(screen.getByText('Это оценка по занятиям, а не обещание сдать экзамен.')).toBeTruthy();
@@ -211,7 +211,7 @@ describe('the student card', () => {
 
     card = OFFLINE;
     show();
-    expect(await screen.findByText('Нет связи — карточка из памяти телефона.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — карточка из памяти телефона.')).toBeTruthy();
     expect(screen.getByText('95 %')).toBeTruthy();
     expect(screen.getByText('Чтобы подняться: отработать «Развороты» — 1 навык')).toBeTruthy();
   });
@@ -263,7 +263,7 @@ describe('the student card', () => {
   it('opens from the saved copy offline and says so without one', async () => {
     card = OFFLINE;
     show();
-    expect(await screen.findByText('Нет связи. Карточку этого ученика телефон ещё не сохранял — откройте её раз со связью.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Карточку этого ученика телефон ещё не сохранял — откройте её раз со связью.')).toBeTruthy();
     card = [200, CARD];
     press('Попробовать ещё раз');
     expect(await screen.findByText('Вера Орлова')).toBeTruthy();
@@ -271,7 +271,7 @@ describe('the student card', () => {
     screen.unmount();
     card = OFFLINE;
     show();
-    expect(await screen.findByText('Нет связи — карточка из памяти телефона.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — карточка из памяти телефона.')).toBeTruthy();
     expect(screen.getByText('Занятия · 3')).toBeTruthy();
   });
 });

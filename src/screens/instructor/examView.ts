@@ -30,7 +30,7 @@ export function errorSections(exam: Pick<Exam, 'groups' | 'errors'>): { group: E
     .filter((section) => section.errors.length > 0);
 }
 
-/** "Последний экзамен: 21 балл · сдал" */
+/** "Последний экзамен: 21 балл · сдан" */
 export function lastExamText(attempt: Pick<Attempt, 'penaltyPoints' | 'passed'>): string {
-  return `Последний экзамен: ${счётом(attempt.penaltyPoints, 'балл', 'балла', 'баллов')} · ${attempt.passed ? 'сдал' : 'не сдал'}`;
+  return `Последний экзамен: ${счётом(attempt.penaltyPoints, 'балл', 'балла', 'баллов')} · ${attempt.passed ? 'сдан' : 'не сдан'}`;
 }

@@ -1,19 +1,8 @@
 import type { OpBody, QueuedOp } from '../../queue/queue';
+import { statusTitle } from '../../ui/statusTitles';
 
-export const STATUS_LABELS: Readonly<Record<string, string>> = {
-  reserved: 'Ждёт оплаты',
-  payment_review: 'Оплата на проверке',
-  paid: 'Оплачено',
-  unpaid: 'Не оплачено',
-  completed: 'Проведено',
-  cancelled: 'Отменено',
-  no_show: 'Не пришёл',
-};
-
-/** A status without a label is shown as it came. */
-export function statusLabel(status: string): string {
-  return STATUS_LABELS[status] ?? status;
-}
+/** The card's status row starts with a capital; the words are the schedule's. */
+export const statusLabel = (status: string): string => statusTitle(status, 'instructor', true);
 
 // Digits with one optional decimal part; signs, exponents and hex are not amounts.
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;

@@ -1,6 +1,6 @@
 import type { LessonEvent } from '../../ops/lessons';
 import type { QueuedOp } from '../../queue/queue';
-import { countsOf, levelOf, scoreOf, shownEvents, timerText } from './lessonModel';
+import { countsOf, lastTakeBack, levelOf, scoreOf, shownEvents, timerText } from './lessonModel';
 
 const START = '2026-03-04T10:00:00.000Z';
 const at = (minutes: number) => Date.parse(START) + minutes * 60_000;
@@ -48,31 +48,38 @@ describe('shown events', () => {
   const press = (id: string, type = 'hint') => op(id, { kind: 'lesson-event', sessionId: 's1', type, at: START });
   const undo = (id: string, targetId: string) => op(id, { kind: 'lesson-undo', sessionId: 's1', targetId });
 
-  test('server events, then those delivered now, then the waiting ones, minus what waiting undos take back', () => {
-    const shown = shownEvents(
+  // [name, server's list, delivered in this run, waiting, shown as [id, synced]]
+  test.each<[string, LessonEvent[], QueuedOp[], QueuedOp[], [string, boolean][]]>([
+    [
+      'server events, then delivered ones, then waiting ones, minus what waiting undos take back',
       [server('ev-1'), server('ev-2', 'c-2')],
-      [{ id: 'c-3', type: 'direct_command', at: START, synced: true, clientEventId: 'c-3' }],
+      [press('c-3', 'direct_command')],
       [press('c-4', 'control_intervention'), undo('u-1', 'c-2'), press('c-5'), undo('u-2', 'c-5')],
-    );
-    expect(shown.map((e) => [e.id, e.synced])).toEqual([['ev-1', true], ['c-3', true], ['c-4', false]]);
-    expect(countsOf(shown)).toEqual({ hint: 1, direct_command: 1, control_intervention: 1 });
+      [['ev-1', true], ['c-3', true], ['c-4', false]],
+    ],
+    ['delivered while the queue still lists it, and already in the server\'s list: once', [server('ev-1', 'c-1')], [press('c-1')], [press('c-1')], [['ev-1', true]]],
+    ['delivered while the queue still lists it: once, delivered', [], [press('c-1')], [press('c-1')], [['c-1', true]]],
+    // A copy of the server's list made before the undo landed still has the event: the delivered undo wins.
+    ['a delivered undo takes back an event of an older copy of the server\'s list', [server('ev-1', 'c-1'), server('ev-2')], [undo('u-1', 'c-1')], [], [['ev-2', true]]],
+    ['an undo takes back by the server\'s id too', [server('ev-1', 'c-1'), server('ev-2')], [], [undo('u-1', 'ev-2')], [['ev-1', true]]],
+    ['an undo waiting behind the press it takes back hides it', [], [], [press('c-1'), press('c-2'), undo('u-1', 'c-2')], [['c-1', false]]],
+  ])('%s', (_name, list, delivered, pending, expected) => {
+    expect(shownEvents(list, delivered, pending).map((e) => [e.id, e.synced])).toEqual(expected);
   });
 
-  test('an event in two places at once is listed once', () => {
-    const delivered = { id: 'c-1', type: 'hint' as const, at: START, synced: true, clientEventId: 'c-1' };
-    // Delivered while the queue's list still holds it, and already in the server's list.
-    expect(shownEvents([server('ev-1', 'c-1')], [delivered], [press('c-1')]).map((e) => e.id)).toEqual(['ev-1']);
-    expect(shownEvents([], [delivered], [press('c-1')]).map((e) => [e.id, e.synced])).toEqual([['c-1', true]]);
+  test('counts the shown events by kind', () => {
+    const shown = shownEvents([server('ev-1')], [press('c-2', 'direct_command')], [press('c-3', 'control_intervention'), press('c-4', 'control_intervention')]);
+    expect(countsOf(shown)).toEqual({ hint: 1, direct_command: 1, control_intervention: 2 });
   });
 
-  test('the presses of this visit come last, in press order, each once, whatever the queue holds of them', () => {
-    const mine = (id: string, synced: boolean) => ({ id, type: 'hint' as const, at: START, synced, clientEventId: id });
-    // c-1 is waiting from an earlier visit; m-1 is delivered, m-2 is in the queue, m-3 not yet.
-    const shown = shownEvents([server('ev-1')], [], [press('c-1'), press('m-2')], new Set(), [mine('m-1', true), mine('m-2', false), mine('m-3', false)]);
-    expect(shown.map((e) => [e.id, e.synced])).toEqual([['ev-1', true], ['c-1', false], ['m-1', true], ['m-2', false], ['m-3', false]]);
-  });
-
-  test('hidden ids take events back by either id', () => {
-    expect(shownEvents([server('ev-1', 'c-1'), server('ev-2')], [], [], new Set(['c-1'])).map((e) => e.id)).toEqual(['ev-2']);
+  test.each<[string, LessonEvent[], QueuedOp[], string | undefined]>([
+    ['the last waiting press, by its id', [server('ev-1', 'c-1')], [press('c-2')], 'c-2'],
+    ['a server event by its client id, which the queue may still hold', [server('ev-1', 'c-1')], [], 'c-1'],
+    ['a server event without a client id, by the server\'s id', [server('ev-1')], [], 'ev-1'],
+    ['nothing shown, nothing', [], [], undefined],
+  ])('the take-back of the last: %s', (_name, list, pending, target) => {
+    const last = lastTakeBack(shownEvents(list, [], pending), 's1');
+    expect(last?.target).toBe(target);
+    if (last) expect(last.undo).toEqual({ title: 'Отмена отметки', body: { kind: 'lesson-undo', sessionId: 's1', targetId: target } });
   });
 });

@@ -2,7 +2,7 @@ import type { InterventionKind, Lesson, LessonEvent } from '../../ops/lessons';
 import { INTERVENTION_KINDS, INTERVENTION_LABELS } from '../../ops/lessons';
 import type { QueuedOp } from '../../queue/queue';
 
-/** One event as the lesson mode lists, counts and takes back: from the server, delivered now, or waiting. */
+/** One event as the lesson mode lists, counts and takes back: from the server, delivered in this run, or waiting. */
 export type ShownEvent = {
   id: string;
   type: InterventionKind;
@@ -27,58 +27,55 @@ const LEVELS: readonly [number, string][] = [
   [Infinity, 'Осваивает манёвр'],
 ];
 
+export const UNDO_TITLE = 'Отмена отметки';
+
 export const eventTitle = (kind: InterventionKind): string => `Отметка: ${INTERVENTION_LABELS[kind].toLowerCase()}`;
 
 const isEvent = (op: QueuedOp): op is QueuedOp & { body: EventBody } => op.body.kind === 'lesson-event';
 const isUndo = (op: QueuedOp): op is QueuedOp & { body: UndoBody } => op.body.kind === 'lesson-undo';
 
-/** The waiting events and undos of this session, in queue order. */
+/** The events and undos of this session among the queue's operations (waiting or delivered), in queue order. */
 export function pendingOf(ops: readonly QueuedOp[], sessionId: string | undefined): QueuedOp[] {
   if (!sessionId) return [];
   return ops.filter((op) => (isEvent(op) || isUndo(op)) && op.body.sessionId === sessionId);
 }
 
 /**
- * The server's events, then those of earlier visits delivered during this one, then the waiting ones,
- * then the presses of this visit (`own`, in press order, whatever became of their writes), minus what a
- * waiting undo (or a delivered one, `hidden`) takes back. An event is listed once even while it is in
- * two places at once: delivered but still in the queue's last list, or already in the server's.
+ * The server's events, then those the queue delivered in this run of the app, then the waiting ones, minus
+ * what an undo (delivered or waiting) takes back. Everything comes from the server's list and the queue's,
+ * so what is shown is what the queue will have sent. An event is listed once even while it is in two places
+ * at once: delivered but still in a copy of the server's list made before, or already in the server's.
  */
-export function shownEvents(
-  server: readonly LessonEvent[],
-  sent: readonly ShownEvent[],
-  pending: readonly QueuedOp[],
-  hidden: ReadonlySet<string> = new Set(),
-  own: readonly ShownEvent[] = [],
-): ShownEvent[] {
+export function shownEvents(server: readonly LessonEvent[], delivered: readonly QueuedOp[], pending: readonly QueuedOp[]): ShownEvent[] {
   const out: ShownEvent[] = [];
   const seen = new Set<string>();
+  const targets = new Set<string>();
   for (const event of server) {
     out.push({ id: event.id, type: event.type, at: event.occurred_at, synced: true, clientEventId: event.clientEventId ?? null });
     seen.add(event.id);
     if (event.clientEventId) seen.add(event.clientEventId);
   }
-  for (const event of sent) {
-    if (seen.has(event.id)) continue;
-    out.push(event);
-    seen.add(event.id);
-  }
-  const targets = new Set(hidden);
-  const mine = new Set(own.map((event) => event.id));
-  for (const op of pending) {
-    if (isUndo(op)) targets.add(op.body.targetId);
-    else if (isEvent(op) && !seen.has(op.id) && !mine.has(op.id)) {
-      out.push({ id: op.id, type: op.body.type, at: op.body.at, synced: false, clientEventId: op.id });
-      seen.add(op.id);
+  const add = (ops: readonly QueuedOp[], synced: boolean) => {
+    for (const op of ops) {
+      if (isUndo(op)) targets.add(op.body.targetId);
+      else if (isEvent(op) && !seen.has(op.id)) {
+        out.push({ id: op.id, type: op.body.type, at: op.body.at, synced, clientEventId: op.id });
+        seen.add(op.id);
+      }
     }
-  }
-  for (const event of own) {
-    if (seen.has(event.id)) continue;
-    out.push(event);
-    seen.add(event.id);
-  }
+  };
+  add(delivered, true);
+  add(pending, false);
   if (targets.size === 0) return out;
   return out.filter((event) => !targets.has(event.id) && !(event.clientEventId && targets.has(event.clientEventId)));
+}
+
+/** What "Отменить последнее" takes back: the last event shown, by its client id where it has one. */
+export function lastTakeBack(shown: readonly ShownEvent[], sessionId: string | undefined): { target: string; undo: { title: string; body: UndoBody } } | undefined {
+  const last = shown[shown.length - 1];
+  if (!last || !sessionId) return undefined;
+  const target = last.clientEventId ?? last.id;
+  return { target, undo: { title: UNDO_TITLE, body: { kind: 'lesson-undo', sessionId, targetId: target } } };
 }
 
 export type Counts = Record<InterventionKind, number>;

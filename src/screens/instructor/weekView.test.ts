@@ -107,8 +107,17 @@ describe('reminder and waiting list', () => {
     const entry = { id: 'w', display_name: null, phone: null, serviceName: 'Площадка', note: null, availableMatches: 0, choices: [] };
     expect(waitlistLine(entry)).toBe('Площадка');
     expect(waitlistLine({ ...entry, choices: [{ desired_date: '2026-03-07' }, { desired_date: '2026-03-09' }], availableMatches: 3 })).toBe(
-      'Площадка · 7 мар, 9 мар · есть 3',
+      'Площадка · 7 мар, 9 мар · подходят 3 свободных окна',
     );
+  });
+
+  it.each([
+    [1, 'Площадка · подходит 1 свободное окно'],
+    [5, 'Площадка · подходят 5 свободных окон'],
+    [11, 'Площадка · подходят 11 свободных окон'],
+    [21, 'Площадка · подходит 21 свободное окно'],
+  ])('with %i matching windows reads %p', (availableMatches, line) => {
+    expect(waitlistLine({ id: 'w', display_name: null, phone: null, serviceName: 'Площадка', note: null, availableMatches, choices: [] })).toBe(line);
   });
 });
 

@@ -1,3 +1,4 @@
+import { offlineLead, staleNote } from '../../net/failure';
 import { pluralForm } from '../../net/plural';
 import { hhmm, moscow, moscowStamp, stampIsPast, stampOf, todayKey } from '../../net/time';
 import type { BookingDay } from '../../ops/bookingDay';
@@ -48,14 +49,14 @@ export type WeekNotice = { kind: 'warn' | 'error'; text: string };
  * The notices above the day. While another week than the asked one (`weeksAway` from it) stays on
  * screen because the asked one failed, a single notice names both.
  */
-export function weekNotices(shown: Week, weeksAway: number, load: { stale: boolean; error?: string; offline?: boolean }): WeekNotice[] {
-  const { stale, error, offline } = load;
+export function weekNotices(shown: Week, weeksAway: number, load: { stale: boolean; error?: string; offline?: boolean; silent?: boolean }): WeekNotice[] {
+  const { stale, error, offline, silent = false } = load;
   if (error && weeksAway !== 0) {
-    const why = offline ? `Нет связи. Расписания на ${weekTitle(shown, weeksAway)} в памяти телефона ещё нет — оно сохранится при первом заходе со связью.` : error;
+    const why = offline ? `${offlineLead(silent)}. Расписания на ${weekTitle(shown, weeksAway)} в памяти телефона ещё нет — оно сохранится при первом заходе со связью.` : error;
     return [{ kind: 'error', text: `${why} Показываю ${weekTitle(shown)}.` }];
   }
   const notices: WeekNotice[] = [];
-  if (stale) notices.push({ kind: 'warn', text: STALE_WEEK });
+  if (stale) notices.push({ kind: 'warn', text: staleNote(STALE_WEEK, silent) });
   if (error) notices.push({ kind: 'error', text: error });
   return notices;
 }
@@ -176,6 +177,7 @@ export function waitlistLine(entry: InstructorWaitlistEntry): string {
   let line = entry.serviceName ?? '';
   const days = (entry.choices ?? []).map((choice) => desiredDay(choice.desired_date));
   if (days.length) line += ` · ${days.join(', ')}`;
-  if (entry.availableMatches) line += ` · есть ${entry.availableMatches}`;
+  const free = entry.availableMatches;
+  if (free) line += ` · ${pluralForm(free, 'подходит', 'подходят', 'подходят')} ${free} ${pluralForm(free, 'свободное окно', 'свободных окна', 'свободных окон')}`;
   return line;
 }

@@ -5,9 +5,9 @@ import { AccessibilityInfo, Alert, Linking } from 'react-native';
 import { renderWithTheme, textsInOrder } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
 import { __reset } from '../../../test/sqlite';
-import { todayText } from '../../net/days';
+import { todayText, yearOn } from '../../net/days';
 import type { InsuredVehicle } from '../../ops/garage';
-import { GarageScreen, yearLater } from './GarageScreen';
+import { GarageScreen } from './GarageScreen';
 
 type Route = (res: ServerResponse, url: string, method: string, body: string) => void;
 
@@ -119,7 +119,7 @@ describe('the cars', () => {
   it('says so when nothing was saved and the server is out of reach', async () => {
     down = true;
     show();
-    expect(await screen.findByText('Нет связи. Машины и полисы телефон ещё не сохранял — откройте раздел раз со связью.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Машины и полисы телефон ещё не сохранял — откройте раздел раз со связью.')).toBeTruthy();
     down = false;
     press('Попробовать ещё раз');
     expect(await screen.findByText('Kia Rio')).toBeTruthy();
@@ -138,9 +138,7 @@ describe('a new policy', () => {
   it('starts today and ends a year later', async () => {
     await openForm();
     expect(screen.getByLabelText('Действует с').props.value).toBe(todayText());
-    expect(screen.getByLabelText('Действует до').props.value).toBe(yearLater(todayText()));
-    expect(yearLater('29.02.2028')).toBe('28.02.2029');
-    expect(yearLater('12.09.2026')).toBe('12.09.2027');
+    expect(screen.getByLabelText('Действует до').props.value).toBe(yearOn(todayText()));
   });
 
   it.each([
@@ -164,15 +162,18 @@ describe('a new policy', () => {
   });
 
   it.each([
-    [{ 'Действует с': '12.09.2026', 'Действует до': '11.09.2026' }, 'Срок кончается раньше, чем начинается.'],
-    [{ 'Действует с': '31.02.2026' }, 'Даты — в виде 12.09.2026.'],
-    [{ 'Цена, ₽': '-1' }, 'Цена — целое число рублей.'],
-    [{ 'Цена, ₽': 'дорого' }, 'Цена — целое число рублей.'],
-  ])('stops on %p', async (fields, error) => {
+    [{ 'Действует с': '12.09.2026', 'Действует до': '11.09.2026' }, 'Срок кончается раньше, чем начинается.', 'Действует до'],
+    [{ 'Действует с': '31.02.2026' }, 'Такого дня в календаре нет: 31.02.2026.', 'Действует с'],
+    [{ 'Действует до': '2027-09-11' }, 'Даты — в виде 12.09.2026.', 'Действует до'],
+    [{ 'Цена, ₽': '-1' }, 'Цена — целое число рублей.', 'Цена, ₽'],
+    [{ 'Цена, ₽': 'дорого' }, 'Цена — целое число рублей.', 'Цена, ₽'],
+  ])('stops on %p', async (fields, error, field) => {
     await openForm();
     for (const [label, text] of Object.entries(fields)) type(label, text);
     press('Сохранить полис');
     expect(await screen.findByText(error)).toBeTruthy();
+    // Told at the field it is about, and heard with it.
+    expect(screen.getByLabelText(field).props.accessibilityHint).toBe(error);
     expect(writes()).toHaveLength(0);
   });
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { explain } from '../../net/api';
 import { ODOMIRA_URL } from '../../net/config';
-import { todayText, toIsoDay } from '../../net/days';
+import { dayFaultText, todayText, toIsoDay, yearOn } from '../../net/days';
 import { todayKey } from '../../net/time';
 import type { InsuranceKind, InsuranceOverview, InsuredVehicle } from '../../ops/garage';
 import { addInsurance, dayText, fetchInsurance, INSURANCE_KINDS, insuranceLine, removeInsurance, saveVehicleService, syncGarage } from '../../ops/garage';
@@ -52,18 +52,11 @@ type PolicyForm = {
   to: string;
   price: string;
   error?: string;
+  /** The field the error is about: it is told there, not in the notice. */
+  errorAt?: 'from' | 'to' | 'price';
 };
 
 type Editor = { carId: string; mileage: string; date: string; odometer: string; error?: string };
-
-/** The same day and month a year later; 29 February becomes the 28th. */
-export function yearLater(typed: string): string {
-  const [d, m, y] = typed.split('.');
-  const year = Number(y) + 1;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const day = d === '29' && m === '02' && !leap ? '28' : d;
-  return `${day}.${m}.${year}`;
-}
 
 /** A typed whole number of kilometres; none when empty, zero or not a number. */
 function typedKm(text: string): number | null {
@@ -119,7 +112,7 @@ export function GarageScreen({ revision }: GarageScreenProps) {
 
   const openForm = (car: InsuredVehicle) => {
     const from = todayText();
-    setForm({ car, kind: 'osago', company: '', number: '', from, to: yearLater(from), price: '' });
+    setForm({ car, kind: 'osago', company: '', number: '', from, to: yearOn(from), price: '' });
   };
   const editForm = (change: Partial<PolicyForm>) => setForm((f) => (f ? { ...f, ...change } : f));
 
@@ -127,16 +120,18 @@ export function GarageScreen({ revision }: GarageScreenProps) {
     if (!form) return;
     const validFrom = toIsoDay(form.from);
     const validTo = toIsoDay(form.to);
-    if (!validFrom || !validTo) return editForm({ error: 'Даты — в виде 12.09.2026.' });
-    if (validTo < validFrom) return editForm({ error: 'Срок кончается раньше, чем начинается.' });
+    if (!validFrom || !validTo) {
+      return editForm({ error: dayFaultText(validFrom ? form.to : form.from, 'Даты — в виде 12.09.2026.'), errorAt: validFrom ? 'to' : 'from' });
+    }
+    if (validTo < validFrom) return editForm({ error: 'Срок кончается раньше, чем начинается.', errorAt: 'to' });
     let price: number | null = null;
     if (form.price.trim()) {
       price = typedRoubles(form.price);
-      if (!Number.isFinite(price) || price < 0) return editForm({ error: 'Цена — целое число рублей.' });
+      if (!Number.isFinite(price) || price < 0) return editForm({ error: 'Цена — целое число рублей.', errorAt: 'price' });
     }
     const current = form;
     void runAs('add', async () => {
-      editForm({ error: undefined });
+      editForm({ error: undefined, errorAt: undefined });
       try {
         await addInsurance({
           vehicleId: current.car.id,
@@ -180,7 +175,7 @@ export function GarageScreen({ revision }: GarageScreenProps) {
   const saveService = () => {
     if (!editor) return;
     const date = editor.date.trim() ? toIsoDay(editor.date) : null;
-    if (date === undefined) return setEditor({ ...editor, error: 'Дата ТО — в виде 12.09.2026.' });
+    if (date === undefined) return setEditor({ ...editor, error: dayFaultText(editor.date, 'Дата ТО — в виде 12.09.2026.') });
     const values = { vehicleId: editor.carId, mileage: typedKm(editor.mileage), nextServiceDate: date, nextServiceOdometer: typedKm(editor.odometer) };
     void runAs('service', async () => {
       setEditor((e) => (e ? { ...e, error: undefined } : e));
@@ -222,7 +217,7 @@ export function GarageScreen({ revision }: GarageScreenProps) {
 
   const footer = form ? (
     <>
-      {form.error ? <Notice text={form.error} reveal /> : null}
+      {form.error && !form.errorAt ? <Notice text={form.error} reveal /> : null}
       <Button title="Сохранить полис" primary busy={running === 'add'} onPress={savePolicy} />
       <Button title="Не добавлять" onPress={() => setForm(undefined)} />
     </>
@@ -339,6 +334,7 @@ export function GarageScreen({ revision }: GarageScreenProps) {
 
 /** The new policy's form, drawn under the car it was asked for and brought into sight when it opens. */
 function PolicyCard({ form, onEdit }: { form: PolicyForm; onEdit: (change: Partial<PolicyForm>) => void }) {
+  const at = (field: PolicyForm['errorAt']) => (form.errorAt === field ? form.error : undefined);
   const title = `Новый полис · ${form.car.make} ${form.car.model}`;
   const ref = useReveal(title);
   return (
@@ -348,9 +344,10 @@ function PolicyCard({ form, onEdit }: { form: PolicyForm; onEdit: (change: Parti
         <Choice options={INSURANCE_KINDS} value={form.kind} onChange={(kind) => onEdit({ kind })} />
         <Field label="Страховая компания" value={form.company} onChangeText={(company) => onEdit({ company })} autoCapitalize="sentences" placeholder="Необязательно" />
         <Field label="Номер полиса" value={form.number} onChangeText={(number) => onEdit({ number })} autoCapitalize="characters" placeholder="Необязательно" />
-        <Field label="Действует с" value={form.from} onChangeText={(from) => onEdit({ from })} keyboardType="numeric" placeholder="12.09.2026" />
-        <Field label="Действует до" value={form.to} onChangeText={(to) => onEdit({ to })} keyboardType="numeric" placeholder="11.09.2027" />
+        <Field label="Действует с" value={form.from} onChangeText={(from) => onEdit({ from })} keyboardType="numeric" placeholder="12.09.2026" error={at('from')} />
+        <Field label="Действует до" value={form.to} onChangeText={(to) => onEdit({ to })} keyboardType="numeric" placeholder="11.09.2027" error={at('to')} />
         <Field
+          error={at('price')}
           label="Цена, ₽"
           value={form.price}
           onChangeText={(price) => onEdit({ price })}

@@ -242,7 +242,7 @@ describe('without the server', () => {
   it('says what to do with nothing saved, keeps the period controls and loads again on request', async () => {
     down = true;
     renderWithTheme(<LedgerScreen revision={0} />);
-    expect(await screen.findByText(`Нет связи. Учёт за ${период('month', 0, todayKey()).title} телефон ещё не сохранял — откройте его раз со связью.`)).toBeTruthy();
+    expect(await screen.findByText(`Сервис не отвечает. Учёт за ${период('month', 0, todayKey()).title} телефон ещё не сохранял — откройте его раз со связью.`)).toBeTruthy();
     press('‹');
     await screen.findByText(titleOf('month', -1));
     await waitFor(() => expect(ledgerUrls().at(-1)).toBe(urlOf('month', -1)));
@@ -259,7 +259,7 @@ describe('without the server', () => {
     press('Год');
     const month = период('month', 0, todayKey()).title;
     const year = период('year', 0, todayKey()).title;
-    expect(await screen.findByText(`Нет связи. Учёт за ${year} телефон ещё не сохранял — откройте его раз со связью. Показываю ${month}.`)).toBeTruthy();
+    expect(await screen.findByText(`Сервис не отвечает. Учёт за ${year} телефон ещё не сохранял — откройте его раз со связью. Показываю ${month}.`)).toBeTruthy();
     expect(screen.getByText(shownTitle(month))).toBeTruthy();
     expect(screen.queryByText(shownTitle(year))).toBeNull();
     expect(screen.queryByText('Нет связи — цифры из памяти телефона.')).toBeNull();
@@ -278,7 +278,7 @@ describe('without the server', () => {
     first.unmount();
     down = true;
     const view = renderWithTheme(<LedgerScreen revision={0} />);
-    expect(await screen.findByText('Нет связи — цифры из памяти телефона.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — цифры из памяти телефона.')).toBeTruthy();
     expect(screen.getByText('Занятия · 3')).toBeTruthy();
 
     down = false;

@@ -103,9 +103,9 @@ export function LedgerScreen({ revision }: LedgerScreenProps) {
         ))}
       </View>
       <View style={s.stepper}>
-        <Chip title="‹" onPress={() => change(shown.kind, shown.offset - 1)} />
+        <Chip title="‹" label="Раньше" onPress={() => change(shown.kind, shown.offset - 1)} />
         <Txt style={s.title}>{shownTitle(view.title)}</Txt>
-        <Chip title="›" onPress={() => change(shown.kind, shown.offset + 1)} />
+        <Chip title="›" label="Позже" onPress={() => change(shown.kind, shown.offset + 1)} />
       </View>
       {shown.offset !== 0 ? (
         <View style={s.wrap}>

@@ -198,14 +198,14 @@ describe('the overview', () => {
   it('says what to do without network and nothing saved, and shows the saved figures as stale later', async () => {
     down = true;
     const first = show();
-    expect(await screen.findByText('Нет связи. Деньги за месяц телефон ещё не сохранял — откройте раздел раз со связью.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Деньги за месяц телефон ещё не сохранял — откройте раздел раз со связью.')).toBeTruthy();
     down = false;
     press('Попробовать ещё раз');
     await shown();
     first.unmount();
     down = true;
     show();
-    expect(await screen.findByText('Нет связи — цифры из памяти телефона. Новый расход сохранится и уедет сам.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — цифры из памяти телефона. Новый расход сохранится и уедет сам.')).toBeTruthy();
     await carsLanded();
   });
 
@@ -215,11 +215,11 @@ describe('the overview', () => {
     const now = currentMonth();
     down = true;
     press('‹');
-    const missing = 'Нет связи. Деньги за месяц телефон ещё не сохранял — откройте раздел раз со связью.';
+    const missing = 'Сервис не отвечает. Деньги за месяц телефон ещё не сохранял — откройте раздел раз со связью.';
     expect(await screen.findByText(`${missing} Показываю ${monthTitle(now)}.`)).toBeTruthy();
     expect(screen.getByText(`Расходы · ${monthTitle(now)}`)).toBeTruthy();
     expect(screen.queryByText(`Расходы · ${monthTitle(monthShift(now, -1))}`)).toBeNull();
-    expect(screen.getAllByText(/^Нет связи/)).toHaveLength(1);
+    expect(screen.getAllByText(/^(Нет связи|Сервис не отвечает)/)).toHaveLength(1);
   });
 
   it('loads again when the revision changes', async () => {
@@ -249,6 +249,8 @@ describe('the new expense', () => {
     fireEvent.changeText(screen.getByLabelText('Сумма, ₽'), amount);
     press('Сохранить расход');
     expect(await screen.findByText('Укажите сумму.')).toBeTruthy();
+    // Told at the field it is about, and heard with it.
+    expect(screen.getByLabelText('Сумма, ₽').props.accessibilityHint).toBe('Укажите сумму.');
     expect(posts()).toHaveLength(0);
   });
 
@@ -270,6 +272,8 @@ describe('the new expense', () => {
     fireEvent.changeText(screen.getByLabelText('Сумма, ₽'), '900');
     press('Сохранить расход');
     expect(await screen.findByText('Укажите категорию.')).toBeTruthy();
+    expect(screen.getByLabelText('Категория').props.accessibilityHint).toBe('Укажите категорию.');
+    expect(screen.getByLabelText('Сумма, ₽').props.accessibilityHint).toBeUndefined();
     fireEvent.changeText(screen.getByLabelText('Категория'), 'Листовки');
     fireEvent.press(screen.getByRole('button', { name: /^Дата:/ }));
     expect(screen.getByText('Дата расхода')).toBeTruthy();
@@ -443,7 +447,7 @@ describe('the new expense', () => {
     const next = screen.getByRole('button', { name: 'Следующий месяц' });
     expect(next.props.accessibilityState.disabled).toBe(true);
     const tomorrowDay = Number(today.slice(8)) + 1;
-    const cell = (n: number) => screen.getByRole('button', { name: String(n) });
+    const cell = (n: number) => screen.getByRole('button', { name: new RegExp(`^${n} `) });
     if (tomorrowDay <= 28) expect(cell(tomorrowDay).props.accessibilityState.disabled).toBe(true);
     expect(cell(Number(today.slice(8))).props.accessibilityState).toMatchObject({ disabled: false, selected: true });
     // The first of this month can be picked and comes back as the date text.

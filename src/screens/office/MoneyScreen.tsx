@@ -37,7 +37,7 @@ import {
   useLive,
   useTheme,
 } from '../../ui';
-import type { ExpenseForm } from './moneyForm';
+import type { ExpenseField, ExpenseForm } from './moneyForm';
 import { categoryFor, expenseInput, expensesHeading, fillCar, isFuel, lastOdometer, odometerDoubt, overdueLine, shortDay } from './moneyForm';
 import { isSuperseded, money, policyTone, Split, ToneText } from './officeView';
 
@@ -108,7 +108,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
   const [calendar, setCalendar] = useState(false);
   const [form, setForm] = useState<ExpenseForm>(emptyForm);
   const [shownMonth, setShownMonth] = useState(currentMonth);
-  const [formError, setFormError] = useState<string>();
+  const [formError, setFormError] = useState<{ text: string; field?: ExpenseField }>();
   const save = useAction();
 
   const live = useLive();
@@ -155,7 +155,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
         if (outcome === 'queued') setQueuedWith(data);
         else await reload();
       } catch (failure) {
-        if (live.current) setFormError(explain(failure, 'Не удалось сохранить расход.'));
+        if (live.current) setFormError({ text: explain(failure, 'Не удалось сохранить расход.') });
       }
     });
 
@@ -163,7 +163,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
     const carIds = cars.map((car) => car.id);
     const built = expenseInput(form, carIds);
     if ('error' in built) {
-      setFormError(built.error);
+      setFormError({ text: built.error, field: built.field });
       return;
     }
     const { input } = built;
@@ -199,9 +199,11 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
   const items = expenses.items ?? [];
   const fuelForm = isFuel(form);
 
+  const errorAt = (field: ExpenseField) => (formError?.field === field ? formError.text : undefined);
+
   const sheetFooter = calendar ? undefined : (
     <>
-      {formError ? <Notice text={formError} /> : null}
+      {formError && !formError.field ? <Notice text={formError.text} /> : null}
       <Button title="Сохранить расход" primary busy={save.busy} onPress={() => void submit()} />
     </>
   );
@@ -310,8 +312,8 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
           <View style={s.title}>
             <H2>{heading.title}</H2>
           </View>
-          <Chip title="‹" onPress={() => setMonth((m) => monthShift(m, -1))} />
-          <Chip title="›" onPress={() => setMonth((m) => monthShift(m, 1))} />
+          <Chip title="‹" label="Месяц раньше" onPress={() => setMonth((m) => monthShift(m, -1))} />
+          <Chip title="›" label="Месяц позже" onPress={() => setMonth((m) => monthShift(m, 1))} />
         </View>
         {EXPENSE_GROUPS.map((group) => (
           <Row key={group.key} label={group.title} value={money(totals[group.key])} />
@@ -377,9 +379,10 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
                 autoCapitalize="sentences"
                 maxChars={EXPENSE_CATEGORY_LIMIT.max}
                 limitText={EXPENSE_CATEGORY_LIMIT.text}
+                error={errorAt('category')}
               />
             )}
-            <Field label="Сумма, ₽" value={form.amount} onChangeText={(amount) => edit({ amount })} keyboardType="numeric" />
+            <Field label="Сумма, ₽" value={form.amount} onChangeText={(amount) => edit({ amount })} keyboardType="numeric" error={errorAt('amount')} />
             <PickRow label="Дата" value={form.date} onPress={openCalendar} />
             <View style={s.wrap}>
               <Chip title="сегодня" picked={form.date === todayText()} onPress={() => edit({ date: todayText() })} />
@@ -421,6 +424,7 @@ export function MoneyScreen({ revision, onLedger, onGarage }: MoneyScreenProps) 
               autoCapitalize="sentences"
               maxChars={EXPENSE_NOTE_LIMIT.max}
               limitText={EXPENSE_NOTE_LIMIT.text}
+              error={errorAt('note')}
             />
           </>
         )}

@@ -243,6 +243,8 @@ const type = (label: string, text: string) => fireEvent.changeText(screen.getByL
 const writes = (path: string) => server.seen.filter((seen) => seen.method !== 'GET' && seen.url.startsWith(path));
 const lastWrite = (path: string) => JSON.parse(writes(path).at(-1)?.body ?? 'null') as Record<string, unknown>;
 
+const hintOf = (label: string) => screen.getByLabelText(label).props.accessibilityHint as string | undefined;
+
 describe('the frame', () => {
   test.each([
     ['startStep 20', 20, 6, 'По какой программе обучаете?'],
@@ -281,7 +283,7 @@ describe('the frame', () => {
   it('without the network says why it cannot open and tries again', async () => {
     model.broken['GET /api/admin/instructor-settings'] = 503;
     show();
-    expect(await screen.findByText('Нет связи. Настройка меняет карточку на сервере — без связи её не заполнить.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Настройка меняет карточку на сервере — без связи её не заполнить.')).toBeTruthy();
     delete model.broken['GET /api/admin/instructor-settings'];
     press('Попробовать ещё раз');
     await step(0);
@@ -371,6 +373,9 @@ describe('the first six steps', () => {
     type('До', '20:00');
     expect(disabled('Дальше')).toBe(true);
     expect(screen.getByText('Время — в виде 11:30: «С» не читается.')).toBeTruthy();
+    // Told at the field it is about, and heard with it; the pair's order stays the card's.
+    expect(hintOf('С')).toBe('Время — в виде 11:30: «С» не читается.');
+    expect(hintOf('До')).toBeUndefined();
     type('С', '930');
     expect(disabled('Дальше')).toBe(false);
     expect(screen.queryByText(/^Время — в виде|^«До» — позже/)).toBeNull();
@@ -380,7 +385,7 @@ describe('the first six steps', () => {
     for (const typed of ['', '1 000', '2 0', '15,5', '-5']) {
       type('Перерыв между занятиями, минут', typed);
       expect(disabled('Дальше')).toBe(true);
-      expect(screen.getByText('Перерыв — целое число минут, от 0 до 120.')).toBeTruthy();
+      expect(hintOf('Перерыв между занятиями, минут')).toBe('Перерыв — целое число минут, от 0 до 120.');
     }
     type('Перерыв между занятиями, минут', '15');
     expect(screen.queryByText('Перерыв — целое число минут, от 0 до 120.')).toBeNull();
@@ -425,7 +430,7 @@ describe('services, places and cars', () => {
     for (const typed of ['', 'долго', '90,5']) {
       type('Длительность, минут', typed);
       expect(screen.getByRole('button', { name: 'Добавить' }).props.accessibilityState?.disabled).toBe(true);
-      expect(screen.getByText('Длительность — целое число минут, от 30 до 300.')).toBeTruthy();
+      expect(hintOf('Длительность, минут')).toBe('Длительность — целое число минут, от 30 до 300.');
     }
     type('Длительность, минут', '90');
     press('Добавить');
@@ -597,6 +602,7 @@ describe('photo, requisites, offer and program', () => {
     // A self-employed person's ИНН has twelve digits with two check digits.
     type('ИНН', '1234567890');
     expect(screen.getByText('При этом налоговом режиме ИНН — ваш личный, из 12 цифр.')).toBeTruthy();
+    expect(hintOf('ИНН')).toBe('При этом налоговом режиме ИНН — ваш личный, из 12 цифр.');
     type('ИНН', '770123456789');
     expect(screen.getByText('ИНН не сходится по контрольным цифрам — проверьте, нет ли опечатки.')).toBeTruthy();
     type('ИНН', '770123456703');
@@ -663,6 +669,8 @@ describe('photo, requisites, offer and program', () => {
     expect(screen.queryByRole('button', { name: 'Сделать свою копию' })).toBeNull();
     await next('Опубликовать карточку');
     await screen.findByText('в каталоге');
+    expect(screen.getByText('Всё заполнено — ученики видят карточку в каталоге.')).toBeTruthy();
+    expect(screen.queryByText('Всё заполнено — можно публиковаться.')).toBeNull();
     await waitFor(() => expect(disabled('Готово')).toBe(false));
     expect(lastWrite('/api/admin/my-profile')).toMatchObject({ setupStep: ПРОГРАММА });
     expect(onDone).not.toHaveBeenCalled();

@@ -36,7 +36,7 @@ import {
   ШАГИ_КРАТКО,
 } from '../../ops/instructorProfile';
 import { fetchPublication } from '../../ops/office';
-import { Button, Chip, ChipRow, FirstLoad, H1, makeStyles, Muted, Notice, radius, Screen, useLive } from '../../ui';
+import { Button, Chip, ChipRow, FirstLoad, H1, makeStyles, Muted, Notice, progressProps, radius, Screen, useLive } from '../../ui';
 import { ШагМашины } from './WizardCarsStep';
 import { ШагМеста, ШагУслуги } from './WizardOfferingSteps';
 import { ШагОферта, ШагПрограмма, ШагРеквизиты, ШагФото } from './WizardPapersSteps';
@@ -347,7 +347,7 @@ export function SetupScreen({ startStep, onDone }: SetupScreenProps) {
       }
     >
       <Muted>{frame.counter}</Muted>
-      <View style={s.track} accessible accessibilityRole="progressbar" accessibilityLabel={frame.counter} accessibilityValue={{ min: 0, max: ШАГИ.length, now: step + 1 }}>
+      <View style={s.track} {...progressProps('Шаг мастера', step + 1, ШАГИ.length, frame.counter)}>
         <View style={[s.fill, { width: `${frame.share * 100}%` }]} />
       </View>
       <H1>{ШАГИ[step]}</H1>

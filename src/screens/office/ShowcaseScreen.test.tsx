@@ -228,7 +228,7 @@ describe('sending for review', () => {
     await shown();
     settings = [503, {}];
     press('Отправить на проверку');
-    expect(await screen.findByText('Нет связи. Витрина показывает то, что видит сервер: без связи проверить готовность карточки нечем.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Витрина показывает то, что видит сервер: без связи проверить готовность карточки нечем.')).toBeTruthy();
     expect(screen.getByText('Готовность карточки')).toBeTruthy();
     expect(screen.getByText('Карточка отправлена на проверку. Ответ придёт уведомлением.')).toBeTruthy();
   });
@@ -321,7 +321,7 @@ describe('without the service', () => {
   it('shows the offline text and nothing from memory; the retry loads', async () => {
     publication = [503, {}];
     show();
-    expect(await screen.findByText('Нет связи. Витрина показывает то, что видит сервер: без связи проверить готовность карточки нечем.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Витрина показывает то, что видит сервер: без связи проверить готовность карточки нечем.')).toBeTruthy();
     publication = [200, card()];
     press('Попробовать ещё раз');
     expect(await shown()).toBeTruthy();

@@ -193,7 +193,7 @@ export function ShowcaseScreen({ onCatalogCard, onSetup }: ShowcaseScreenProps) 
         {link ? (
           <>
             <Txt style={s.link}>{link}</Txt>
-            <Muted>Диктуйте её ученикам: с неё они попадают только к вам, каталога не видят.</Muted>
+            <Muted>Диктуйте её ученикам: она открывает сразу вашу карточку, без поиска в каталоге.</Muted>
             <View style={s.pair}>
               <Button title="Поделиться" primary style={s.half} onPress={() => void sharing.share(link)} />
               <Button title="Сменить адрес" style={s.half} onPress={() => setEditing((on) => !on)} />

@@ -238,8 +238,7 @@ function CarsStep({ vehicles, usesStudentCar, onChanged, onStudentCar, onError, 
         <H2>Добавить машину руками</H2>
         <Field label="Марка" value={make} onChangeText={setMake} autoCapitalize="sentences" />
         <Field label="Модель" value={model} onChangeText={setModel} autoCapitalize="sentences" />
-        <Field label="Год" value={year} onChangeText={setYear} keyboardType="numeric" />
-        {yearProblem ? <Notice text={yearProblem} reveal /> : null}
+        <Field label="Год" value={year} onChangeText={setYear} keyboardType="numeric" error={yearProblem || undefined} />
         <Choice options={GEARBOX_OPTIONS} value={gearbox} onChange={setGearbox} />
         <Field
           label="Госномер"

@@ -87,8 +87,7 @@ function ServicesStep({ services, transmissions, onChanged, onError, busy, onNex
         {transmissions.length > 1 ? (
           <Choice options={transmissions.map((key) => ({ key, title: key }))} value={gearbox} onChange={setGearbox} />
         ) : null}
-        <Field label="Длительность, минут" value={length} onChangeText={setLength} keyboardType="numeric" />
-        {minutes ? <Notice text={minutes} reveal /> : null}
+        <Field label="Длительность, минут" value={length} onChangeText={setLength} keyboardType="numeric" error={minutes || undefined} />
         <Field label="Цена, рублей" value={price} onChangeText={setPrice} placeholder="4000" keyboardType="numeric" />
         {problem && problem !== minutes ? <Muted>{problem}</Muted> : null}
         <Button title="Добавить" busy={adding.busy} disabled={problem !== undefined} onPress={() => void add()} />

@@ -6,7 +6,7 @@ import type { Offer, Requisites, RequisitesForm } from '../../ops/instructorProf
 import { fetchRequisites, saveOwnOffer, saveRequisites, acceptOffer, uploadPhoto } from '../../ops/instructorProfile';
 import type { Publication } from '../../ops/office';
 import { pickSquarePhoto } from '../../platform/photoPicker';
-import { Avatar, Button, Card, Chip, Choice, Field, H2, makeStyles, Muted, Notice, radius, Row, useAction, useLive } from '../../ui';
+import { Avatar, Button, Card, Chip, Choice, Field, H2, makeStyles, Muted, radius, Row, useAction, useLive } from '../../ui';
 import { Chips, Subhead } from './WizardProfileSteps';
 import type { PaymentMethod, RequisitesFields } from './setupRules';
 import { contractorComplete, contractReady, innProblem, paymentComplete, requisitesForm } from './setupRules';
@@ -148,8 +148,7 @@ function RequisitesStep({ data, onError, onSaved, setNext }: RequisitesStepProps
           hint="Например: Самозанятый Иванов И. И."
         />
         <Field label="ФИО полностью" value={form.fullName} onChangeText={field('fullName')} autoCapitalize="sentences" />
-        <Field label="ИНН" value={form.inn} onChangeText={field('inn')} keyboardType="numeric" />
-        {inn ? <Notice text={inn} reveal /> : null}
+        <Field label="ИНН" value={form.inn} onChangeText={field('inn')} keyboardType="numeric" error={inn || undefined} />
         <Subhead>Налоговый режим</Subhead>
         <Chips>
           {taxSystems.map((tax) => (
@@ -304,7 +303,7 @@ function ProgramStep({ own, publication, onError, onFork, onPublish, onDone, set
       <Card>
         <Row label="Программа" value={own === undefined ? '…' : own ? 'своя' : 'общая'} strong />
         <Muted>
-          Общая программа — сто с лишним навыков по этапам, её ведём мы. Своя копия нужна, если вы учите иначе: порядок и формулировки станут вашими, и
+          Общая программа — готовый набор навыков по этапам, её ведём мы. Своя копия нужна, если вы учите иначе: порядок и формулировки станут вашими, и
           менять их можно на сайте.
         </Muted>
         {own === false ? (
@@ -326,7 +325,7 @@ function ProgramStep({ own, publication, onError, onFork, onPublish, onDone, set
               ))}
             </>
           ) : (
-            <Muted>Всё заполнено — можно публиковаться.</Muted>
+            <Muted>{publication.published ? 'Всё заполнено — ученики видят карточку в каталоге.' : 'Всё заполнено — можно публиковаться.'}</Muted>
           )}
         </Card>
       ) : null}

@@ -133,8 +133,7 @@ function ExperienceStep({ drivingSinceYear, instructorSinceYear, busy, onSave, s
   );
   return (
     <Card>
-      <Field label="За рулём с какого года" value={driving} onChangeText={setDriving} placeholder="2008" keyboardType="numeric" />
-      {drivingProblem ? <Notice text={drivingProblem} reveal /> : null}
+      <Field label="За рулём с какого года" value={driving} onChangeText={setDriving} placeholder="2008" keyboardType="numeric" error={drivingProblem || undefined} />
       <Field
         label="Обучаю с какого года"
         value={teaching}
@@ -142,8 +141,8 @@ function ExperienceStep({ drivingSinceYear, instructorSinceYear, busy, onSave, s
         placeholder="2015"
         keyboardType="numeric"
         hint="Стаж в карточке считается сам, год к году."
+        error={teachingProblem || undefined}
       />
-      {teachingProblem ? <Notice text={teachingProblem} reveal /> : null}
     </Card>
   );
 }
@@ -207,13 +206,27 @@ function ScheduleStep({ settings, busy, onSave, setNext }: ScheduleStepProps) {
         <H2>Часы работы</H2>
         <View style={s.pair}>
           <View style={s.half}>
-            <Field label="С" value={form.start} onChangeText={(start) => change({ start })} placeholder="11:30" keyboardType="numeric" />
+            <Field
+              label="С"
+              value={form.start}
+              onChangeText={(start) => change({ start })}
+              placeholder="11:30"
+              keyboardType="numeric"
+              error={problems.hoursAt === 'start' ? problems.hours : undefined}
+            />
           </View>
           <View style={s.half}>
-            <Field label="До" value={form.end} onChangeText={(end) => change({ end })} placeholder="20:30" keyboardType="numeric" />
+            <Field
+              label="До"
+              value={form.end}
+              onChangeText={(end) => change({ end })}
+              placeholder="20:30"
+              keyboardType="numeric"
+              error={problems.hoursAt === 'end' ? problems.hours : undefined}
+            />
           </View>
         </View>
-        {problems.hours ? <Notice text={problems.hours} /> : null}
+        {problems.hours && !problems.hoursAt ? <Notice text={problems.hours} /> : null}
         <Subhead>Занятие длится</Subhead>
         <Choice options={lengths} value={String(form.length)} onChange={(key) => change({ length: Number(key) })} />
         <Field
@@ -222,8 +235,8 @@ function ScheduleStep({ settings, busy, onSave, setNext }: ScheduleStepProps) {
           onChangeText={(breakText) => change({ breakText })}
           keyboardType="numeric"
           hint="Дорога до следующего ученика. Ноль — занятия подряд."
+          error={pause || undefined}
         />
-        {pause ? <Notice text={pause} reveal /> : null}
       </Card>
     </>
   );

@@ -1,4 +1,4 @@
-import { toIsoDay } from '../../net/days';
+import { dayFaultText, toIsoDay } from '../../net/days';
 import { pluralForm } from '../../net/plural';
 import { dayTitle } from '../../net/time';
 import type { ExpenseGroup, ExpenseInput, OverdueEntry } from '../../ops/office';
@@ -36,17 +36,23 @@ function measured(text: string): number | undefined {
   return Number.isFinite(value) && value !== 0 ? value : undefined;
 }
 
-/** The expense to send, or the text that says what to mend. */
-export function expenseInput(form: ExpenseForm, carIds: readonly string[] = []): { input: ExpenseInput } | { error: string } {
+const DATE_SHAPE = 'Дата — в виде 08.09.2026.';
+
+/** The typed field an error is about; without one, the error is the form's. */
+export type ExpenseField = 'amount' | 'category' | 'note';
+
+/** The expense to send, or the text that says what to mend (and at which field, when one is typed). */
+export function expenseInput(form: ExpenseForm, carIds: readonly string[] = []): { input: ExpenseInput } | { error: string; field?: ExpenseField } {
   const amountRoubles = typedRoubles(form.amount);
-  if (!Number.isFinite(amountRoubles) || amountRoubles <= 0) return { error: 'Укажите сумму.' };
+  if (!Number.isFinite(amountRoubles) || amountRoubles <= 0) return { error: 'Укажите сумму.', field: 'amount' };
   const category = form.category.trim();
-  if (!category) return { error: 'Укажите категорию.' };
+  // The car's categories are chips, always one picked; only the typed one can be empty.
+  if (!category) return { error: 'Укажите категорию.', field: 'category' };
   // Longer texts the server refuses, and a queued expense would be lost with them.
-  if (charCount(category) > EXPENSE_CATEGORY_LIMIT.max) return { error: EXPENSE_CATEGORY_LIMIT.text };
-  if (charCount(form.note.trim()) > EXPENSE_NOTE_LIMIT.max) return { error: EXPENSE_NOTE_LIMIT.text };
+  if (charCount(category) > EXPENSE_CATEGORY_LIMIT.max) return { error: EXPENSE_CATEGORY_LIMIT.text, field: 'category' };
+  if (charCount(form.note.trim()) > EXPENSE_NOTE_LIMIT.max) return { error: EXPENSE_NOTE_LIMIT.text, field: 'note' };
   const expenseDate = toIsoDay(form.date);
-  if (!expenseDate) return { error: 'Дата — в виде 08.09.2026.' };
+  if (!expenseDate) return { error: dayFaultText(form.date, DATE_SHAPE) ?? DATE_SHAPE };
   const input: ExpenseInput = { expenseGroup: form.group, category, amountRoubles, expenseDate };
   const note = form.note.trim();
   if (note) input.note = note;

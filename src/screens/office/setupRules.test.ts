@@ -227,11 +227,11 @@ describe('the schedule', () => {
   });
 
   const AFTER = '«До» — позже, чем «С»: рабочий день не переходит через полночь.';
-  test.each<[string, Partial<ScheduleForm>, { hours?: string; days?: string }]>([
+  test.each<[string, Partial<ScheduleForm>, { hours?: string; hoursAt?: 'start' | 'end'; days?: string }]>([
     ['an end before the start', { start: '20:00', end: '08:00' }, { hours: AFTER }],
     ['an equal start and end', { start: '10:00', end: '10:00' }, { hours: AFTER }],
-    ['a start of 24:00', { start: '24:00' }, { hours: 'Время — в виде 11:30: «С» не читается.' }],
-    ['an empty end', { end: ' ' }, { hours: 'Время — в виде 11:30: «До» не читается.' }],
+    ['a start of 24:00', { start: '24:00' }, { hours: 'Время — в виде 11:30: «С» не читается.', hoursAt: 'start' }],
+    ['an empty end', { end: ' ' }, { hours: 'Время — в виде 11:30: «До» не читается.', hoursAt: 'end' }],
     ['no working day', { days: [] }, { days: 'Выберите хотя бы один рабочий день.' }],
   ])('is refused with %s, saying why', (_name, changes, problems) => {
     const form = { ...scheduleForm(loaded), ...changes };

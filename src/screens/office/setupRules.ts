@@ -94,11 +94,15 @@ export function scheduleSettings(loaded: WorkingSettings, form: ScheduleForm): W
 }
 
 /** Why the schedule cannot be saved, by where it is told: the hours or the days. Nothing when it can. */
-export function scheduleProblems(form: ScheduleForm): { hours?: string; days?: string } {
+/** `hoursAt` is the one field an unreadable time is in; a start after the end is the pair's. */
+export function scheduleProblems(form: ScheduleForm): { hours?: string; hoursAt?: 'start' | 'end'; days?: string } {
   const start = typedTime(form.start);
   const end = typedTime(form.end);
-  const out: { hours?: string; days?: string } = {};
-  if (!start || !end) out.hours = `Время — в виде 11:30: «${!start ? 'С' : 'До'}» не читается.`;
+  const out: { hours?: string; hoursAt?: 'start' | 'end'; days?: string } = {};
+  if (!start || !end) {
+    out.hours = `Время — в виде 11:30: «${!start ? 'С' : 'До'}» не читается.`;
+    out.hoursAt = !start ? 'start' : 'end';
+  }
   else if (start >= end) out.hours = '«До» — позже, чем «С»: рабочий день не переходит через полночь.';
   if (!form.days.length) out.days = 'Выберите хотя бы один рабочий день.';
   return out;

@@ -10,7 +10,7 @@ import { acceptSession, forgetSession } from '../../net/api';
 import { forgetAll, recall } from '../../net/cache';
 import * as push from '../../net/push';
 import { enqueue, flushRunning, forgetQueue, pendingOps } from '../../queue/queue';
-import { AccountScreen, PUSH_NOT_IN_BUILD } from './AccountScreen';
+import { AccountScreen, PUSH_NOT_IN_BUILD, pushText } from './AccountScreen';
 
 const STUDENT = { name: 'Мария Козлова', role: { isInstructor: false, isStudent: true }, instructor: null };
 const INSTRUCTOR = { name: 'Алексей Смирнов', role: { isInstructor: true, isStudent: false }, instructor: null };
@@ -93,7 +93,7 @@ it('opened without connection and without a saved copy keeps the account, explai
   answers['GET /api/profile'] = [503, {}];
   answers['GET /api/app/version'] = [503, {}];
   show();
-  expect(await screen.findByText('Нет связи. Профиль живёт на сервере — без связи его не показать и не изменить.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает. Профиль живёт на сервере — без связи его не показать и не изменить.')).toBeTruthy();
   expect(screen.getByRole('header', { name: 'Мария Козлова' })).toBeTruthy();
   expect(screen.getByText('Ученик')).toBeTruthy();
   expect(screen.getByText('Не удалось узнать, связан ли бот.')).toBeTruthy();
@@ -118,7 +118,7 @@ it.each([
   answers['GET /api/profile'] = [503, {}];
   answers['GET /api/profile/telegram'] = [503, {}];
   show(INSTRUCTOR);
-  expect(await screen.findByText('Нет связи — профиль из памяти телефона: изменить его можно, когда связь вернётся.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает — профиль из памяти телефона: изменить его можно, когда связь вернётся.')).toBeTruthy();
   expect(screen.getByLabelText('Телефон').props.value).toBe('+79165550123');
   expect(screen.getByText(telegramText)).toBeTruthy();
   expect(screen.queryByText(/^Нет связи\. /)).toBeNull();
@@ -172,7 +172,7 @@ describe('saving the contacts', () => {
   });
 
   it.each([
-    ['no connection', 503, {}, 'Нет связи. Имя и телефон меняются на сервере: отложить правку нельзя — по ним вас находят ученики.'],
+    ['no connection', 503, {}, 'Сервис не отвечает. Имя и телефон меняются на сервере: отложить правку нельзя — по ним вас находят ученики.'],
     ['a refusal', 400, { error: 'Укажите имя.' }, 'Укажите имя.'],
   ])('shows %s in the card and queues nothing', async (_case, status, value, text) => {
     answers['PATCH /api/profile'] = [status, value];
@@ -182,6 +182,31 @@ describe('saving the contacts', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(sent('PATCH /api/profile')).toHaveLength(1);
     expect(sent('GET /api/profile')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty family name', 'Фамилия', '  ', 'Укажите фамилию.'],
+    ['an empty given name', 'Имя', '', 'Укажите имя.'],
+    ['an empty phone', 'Телефон', ' ', 'Укажите телефон.'],
+  ])('tells %s at its field and sends nothing', async (_case, label, typed, text) => {
+    show();
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText(label), typed);
+    fireEvent.press(button('Сохранить'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    // Told at the field it is about, and heard with it.
+    expect(screen.getByLabelText(label).props.accessibilityHint).toBe(text);
+    expect(sent('PATCH /api/profile')).toHaveLength(0);
+  });
+
+  it('tells a phone held by another account at the phone', async () => {
+    answers['PATCH /api/profile'] = [409, { error: 'Этот телефон уже указан в другом аккаунте.' }];
+    show();
+    await loaded();
+    fireEvent.press(button('Сохранить'));
+    expect(await screen.findByText('Этот телефон уже указан в другом аккаунте.')).toBeTruthy();
+    expect(screen.getByLabelText('Телефон').props.accessibilityHint).toBe('Этот телефон уже указан в другом аккаунте.');
+    expect(screen.getByLabelText('Имя').props.accessibilityHint).toBeUndefined();
   });
 });
 
@@ -220,7 +245,7 @@ describe('Telegram', () => {
     expect(await screen.findByText('Код не подошёл.')).toBeTruthy();
     answers['POST /api/profile/telegram'] = [503, {}];
     fireEvent.press(button('Связать'));
-    expect(await screen.findByText('Нет связи. Код проверяет бот — без связи его не подтвердить.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Код проверяет бот — без связи его не подтвердить.')).toBeTruthy();
     expect(screen.getByLabelText('Код из бота').props.value).toBe('000000');
   });
 
@@ -271,11 +296,27 @@ describe('notifications', () => {
     jest.spyOn(push, 'notInThisBuild').mockReturnValue(true);
     const enable = jest.spyOn(push, 'enable');
     show();
-    expect(await screen.findByText(PUSH_NOT_IN_BUILD)).toBeTruthy();
+    // No bot is linked here: the note does not send reminders to Telegram.
+    expect(await screen.findByText(PUSH_NOT_IN_BUILD.replace(' Напоминания идут в Telegram.', ''))).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Попробовать ещё раз' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Включить уведомления' })).toBeNull();
     expect(enable).not.toHaveBeenCalled();
     await landed();
+  });
+});
+
+describe('pushText', () => {
+  const link = (linked: boolean, available: boolean) => ({ linked, available, account: null, botUsername: 'velmora_bot' });
+  // Reminders are said to go to Telegram only where a bot is linked to the account.
+  it.each([
+    ['unavailable', link(true, true), /Напоминания идут в Telegram\.$/],
+    ['unavailable', link(false, true), /свяжите его ниже\.$/],
+    ['unavailable', link(false, false), /сборка без ключей\)\.$/],
+    ['unavailable', undefined, /сборка без ключей\)\.$/],
+    ['off', link(true, true), /а не только в Telegram\.$/],
+    ['off', link(false, true), /^Выключены\. Включите — напоминание за сутки до занятия придёт на телефон\.$/],
+  ] as const)('%s with the bot %j', (status, state, text) => {
+    expect(pushText(status, state)).toMatch(text);
   });
 });
 

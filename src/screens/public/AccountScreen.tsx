@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Account, VersionRecord } from '../../net/api';
 import { APP_BUILD, APP_VERSION, cached, explainOffline, latestVersion } from '../../net/api';
 import { telegramUrl } from '../../net/contact';
+import { isFailure } from '../../net/failure';
 import type { PushStatus } from '../../net/push';
 import { enable, notInThisBuild, openAppSettings, status } from '../../net/push';
 import { openServerPage, openSitePage } from '../../net/site';
@@ -43,6 +44,15 @@ type Props = {
 };
 
 type Message = { kind: Extract<NoticeKind, 'ok' | 'error'>; text: string } | null;
+type ContactField = 'familyName' | 'givenName' | 'phone';
+
+/** What the server would refuse in one field, told at that field before anything is sent. */
+export function contactsFault(typed: Record<ContactField, string>): { field: ContactField; text: string } | undefined {
+  if (!typed.familyName.trim()) return { field: 'familyName', text: 'Укажите фамилию.' };
+  if (!typed.givenName.trim()) return { field: 'givenName', text: 'Укажите имя.' };
+  if (!typed.phone.trim()) return { field: 'phone', text: 'Укажите телефон.' };
+  return undefined;
+}
 type Loaded = { profile: ContactProfile | null; link: TelegramLink };
 
 export const PUSH_TEXTS: Record<PushStatus, string> = {
@@ -54,9 +64,27 @@ export const PUSH_TEXTS: Record<PushStatus, string> = {
   offline: 'Адрес получен, но до сервера не доехал. Повторим при следующем запуске или по кнопке.',
 };
 
+const NO_ADDRESS = 'Пока не подключены: телефон не выдал адрес для уведомлений (эмулятор, телефон без сервисов Google или сборка без ключей).';
+
+/** The status's text; reminders are said to go to Telegram only when a bot is linked to this account. */
+export function pushText(status: PushStatus, link: TelegramLink | undefined): string {
+  if (link?.linked) return PUSH_TEXTS[status];
+  if (status === 'off') return 'Выключены. Включите — напоминание за сутки до занятия придёт на телефон.';
+  if (status === 'unavailable') return link?.available ? `${NO_ADDRESS} Напоминания может присылать бот в Telegram — свяжите его ниже.` : NO_ADDRESS;
+  return PUSH_TEXTS[status];
+}
+
+/** The sign-out question about writes not sent yet, its words agreeing with the count. */
+export const unsentTitle = (n: number): string => `Не отправлено: ${счётом(n, 'изменение', 'изменения', 'изменений')}`;
+export const unsentWarning = (n: number): string => `Если выйти сейчас, ${n === 1 ? 'оно пропадёт' : 'они пропадут'}.`;
+
 /** A phone whose build has no push keys: no switch that could only fail. */
 export const PUSH_NOT_IN_BUILD =
   'В этой сборке приложения уведомления не включить: она собрана без ключей push-сервиса. Напоминания идут в Telegram.';
+
+/** The same without a linked bot: nothing goes to Telegram then. */
+const notInBuildText = (link: TelegramLink | undefined): string =>
+  link?.linked ? PUSH_NOT_IN_BUILD : PUSH_NOT_IN_BUILD.replace(' Напоминания идут в Telegram.', '');
 
 const LOAD_OFFLINE = 'Профиль живёт на сервере — без связи его не показать и не изменить.';
 const SAVE_OFFLINE = 'Имя и телефон меняются на сервере: отложить правку нельзя — по ним вас находят ученики.';
@@ -81,6 +109,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
   const [version, setVersion] = useState<VersionRecord>();
   const [profileNotice, setProfileNotice] = useState<Message>(null);
   const [telegramNotice, setTelegramNotice] = useState<Message>(null);
+  const [contactError, setContactError] = useState<{ field: ContactField; text: string }>();
   const [familyName, setFamilyName] = useState('');
   const [givenName, setGivenName] = useState('');
   const [patronymic, setPatronymic] = useState('');
@@ -144,6 +173,9 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
     saving.run(async () => {
       if (!loaded) return;
       setProfileNotice(null);
+      const fault = contactsFault({ familyName, givenName, phone });
+      setContactError(fault);
+      if (fault) return;
       try {
         await saveProfile({
           familyName: familyName.trim(),
@@ -158,9 +190,14 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
         setProfileNotice({ kind: 'ok', text: 'Сохранено.' });
         await load();
       } catch (failure) {
-        if (live.current) setProfileNotice({ kind: 'error', text: explainOffline(failure, SAVE_OFFLINE, 'Не удалось сохранить.') });
+        if (!live.current) return;
+        // The one conflict of the contacts is a phone another account holds: it belongs to the phone's field.
+        if (isFailure(failure) && failure.status === 409) setContactError({ field: 'phone', text: failure.message });
+        else setProfileNotice({ kind: 'error', text: explainOffline(failure, SAVE_OFFLINE, 'Не удалось сохранить.') });
       }
     });
+
+  const contactAt = (field: ContactField) => (contactError?.field === field ? contactError.text : undefined);
 
   const linkBot = () =>
     linking.run(async () => {
@@ -184,7 +221,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
       const unsent = anyway ? 0 : await unsentCount();
       if (unsent > 0) {
         if (!live.current) return;
-        showAlert(`Не отправлено: ${счётом(unsent, 'изменение', 'изменения', 'изменений')}`, 'Если выйти сейчас, они пропадут.', [
+        showAlert(unsentTitle(unsent), unsentWarning(unsent), [
           { text: 'Остаться', style: 'cancel' },
           { text: 'Выйти всё равно', style: 'destructive', onPress: () => void signOut(true) },
         ]);
@@ -227,7 +264,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
 
       <Card>
         <SectionTitle text="Уведомления" />
-        <Body>{push ? (unbuilt ? PUSH_NOT_IN_BUILD : PUSH_TEXTS[push]) : 'Проверяем…'}</Body>
+        <Body>{push ? (unbuilt ? notInBuildText(loaded?.link) : pushText(push, loaded?.link)) : 'Проверяем…'}</Body>
         {push === 'off' ? <Button title="Включить уведомления" primary busy={pushing.busy} onPress={() => void turnOn()} /> : null}
         {push === 'offline' || (push === 'unavailable' && !unbuilt) ? (
           <Button title="Попробовать ещё раз" busy={pushing.busy} onPress={() => void turnOn()} />
@@ -241,8 +278,8 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
         <SectionTitle text="Контакты" />
         {loaded ? (
           <>
-            <Field label="Фамилия" value={familyName} onChangeText={setFamilyName} autoCapitalize="sentences" />
-            <Field label="Имя" value={givenName} onChangeText={setGivenName} autoCapitalize="sentences" />
+            <Field label="Фамилия" value={familyName} onChangeText={setFamilyName} autoCapitalize="sentences" error={contactAt('familyName')} />
+            <Field label="Имя" value={givenName} onChangeText={setGivenName} autoCapitalize="sentences" error={contactAt('givenName')} />
             <Field label="Отчество" value={patronymic} onChangeText={setPatronymic} autoCapitalize="sentences" />
             <Field
               label="Телефон"
@@ -250,6 +287,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
               onChangeText={setPhone}
               keyboardType="phone-pad"
               placeholder="+7 …"
+              error={contactAt('phone')}
               hint={
                 instructor
                   ? 'Ученики видят его в подтверждении записи.'

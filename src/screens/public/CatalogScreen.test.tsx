@@ -207,7 +207,7 @@ it('without network and without a saved list: the offline text, and the retry lo
   answer = unavailable;
   show();
   expect(
-    await screen.findByText('Нет связи. Каталог в памяти телефона пока пуст — он сохранится при первом заходе со связью.'),
+    await screen.findByText('Сервис не отвечает. Каталог в памяти телефона пока пуст — он сохранится при первом заходе со связью.'),
   ).toBeTruthy();
   answer = (res) => json(res, 200, catalog());
   fireEvent.press(screen.getByRole('button', { name: 'Попробовать ещё раз' }));
@@ -235,7 +235,7 @@ it('offline after a first visit: the saved list with the stale warning', async (
 
   answer = unavailable;
   show();
-  expect(await screen.findByText('Нет связи — показываю сохранённый список.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает — показываю сохранённый список.')).toBeTruthy();
   expect(names()).toHaveLength(3);
 });
 
@@ -248,7 +248,7 @@ it('a failed pull-to-refresh keeps the list and shows the error in the header', 
     (screen.UNSAFE_getByType(RefreshControl).props as { onRefresh: () => void }).onRefresh();
   });
   // The cache answers for the refresh: the saved list comes back marked stale.
-  await waitFor(() => expect(screen.getByText('Нет связи — показываю сохранённый список.')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('Сервис не отвечает — показываю сохранённый список.')).toBeTruthy());
   expect(names()).toHaveLength(3);
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 

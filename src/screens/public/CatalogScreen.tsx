@@ -6,6 +6,7 @@ import { Button } from '../../ui/Button';
 import { Chip, ChipRow } from '../../ui/Chip';
 import { Field } from '../../ui/Field';
 import { LayoutIsland } from '../../ui/LayoutIsland';
+import { Live } from '../../ui/Live';
 import { Loading } from '../../ui/Loading';
 import { Notice } from '../../ui/Notice';
 import { Muted } from '../../ui/Typography';
@@ -219,7 +220,9 @@ const FoundLine = memo(function FoundLine({ typed, index, filter, listed, shown 
   );
   return (
     <LayoutIsland>
-      <Muted>{found === 0 ? 'Никого не найдено' : `Найдено ${found} · сначала со свободными окнами`}</Muted>
+      <Live>
+        <Muted>{found === 0 ? 'Никого не найдено' : `Найдено ${found} · сначала со свободными окнами`}</Muted>
+      </Live>
     </LayoutIsland>
   );
 });

@@ -36,8 +36,9 @@ afterEach(() => jest.restoreAllMocks());
 function show(slug = 'irina-volkova') {
   const onTitle = jest.fn();
   const onBook = jest.fn();
-  renderWithTheme(<InstructorScreen slug={slug} onTitle={onTitle} onBook={onBook} />);
-  return { onTitle, onBook };
+  const onCatalog = jest.fn();
+  renderWithTheme(<InstructorScreen slug={slug} onTitle={onTitle} onBook={onBook} onCatalog={onCatalog} />);
+  return { onTitle, onBook, onCatalog };
 }
 
 const shown = () => screen.findByText('Ближайшие окна');
@@ -177,7 +178,7 @@ it('without network and without a saved copy: the offline text, no title, and th
   answer = unavailable;
   const { onTitle } = show();
   const notice = await screen.findByText(
-    'Нет связи. Карточку этого инструктора телефон ещё не сохранял — откройте её раз со связью.',
+    'Сервис не отвечает. Карточку этого инструктора телефон ещё не сохранял — откройте её раз со связью.',
   );
   expect(notice).toBeTruthy();
   expect(onTitle).not.toHaveBeenCalled();
@@ -187,11 +188,13 @@ it('without network and without a saved copy: the offline text, no title, and th
   expect(onTitle).toHaveBeenCalledWith('Ирина Волкова');
 });
 
-it('an unknown slug shows the server’s word', async () => {
+it('an unknown slug shows the server’s word and leads to the catalog, since asking again cannot help', async () => {
   answer = (res) => json(res, 404, { error: 'Инструктор не найден.' });
-  show('nobody');
+  const { onCatalog } = show('nobody');
   expect(await screen.findByText('Инструктор не найден.')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Попробовать ещё раз' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Попробовать ещё раз' })).toBeNull();
+  press('В каталог');
+  expect(onCatalog).toHaveBeenCalledTimes(1);
 });
 
 it('offline after a visit: the saved card with the warning, and the title', async () => {
@@ -202,7 +205,7 @@ it('offline after a visit: the saved card with the warning, and the title', asyn
 
   answer = unavailable;
   const { onTitle } = show();
-  expect(await screen.findByText('Нет связи — показываю сохранённую карточку.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает — показываю сохранённую карточку.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Записаться на занятие' })).toBeTruthy();
   expect(onTitle).toHaveBeenCalledWith('Ирина Волкова');
 });

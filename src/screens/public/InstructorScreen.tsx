@@ -30,12 +30,14 @@ import {
   useShare,
 } from '../../ui';
 import type { PublicProfile } from './profileView';
-import { badgeTone, groupByDay, phaseText, programPhases, programSummary, shareMessage, stars, vehicleLine, whereText } from './profileView';
+import { badgeTone, groupByDay, phaseText, programPhases, programSummary, shareMessage, stars, starsLabel, vehicleLine, whereText } from './profileView';
 
 export type InstructorScreenProps = {
   slug: string;
   onTitle?: (title: string) => void;
   onBook: (card: PublicProfile, pickAt?: string) => void;
+  /** Where an address that names nobody leads on. */
+  onCatalog?: () => void;
 };
 
 const NOT_LOADED = 'Карточка не загрузилась.';
@@ -45,7 +47,7 @@ const FIRST_DAYS = 3;
 
 const listOf = <T,>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 
-export function InstructorScreen({ slug, onTitle, onBook }: InstructorScreenProps) {
+export function InstructorScreen({ slug, onTitle, onBook, onCatalog }: InstructorScreenProps) {
   const s = useStyles();
   const sharing = useShare();
   const [allDays, setAllDays] = useState(false);
@@ -62,7 +64,11 @@ export function InstructorScreen({ slug, onTitle, onBook }: InstructorScreenProp
   const days = useMemo(() => groupByDay(listOf(profile?.slots)), [profile]);
   const phases = useMemo(() => programPhases(listOf(profile?.programStages)), [profile]);
 
-  if (!profile) return <FirstLoad error={error} fallback={NOT_LOADED} onRetry={loaded.reload} />;
+  if (!profile) {
+    // An unknown address stays unknown however often it is asked for: the catalog is the way on.
+    const instead = loaded.failureStatus === 404 && onCatalog ? { title: 'В каталог', onPress: onCatalog } : undefined;
+    return <FirstLoad error={error} fallback={NOT_LOADED} onRetry={loaded.reload} instead={instead} />;
+  }
 
   const p = profile;
   const facts = [experienceText(p.experienceYears), ratingText(p.rating, p.reviewsCount)].filter(Boolean).join(' · ');
@@ -187,7 +193,9 @@ export function InstructorScreen({ slug, onTitle, onBook }: InstructorScreenProp
               {i > 0 ? <Divider /> : null}
               <View style={s.reviewHead}>
                 <Txt style={s.author}>{review.authorName}</Txt>
-                <Muted>{stars(review.rating)}</Muted>
+                <View accessible role="img" aria-label={starsLabel(review.rating)}>
+                  <Muted>{stars(review.rating)}</Muted>
+                </View>
               </View>
               {review.text ? <Body style={s.text}>{review.text}</Body> : null}
               {review.replyText ? <Muted>{`↳ Ответ инструктора: ${review.replyText}`}</Muted> : null}

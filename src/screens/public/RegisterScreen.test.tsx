@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { testBaseUrl } from '../../../test/port';
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
-import { INSTRUCTOR_HELP_FALLBACK } from '../../ops/auth';
+import { HELP_FALLBACK } from '../../ops/auth';
 import { ШАГИ } from '../../ops/instructorProfile';
 import { RegisterScreen } from './RegisterScreen';
 
@@ -37,7 +37,7 @@ const heading = () => screen.getAllByRole('header')[0].props.children as string;
 function fill({ email = 'new@velmora.test', password = 'Secret-pass-1', privacy = true, terms = true } = {}) {
   fireEvent.changeText(screen.getByLabelText('Почта — это ваш логин, её подтвердим кодом'), email);
   fireEvent.changeText(screen.getByLabelText('Пароль — не короче 10 знаков'), password);
-  if (privacy) fireEvent.press(screen.getByRole('checkbox', { name: 'Согласен на обработку персональных данных' }));
+  if (privacy) fireEvent.press(screen.getByRole('checkbox', { name: 'Даю согласие на обработку персональных данных' }));
   if (terms) fireEvent.press(screen.getByRole('checkbox', { name: 'Принимаю условия платформы' }));
 }
 
@@ -95,19 +95,23 @@ describe('registration', () => {
   const SHORT = 'Пароль — не короче 10 знаков.';
   const CONSENTS = 'Нужны оба согласия: без них аккаунт завести нельзя.';
 
+  const EMAIL_FIELD = 'Почта — это ваш логин, её подтвердим кодом';
+  const PASSWORD_FIELD = 'Пароль — не короче 10 знаков';
   it.each([
-    ['a bad address before everything else', { email: 'new@velmora', password: 'short', privacy: false, terms: false }, EMAIL],
-    ['an address with a space inside', { email: 'new user@velmora.test' }, EMAIL],
-    ['an address without a dot after "@"', { email: 'new@velmora' }, EMAIL],
-    ['a short password before the consents', { password: '123456789', privacy: false }, SHORT],
-    ['nine characters with spaces around', { password: ' 1234567 ' }, SHORT],
-    ['one consent only', { terms: false }, CONSENTS],
-  ])('refuses %s', async (_case, input, text) => {
+    ['a bad address before everything else', { email: 'new@velmora', password: 'short', privacy: false, terms: false }, EMAIL, EMAIL_FIELD],
+    ['an address with a space inside', { email: 'new user@velmora.test' }, EMAIL, EMAIL_FIELD],
+    ['an address without a dot after "@"', { email: 'new@velmora' }, EMAIL, EMAIL_FIELD],
+    ['a short password before the consents', { password: '123456789', privacy: false }, SHORT, PASSWORD_FIELD],
+    ['nine characters with spaces around', { password: ' 1234567 ' }, SHORT, PASSWORD_FIELD],
+    ['one consent only', { terms: false }, CONSENTS, null],
+  ])('refuses %s', async (_case, input, text, field) => {
     const props = show();
     press('Далее');
     fill(input);
     press('Зарегистрироваться');
     expect(await screen.findByText(text)).toBeTruthy();
+    // A field's fault is told at that field, and the reader hears it with the field.
+    if (field) expect(screen.getByLabelText(field).props.accessibilityHint).toBe(text);
     expect(server.seen).toHaveLength(0);
     expect(props.onRegistered).not.toHaveBeenCalled();
   });
@@ -133,8 +137,7 @@ describe('registration', () => {
       ok: true,
       verificationRequired: true,
       email: 'new@velmora.test',
-      // A new instructor is sent to the service, not to an instructor.
-      help: INSTRUCTOR_HELP_FALLBACK,
+      help: HELP_FALLBACK,
       deliveryWarning: null,
     });
   });

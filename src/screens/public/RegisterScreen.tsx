@@ -32,6 +32,8 @@ export function RegisterScreen({ referralCode = null, onLogin, onRegistered }: P
   const [privacy, setPrivacy] = useState(false);
   const [terms, setTerms] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A fault of one field is shown at that field; others in the notice above the button.
+  const [fieldError, setFieldError] = useState<{ field: 'email' | 'password'; text: string } | null>(null);
   const [code, setCode] = useState(referralCode ?? '');
   const sending = useAction();
 
@@ -43,14 +45,15 @@ export function RegisterScreen({ referralCode = null, onLogin, onRegistered }: P
   const submit = () =>
     sending.run(async () => {
       setError(null);
+      setFieldError(null);
       const address = email.trim();
       if (!EMAIL_PATTERN.test(address)) {
-        setError('Укажите корректный адрес электронной почты — на него придёт код.');
+        setFieldError({ field: 'email', text: 'Укажите корректный адрес электронной почты — на него придёт код.' });
         return;
       }
       // Counted in characters as typed, the way the server counts them.
       if ([...password].length < PASSWORD_MIN) {
-        setError('Пароль — не короче 10 знаков.');
+        setFieldError({ field: 'password', text: 'Пароль — не короче 10 знаков.' });
         return;
       }
       if (!privacy || !terms) {
@@ -142,12 +145,14 @@ export function RegisterScreen({ referralCode = null, onLogin, onRegistered }: P
           onChangeText={setEmail}
           keyboardType="email-address"
           placeholder="name@example.ru"
+          error={fieldError?.field === 'email' ? fieldError.text : undefined}
         />
         <Field
           label="Пароль — не короче 10 знаков"
           value={password}
           onChangeText={setPassword}
           secure={!showPassword}
+          error={fieldError?.field === 'password' ? fieldError.text : undefined}
           hint="Строчные и прописные буквы, цифры или знаки — хотя бы три вида из четырёх. Не повторяет почту."
         />
         <Check label="Показать пароль" value={showPassword} onChange={setShowPassword} />
@@ -165,7 +170,7 @@ export function RegisterScreen({ referralCode = null, onLogin, onRegistered }: P
       ) : null}
       <Card>
         <H2>Согласия</H2>
-        <Check label="Согласен на обработку персональных данных" value={privacy} onChange={setPrivacy} />
+        <Check label="Даю согласие на обработку персональных данных" value={privacy} onChange={setPrivacy} />
         <Check label="Принимаю условия платформы" value={terms} onChange={setTerms} />
         <View style={s.linkRow}>
           <Pressable accessibilityRole="link" onPress={() => void openSitePage('/privacy')} style={s.textButton}>
@@ -176,9 +181,10 @@ export function RegisterScreen({ referralCode = null, onLogin, onRegistered }: P
           </Pressable>
         </View>
       </Card>
-      {error ? <Notice text={error} /> : null}
+      {error ? <Notice text={error} reveal /> : null}
       <Button title="Зарегистрироваться" primary busy={sending.busy} onPress={() => void submit()} />
-      <Muted>Имя, телефон и возраст спросим перед первой записью — они нужны занятию, а не аккаунту.</Muted>
+      {/* A student's words: an instructor's name and phone go on the card, in the setup wizard. */}
+      {accountType === 'student' ? <Muted>Имя, телефон и возраст спросим перед первой записью — они нужны занятию, а не аккаунту.</Muted> : null}
     </Screen>
   );
 }

@@ -184,21 +184,21 @@ describe('without the server', () => {
     await remember('sessions', { sessions: [HERE, OLD_PHONE] });
     replies['GET /api/app/sessions'] = OFFLINE;
     renderWithTheme(<SessionsCard />);
-    expect(await screen.findByText('Нет связи — список из памяти телефона, он мог устареть.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — список из памяти телефона, он мог устареть.')).toBeTruthy();
     expect(screen.getByText('Android · приложение 0.13.2')).toBeTruthy();
   });
 
   it('opened offline without one: says so and offers to try again', async () => {
     replies['GET /api/app/sessions'] = OFFLINE;
     renderWithTheme(<SessionsCard />);
-    expect(await screen.findByText('Нет связи. Список входов хранит сервер — без связи его не показать.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Список входов хранит сервер — без связи его не показать.')).toBeTruthy();
     delete replies['GET /api/app/sessions'];
     fireEvent.press(screen.getByRole('button', { name: 'Попробовать ещё раз' }));
     expect(await screen.findByText('Этот телефон')).toBeTruthy();
   });
 
   it.each([
-    ['offline', OFFLINE, 'Нет связи. Вход завершает сервер — без связи его не завершить.'],
+    ['offline', OFFLINE, 'Сервис не отвечает. Вход завершает сервер — без связи его не завершить.'],
     ['refused', [403, { error: 'Нельзя.' }] as Reply, 'Нельзя.'],
   ])('ending %s says so in the card and keeps the list', async (_name, reply, text) => {
     const dialog = dialogs();

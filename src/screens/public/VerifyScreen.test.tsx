@@ -83,7 +83,7 @@ describe('help and notices', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string)).toEqual([
       'Подтвердить',
       'Отправить ещё раз через 60 с',
-      'Написать инструктору',
+      'Написать в поддержку',
     ]);
   });
 

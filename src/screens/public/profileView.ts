@@ -98,11 +98,18 @@ export function phaseText(phase: Phase): string {
   return `${phase.topics} ${topicsWord(phase.topics)}${phase.exams > 0 ? ' + экзамен' : ''}`;
 }
 
+const wholeStars = (rating: number): number => {
+  const n = Math.round(Number(rating));
+  return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0;
+};
+
 /** The review's rating as whole stars, held between none and five. */
 export function stars(rating: number): string {
-  const n = Math.round(Number(rating));
-  return '★'.repeat(Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0);
+  return '★'.repeat(wholeStars(rating));
 }
+
+/** The stars as a screen reader says them: "Оценка 4 из 5". */
+export const starsLabel = (rating: number): string => `Оценка ${wholeStars(rating)} из 5`;
 
 export function badgeTone(tone: string | null | undefined): 'brand' | 'plain' {
   return tone === 'brand' || tone === 'accent' ? 'brand' : 'plain';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { dayTitle, hhmm, range } from '../../net/time';
 import type { BookingReceipt } from '../../ops/student';
 import { openExternal } from '../../platform/openUrl';
-import { Body, Button, Card, H2, makeStyles, Muted, Notice, priceText, radius, Row, Screen, Txt } from '../../ui';
+import { Body, Button, Card, H2, makeStyles, Muted, Notice, priceText, radius, Row, Screen, selectedState, Txt } from '../../ui';
 
 // The booking screen's cards that hold no state of their own.
 
@@ -65,8 +65,8 @@ export function OptionButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ selected: picked }}
+      accessibilityLabel={aside ? `${title}, ${aside}` : title}
+      {...selectedState(picked)}
       onPress={onPress}
       style={({ pressed }) => [s.option, picked ? s.optionOn : s.optionOff, pressed && s.pressed]}
     >
@@ -106,9 +106,9 @@ export function BonusCard({
       <H2>Оплатить бонусами</H2>
       <Row label="На счёте" value={`${balance} Б`} />
       <View style={s.stepper}>
-        <Button title={'\u2212'} onPress={onLess} style={s.step} />
+        <Button title={'\u2212'} label="Меньше бонусов" onPress={onLess} style={s.step} />
         <Txt style={s.points}>{`${bonus} Б`}</Txt>
-        <Button title="+" onPress={onMore} style={s.step} />
+        <Button title="+" label="Больше бонусов" onPress={onMore} style={s.step} />
       </View>
       {cut ? <Notice kind="warn" text={cut} /> : null}
       <Row label="К оплате деньгами" value={priceText(toPay) ?? '—'} strong />

@@ -41,7 +41,7 @@ describe('when a change is not possible', () => {
 it('offline it says a change needs the server, and retries', async () => {
   server.answer(() => [503, {}]);
   show();
-  expect(await screen.findByText('Нет связи. Смена инструктора меняет закрепление на сервере — без связи её не сделать.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает. Смена инструктора меняет закрепление на сервере — без связи её не сделать.')).toBeTruthy();
   server.answer(() => [200, tied()]);
   press('Попробовать ещё раз');
   expect(await screen.findByText('Шаг 1 из 3 · Что изменится')).toBeTruthy();

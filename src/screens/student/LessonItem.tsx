@@ -20,7 +20,7 @@ import { openExternal } from '../../platform/openUrl';
 import { sendOrQueue } from '../../queue/queue';
 import { Body, Button, Card, Chip, makeStyles, Muted, Notice, Txt, useAction, useLive } from '../../ui';
 import { CalendarButton } from '../../ui/CalendarButton';
-import { CONFIRMATION_WAITING, LIST_STATUS, QUEUED_CONFIRMATION, statusWord } from './studentTexts';
+import { CONFIRMATION_WAITING, QUEUED_CONFIRMATION, studentStatus } from './studentTexts';
 
 export type LessonItemProps = {
   lesson: BookedLesson;
@@ -132,6 +132,8 @@ export function LessonItem({ lesson, onOpen, onChanged, confirmWaiting = false }
     .filter(Boolean)
     .join(' · ');
   const paymentUrl = lesson.paymentUrl;
+  // Every lesson has these buttons: the spoken name says which lesson each one acts on.
+  const about = (title: string) => `${title}: ${when}`;
 
   return (
     <Card style={cancelled ? s.dimmed : undefined}>
@@ -143,7 +145,7 @@ export function LessonItem({ lesson, onOpen, onChanged, confirmWaiting = false }
       >
         <View style={s.head}>
           <Txt style={s.when}>{`${dayTitle(lesson.startsAt)} · ${range(lesson.startsAt, lesson.endsAt)}`}</Txt>
-          <Txt style={[s.status, lesson.status === 'paid' ? s.ok : s.muted]}>{`${statusWord(LIST_STATUS, lesson.status)} ›`}</Txt>
+          <Txt style={[s.status, lesson.status === 'paid' ? s.ok : s.muted]}>{`${studentStatus(lesson.status)} ›`}</Txt>
         </View>
         {meta ? <Muted>{meta}</Muted> : null}
       </Pressable>
@@ -159,7 +161,7 @@ export function LessonItem({ lesson, onOpen, onChanged, confirmWaiting = false }
           ) : confirmWaiting ? (
             <Muted>{`✓ Вы подтвердили, что будете. ${CONFIRMATION_WAITING}`}</Muted>
           ) : (
-            <Button title="Подтвердить, что буду" primary busy={running === 'confirm'} onPress={() => void confirm()} />
+            <Button title="Подтвердить, что буду" label={about('Подтвердить, что буду')} primary busy={running === 'confirm'} onPress={() => void confirm()} />
           )}
           {options ? (
             <>
@@ -180,12 +182,12 @@ export function LessonItem({ lesson, onOpen, onChanged, confirmWaiting = false }
           ) : (
             <View style={s.pair}>
               {lesson.partOfCourse ? null : (
-                <Button title="Перенести" busy={running === 'options'} onPress={() => void askOptions()} style={s.half} />
+                <Button title="Перенести" label={about('Перенести')} busy={running === 'options'} onPress={() => void askOptions()} style={s.half} />
               )}
-              <Button title="Отменить" danger busy={running === 'cancel'} onPress={askCancel} style={s.half} />
+              <Button title="Отменить" label={about('Отменить')} danger busy={running === 'cancel'} onPress={askCancel} style={s.half} />
             </View>
           )}
-          <CalendarButton events={() => [studentLessonEvent(lesson)]} fileName={calendarFileName('lesson', todayKey(lesson.startsAt))} />
+          <CalendarButton label={about('В календарь')} events={() => [studentLessonEvent(lesson)]} fileName={calendarFileName('lesson', todayKey(lesson.startsAt))} />
           {lesson.partOfCourse ? <Muted>Занятие из курса — переносится вместе с курсом, на сайте.</Muted> : null}
         </>
       )}

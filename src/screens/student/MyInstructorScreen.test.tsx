@@ -18,7 +18,7 @@ it('shows the own instructor with booking, the profile and the change', async ()
   server.answer(() => [200, tied()]);
   const { onBook, onProfile, onChange } = show();
   expect(await screen.findByText('Алексей Смирнов')).toBeTruthy();
-  expect(screen.getByText('Ваш инструктор. Все записи идут к нему.')).toBeTruthy();
+  expect(screen.getByText('Ваш инструктор: все записи — к этому инструктору.')).toBeTruthy();
   expect(screen.queryByText(/^Впереди у вас/)).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Записаться на занятие' }));
   fireEvent.press(screen.getByRole('button', { name: 'Профиль инструктора' }));
@@ -71,7 +71,7 @@ it('offline it shows the saved record, and a new revision loads again', async ()
 it('offline without a saved record: the offline text and a retry', async () => {
   server.answer(() => [503, {}]);
   show();
-  expect(await screen.findByText('Нет связи. Данные об инструкторе телефон ещё не сохранял.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает. Данные об инструкторе телефон ещё не сохранял.')).toBeTruthy();
   server.answer(() => [200, tied()]);
   fireEvent.press(screen.getByRole('button', { name: 'Попробовать ещё раз' }));
   expect(await screen.findByText('Алексей Смирнов')).toBeTruthy();

@@ -44,7 +44,7 @@ export function MyInstructorScreen({ revision = 0, onBook, onProfile, onChange, 
           <Avatar name={instructor.name} photoUrl={instructor.photoUrl} sizePx={72} />
           <View style={s.names}>
             <Txt style={s.name}>{instructor.name}</Txt>
-            <Muted>Ваш инструктор. Все записи идут к нему.</Muted>
+            <Muted>Ваш инструктор: все записи — к этому инструктору.</Muted>
           </View>
         </View>
         {slug ? <Button title="Профиль инструктора" onPress={() => onProfile(slug, instructor.name)} /> : null}

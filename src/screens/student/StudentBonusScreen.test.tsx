@@ -107,7 +107,7 @@ describe('a failed request fails the whole screen', () => {
   it.each([
     ['the history', 'history', 500, 'Сервер занят.'],
     ['the referral', 'referral', 500, 'Сервер занят.'],
-    ['the summary, offline', 'summary', 503, 'Нет связи. Бонусы считает сервер — без связи их не показать.'],
+    ['the summary, offline', 'summary', 503, 'Сервис не отвечает. Бонусы считает сервер — без связи их не показать.'],
   ] as const)('%s', async (_name, failing, status, text) => {
     answer({ failing, status });
     show();

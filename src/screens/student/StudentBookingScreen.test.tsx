@@ -284,7 +284,7 @@ describe('the waiting list', () => {
     await screen.findByText('Лист ожидания');
     press('сегодня');
     press('Оставить заявку');
-    const text = 'Нет связи. Заявку хранит сервер: без связи её не оставить.';
+    const text = 'Сервис не отвечает. Заявку хранит сервер: без связи её не оставить.';
     expect(await screen.findByText(text)).toBeTruthy();
     expect(say).toHaveBeenCalledWith(text);
     // Right above the button it answers, not at the end of the screen.
@@ -360,7 +360,7 @@ describe('booking', () => {
     await show();
     fireEvent.press(await time('09:00'));
     press('Подтвердить запись');
-    expect(await screen.findByText(/^Нет связи\. Запись занимает окно на сервере/)).toBeTruthy();
+    expect(await screen.findByText(/^Сервис не отвечает\. Запись занимает окно на сервере/)).toBeTruthy();
     expect(pendingOps()).toHaveLength(0);
   });
 
@@ -403,7 +403,7 @@ it.each([
   renderWithTheme(<StudentBookingScreen serverChooses={serverChooses} onBooked={jest.fn()} />);
   await loaded();
   expect(screen.queryByText('Инструктор: Алексей Смирнов') === null).toBe(serverChooses);
-  expect(screen.queryByText('Инструктора предлагает сервис: первая запись закрепит вас за ним. Другого можно выбрать в каталоге.') !== null).toBe(serverChooses);
+  expect(screen.queryByText('Инструктора подобрал сервис. Первая запись закрепит вас у этого инструктора; другого можно выбрать в каталоге.') !== null).toBe(serverChooses);
   expect(screen.getAllByText(/Алексей Смирнов/)).toHaveLength(1);
 });
 
@@ -420,7 +420,7 @@ it('a gearbox chip asks the server again without a service', async () => {
 it('a failed first load offers a retry', async () => {
   server.answer(() => [503, {}]);
   await show();
-  expect(await screen.findByText(/^Нет связи\. Свободные времена живут на сервере/)).toBeTruthy();
+  expect(await screen.findByText(/^Сервис не отвечает\. Свободные времена живут на сервере/)).toBeTruthy();
   catalogAnswer(bookingCatalog({ options }));
   press('Попробовать ещё раз');
   expect(await screen.findByRole('button', { name: '09:00' })).toBeTruthy();

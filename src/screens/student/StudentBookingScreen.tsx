@@ -249,7 +249,7 @@ export function StudentBookingScreen({ instructorId = null, pickAt = null, serve
       {serverChooses && catalog.instructorName ? (
         <Card>
           <Row label="Инструктор" value={catalog.instructorName} strong />
-          <Muted>Инструктора предлагает сервис: первая запись закрепит вас за ним. Другого можно выбрать в каталоге.</Muted>
+          <Muted>Инструктора подобрал сервис. Первая запись закрепит вас у этого инструктора; другого можно выбрать в каталоге.</Muted>
         </Card>
       ) : catalog.instructorName ? (
         <Muted>{`Инструктор: ${catalog.instructorName}`}</Muted>

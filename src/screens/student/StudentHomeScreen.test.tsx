@@ -19,8 +19,8 @@ const studentLoads = () => server.requests().filter((r) => r === 'GET /api/app/s
 
 describe('penalty points of the last lesson', () => {
   it.each([
-    ['7 after 9 fell by 2', [score('b2', 7), score('b1', 9)], '7 (\u22122)'],
-    ['9 after 7 rose by 2', [score('b2', 9), score('b1', 7)], '9 (+2)'],
+    ['7 after 9 fell by 2', [score('b2', 7), score('b1', 9)], '7 — на 2 меньше, чем на занятии до него'],
+    ['9 after 7 rose by 2', [score('b2', 9), score('b1', 7)], '9 — на 2 больше, чем на занятии до него'],
     ['equal points show the number alone', [score('b2', 7), score('b1', 7)], '7'],
     ['a single entry shows the number alone', [score('b2', 7)], '7'],
     ['an older entry without points gives no change', [score('b2', 7), score('b1')], '7'],
@@ -91,14 +91,14 @@ describe('the bonus card', () => {
 });
 
 describe('the next lesson', () => {
-  const next = lesson({ status: 'no_show', topics: 'Парковка,Развороты', location: '  ', vehicle: null });
+  const next = lesson({ status: 'on_hold', topics: 'Парковка,Развороты', location: '  ', vehicle: null });
 
   it('shows its time, place, status as it comes and topics with spaces', async () => {
     server.answer(() => [200, overview({ next, lessons: [next] })]);
     show();
     expect(await screen.findByText('5 марта, чт, 10:00–11:30')).toBeTruthy();
     expect(screen.getByText('место уточнит инструктор')).toBeTruthy();
-    expect(screen.getByText('no_show')).toBeTruthy();
+    expect(screen.getByText('on_hold')).toBeTruthy();
     expect(screen.getByText('Парковка, Развороты')).toBeTruthy();
     expect(screen.queryByText('Автомобиль')).toBeNull();
     // Labels on the accent panel read at 72 %.
@@ -137,7 +137,7 @@ describe('the next lesson', () => {
     server.answer((method) => (method === 'POST' ? [503, {}] : [200, overview({ next: current, lessons: [current] })]));
     show();
     fireEvent.press(await screen.findByRole('button', { name: 'Подтвердить, что буду' }));
-    expect(await screen.findByText('Нет связи — подтверждение сохранено и уедет само.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — подтверждение сохранено и уедет само.')).toBeTruthy();
     expect(pendingOps().map((op) => [op.title, op.body])).toEqual([['Подтверждение занятия', { kind: 'confirm', bookingId: 'bk-1' }]]);
     expect(studentLoads()).toBe(1);
   });
@@ -161,9 +161,9 @@ describe('the next lesson', () => {
 
     online = false;
     show();
-    expect(await screen.findByText('Нет связи — показываю сохранённое.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — показываю сохранённое.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Подтвердить, что буду' }));
-    expect(await screen.findByText('Нет связи — подтверждение сохранено и уедет само.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — подтверждение сохранено и уедет само.')).toBeTruthy();
     await waitFor(() => expect(flushRunning()).toBe(false));
 
     online = true;
@@ -172,8 +172,8 @@ describe('the next lesson', () => {
     });
     expect(await screen.findByText('✓ Вы подтвердили, что будете.')).toBeTruthy();
     // Drawn confirmed at the delivery; the notices go with the load that follows it.
-    await waitFor(() => expect(screen.queryByText('Нет связи — показываю сохранённое.')).toBeNull());
-    expect(screen.queryByText('Нет связи — подтверждение сохранено и уедет само.')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Сервис не отвечает — показываю сохранённое.')).toBeNull());
+    expect(screen.queryByText(/ — подтверждение сохранено и уедет само\.$/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Подтвердить, что буду' })).toBeNull();
   });
 
@@ -192,7 +192,7 @@ describe('loading', () => {
   it('offline without a saved copy: the offline text and a retry', async () => {
     server.answer(() => [503, {}]);
     show();
-    expect(await screen.findByText('Нет связи. Кабинет в памяти телефона пока пуст — он сохранится при первом заходе со связью.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает. Кабинет в памяти телефона пока пуст — он сохранится при первом заходе со связью.')).toBeTruthy();
     server.answer(() => [200, overview()]);
     fireEvent.press(screen.getByRole('button', { name: 'Попробовать ещё раз' }));
     expect(await screen.findByText('Мария Козлова')).toBeTruthy();
@@ -205,10 +205,10 @@ describe('loading', () => {
     view.unmount();
     server.answer(() => [503, {}]);
     const again = show();
-    expect(await screen.findByText('Нет связи — показываю сохранённое.')).toBeTruthy();
+    expect(await screen.findByText('Сервис не отвечает — показываю сохранённое.')).toBeTruthy();
     server.answer(() => [200, overview({ student: { name: 'Мария К.', transmission: null } })]);
     again.view.rerender(<StudentHomeScreen revision={1} {...again} />);
     await waitFor(() => expect(screen.getByText('Мария К.')).toBeTruthy());
-    expect(screen.queryByText('Нет связи — показываю сохранённое.')).toBeNull();
+    expect(screen.queryByText('Сервис не отвечает — показываю сохранённое.')).toBeNull();
   });
 });

@@ -1,13 +1,13 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { explain } from '../../net/api';
+import { explain, staleNote } from '../../net/api';
 import { dayTitle, range, relative } from '../../net/time';
 import type { BookedLesson, StudentOverview } from '../../ops/student';
 import { confirmAttendance, fetchStudent, placeText, topicsText } from '../../ops/student';
 import { sendOrQueue } from '../../queue/queue';
-import { Button, Card, FirstLoad, H1, H2, makeStyles, Muted, Notice, radius, Row, Screen, Txt, useAction, useCached, useRevision } from '../../ui';
-import { changeInBrackets, CONFIRMATION_WAITING, fullOverview, HOME_STATUS, latestChange, progressShare, QUEUED_CONFIRMATION, statusWord } from './studentTexts';
+import { Button, Card, FirstLoad, H1, H2, makeStyles, Muted, Notice, progressProps, radius, Row, Screen, Txt, useAction, useCached, useRevision } from '../../ui';
+import { CONFIRMATION_WAITING, fullOverview, latestChange, pointsWithChange, progressShare, QUEUED_CONFIRMATION, studentStatus } from './studentTexts';
 import { useConfirmations } from './useConfirmations';
 
 export type StudentHomeScreenProps = {
@@ -79,7 +79,7 @@ export function StudentHomeScreen({ revision = 0, onLessons, onProgress, onBook,
         <H1>{student.name || 'Ваш кабинет'}</H1>
         {student.transmission ? <Muted>{`Обучение на ${student.transmission}`}</Muted> : null}
       </View>
-      {stale ? <Notice kind="warn" text="Нет связи — показываю сохранённое." /> : null}
+      {stale ? <Notice kind="warn" text={staleNote('Нет связи — показываю сохранённое.', loaded.silent)} /> : null}
       {error ? <Notice text={error} /> : null}
       {success ? <Notice kind="ok" text={success} /> : null}
       {queued ? <Notice kind="ok" text={QUEUED_CONFIRMATION} /> : null}
@@ -126,7 +126,7 @@ function NextLesson({ lesson, waiting, busy, onConfirm, onLessons }: NextLessonP
   const rows: [string, string][] = [['Место', placeText(lesson.location)]];
   if (lesson.instructorName) rows.push(['Инструктор', lesson.instructorName]);
   if (lesson.vehicle) rows.push(['Автомобиль', lesson.vehicle]);
-  rows.push(['Статус', statusWord(HOME_STATUS, lesson.status)]);
+  rows.push(['Статус', studentStatus(lesson.status, true)]);
   if (lesson.topics) rows.push(['Темы', topicsText(lesson.topics)]);
   return (
     <View style={s.next}>
@@ -160,8 +160,7 @@ function Progress({ overview, onProgress }: { overview: StudentOverview; onProgr
   let penalty: string | undefined;
   if (latest) {
     if (typeof latest.penaltyPoints === 'number') {
-      const delta = changeInBrackets(latestChange(overview.independence));
-      penalty = delta ? `${latest.penaltyPoints} ${delta}` : String(latest.penaltyPoints);
+      penalty = pointsWithChange(latest.penaltyPoints, latestChange(overview.independence));
     } else {
       penalty = latest.levelLabel;
     }
@@ -169,7 +168,7 @@ function Progress({ overview, onProgress }: { overview: StudentOverview; onProgr
   return (
     <Card>
       <Row label="Прогресс программы" value={`${done} из ${total}`} />
-      <View style={s.bar} accessible accessibilityRole="progressbar" accessibilityLabel="Прогресс программы" accessibilityValue={{ min: 0, max: 100, now: share }}>
+      <View style={s.bar} {...progressProps('Прогресс программы', share, 100, `${done} из ${total}`)}>
         <View style={[s.fill, { width: `${share}%` }]} />
       </View>
       {latest ? (

@@ -141,9 +141,9 @@ it('offline: the saved copy with its warning; never saved: the offline text and 
   screen.unmount();
   server.answer(() => [503, {}]);
   renderWithTheme(<StudentLessonDetailsScreen bookingId="bk-1" />);
-  expect(await screen.findByText('Нет связи — занятие из памяти телефона.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает — занятие из памяти телефона.')).toBeTruthy();
   screen.unmount();
   renderWithTheme(<StudentLessonDetailsScreen bookingId="bk-2" />);
-  expect(await screen.findByText('Нет связи. Это занятие телефон ещё не сохранял — откройте его раз со связью.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает. Это занятие телефон ещё не сохранял — откройте его раз со связью.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Попробовать ещё раз' })).toBeTruthy();
 });

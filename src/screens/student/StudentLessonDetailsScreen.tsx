@@ -7,7 +7,7 @@ import type { StudentLessonDetails } from '../../ops/student';
 import { fetchStudentLesson } from '../../ops/student';
 import { Button, Card, Divider, H2, lessonsText, Loading, makeStyles, Muted, Notice, pluralForm, priceText, Row, Screen, Tag, TagRow, Txt, useCached } from '../../ui';
 import { CalendarButton } from '../../ui/CalendarButton';
-import { DETAILS_STATUS, statusWord } from './studentTexts';
+import { studentStatus } from './studentTexts';
 
 export type StudentLessonDetailsScreenProps = { bookingId: string };
 
@@ -53,7 +53,7 @@ export function StudentLessonDetailsScreen({ bookingId }: StudentLessonDetailsSc
         <Txt style={s.day}>{dayTitleFull(lesson.startsAt)}</Txt>
         <Txt style={s.time}>{range(lesson.startsAt, lesson.endsAt)}</Txt>
         <TagRow>
-          <Tag title={statusWord(DETAILS_STATUS, lesson.status)} tone={completed ? 'brand' : 'plain'} />
+          <Tag title={studentStatus(lesson.status)} tone={completed ? 'brand' : 'plain'} />
           {lesson.transmission ? <Tag title={lesson.transmission} /> : null}
         </TagRow>
         {lesson.serviceName ? <Row label="Услуга" value={lesson.serviceName} /> : null}

@@ -54,7 +54,7 @@ describe('cancelling', () => {
     const asked = alerts();
     answer(() => [200, { ok: true }]);
     show();
-    fireEvent.press(await screen.findByRole('button', { name: 'Отменить' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Отменить: / }));
     expect(asked[0]).toMatchObject({ title: 'Отменить занятие?', message: '4 марта, ср, 15:00–16:30' });
     expect(asked[0]?.buttons.map((b) => [b.text, b.style])).toEqual([['Оставить', 'cancel'], ['Отменить', 'destructive']]);
     await pressIn(asked, 0, 'Оставить');
@@ -70,7 +70,7 @@ describe('cancelling', () => {
         : [409, { error: late, requiresLateConfirmation: true }],
     );
     const { onChanged } = show();
-    fireEvent.press(await screen.findByRole('button', { name: 'Отменить' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Отменить: / }));
     await pressIn(asked, 0, 'Отменить');
     await waitFor(() => expect(asked).toHaveLength(2));
     expect(asked[1]).toMatchObject({ title: 'Поздняя отмена', message: late });
@@ -88,7 +88,7 @@ describe('cancelling', () => {
       (body as { confirmLateCancellation: boolean }).confirmLateCancellation ? [200, { ok: true, late: true }] : [409, { error: 'Поздно.', requiresLateConfirmation: true }],
     );
     const { onChanged } = show();
-    fireEvent.press(await screen.findByRole('button', { name: 'Отменить' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Отменить: / }));
     await pressIn(asked, 0, 'Отменить');
     await waitFor(() => expect(asked).toHaveLength(2));
     await pressIn(asked, 1, 'Всё равно отменить');
@@ -106,14 +106,14 @@ describe('moving', () => {
       return [200, overview({ lessons: [lesson()] })];
     });
     show();
-    fireEvent.press(await screen.findByRole('button', { name: 'Перенести' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Перенести: / }));
     expect(await screen.findByText('Свободных вариантов для переноса сейчас нет.')).toBeTruthy();
     expect(screen.getByText('Куда перенести')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Не переносить' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Перенести' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Отменить' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Перенести: / })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Отменить: / })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Не переносить' }));
-    expect(screen.getByRole('button', { name: 'Перенести' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Перенести: / })).toBeTruthy();
   });
 
   it('to an option: the lesson moves and the notice names the new time', async () => {
@@ -128,7 +128,7 @@ describe('moving', () => {
       return [200, overview({ lessons: [lesson()] })];
     });
     const { onChanged } = show();
-    fireEvent.press(await screen.findByRole('button', { name: 'Перенести' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Перенести: / }));
     fireEvent.press(await screen.findByRole('button', { name: 'пт, 6 марта, 12:00' }));
     expect(await screen.findByText('Перенесено: пт, 6 марта, 12:00.')).toBeTruthy();
     expect(moved).toEqual([{ slotIds: ['s9'] }]);
@@ -140,8 +140,8 @@ it('a lesson of a course has no "Перенести" but can be cancelled', asyn
   server.answer((_m, path) => (path === '/api/waitlist' ? [200, { entries: [] }] : [200, overview({ lessons: [lesson({ partOfCourse: true })] })]));
   show();
   expect(await screen.findByText('Занятие из курса — переносится вместе с курсом, на сайте.')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Перенести' })).toBeNull();
-  expect(screen.getByRole('button', { name: 'Отменить' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /^Перенести: / })).toBeNull();
+  expect(screen.getByRole('button', { name: /^Отменить: / })).toBeTruthy();
 });
 
 it('a cancelled lesson shows its word and no buttons; completed ones are left out of the coming', async () => {
@@ -161,9 +161,9 @@ it('the item line: status words, the gearbox only when the name lacks it, and th
   ];
   server.answer((_m, path) => (path === '/api/waitlist' ? [200, { entries: [] }] : [200, overview({ lessons })]));
   show();
-  expect(await screen.findByText('ждёт оплаты ›')).toBeTruthy();
+  expect(await screen.findByText('не оплачено ›')).toBeTruthy();
   expect(StyleSheet.flatten(screen.getByText('оплачено ›').props.style).color).toBe(light.okInk);
-  expect(screen.getByText('expired ›')).toBeTruthy();
+  expect(screen.getByText('запись истекла ›')).toBeTruthy();
   expect(screen.getByText('Занятие · АКПП · метро «Киевская» · Алексей Смирнов · Kia Rio')).toBeTruthy();
   expect(screen.getByText('Занятие 90 мин · МКПП · метро «Киевская» · Алексей Смирнов · Kia Rio')).toBeTruthy();
   expect(screen.getAllByRole('button', { name: 'Оплатить по ссылке инструктора' })).toHaveLength(1);
@@ -183,8 +183,8 @@ it('offline: a confirmation is queued and the notice says so until the queue has
     return [200, overview({ lessons: [lesson({ confirmedAt: confirmed })] })];
   });
   const { onChanged } = show();
-  fireEvent.press(await screen.findByRole('button', { name: 'Подтвердить, что буду' }));
-  expect(await screen.findByText('Нет связи — подтверждение сохранено и уедет само.')).toBeTruthy();
+  fireEvent.press(await screen.findByRole('button', { name: /^Подтвердить, что буду: / }));
+  expect(await screen.findByText('Сервис не отвечает — подтверждение сохранено и уедет само.')).toBeTruthy();
   expect(onChanged).toHaveBeenCalled();
   await waitFor(() => expect(flushRunning()).toBe(false));
 
@@ -194,7 +194,7 @@ it('offline: a confirmation is queued and the notice says so until the queue has
   });
   expect(await screen.findByText('✓ Вы подтвердили, что будете.')).toBeTruthy();
   // Drawn confirmed at the delivery; the notice goes with the load that follows it.
-  await waitFor(() => expect(screen.queryByText('Нет связи — подтверждение сохранено и уедет само.')).toBeNull());
+  await waitFor(() => expect(screen.queryByText(/ — подтверждение сохранено и уедет само\.$/)).toBeNull());
 });
 
 describe('held lessons', () => {
@@ -243,11 +243,11 @@ it('waiting-list requests: days, the instructor wrote, and removal', async () =>
 it('offline: the list opens from the saved copy without a warning', async () => {
   server.answer((_m, path) => (path === '/api/waitlist' ? [200, { entries: [] }] : [200, overview({ lessons: [lesson()] })]));
   const first = show();
-  await screen.findByRole('button', { name: 'Перенести' });
+  await screen.findByRole('button', { name: /^Перенести: / });
   first.view.unmount();
   server.answer(() => [503, {}]);
   show();
-  expect(await screen.findByRole('button', { name: 'Перенести' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /^Перенести: / })).toBeTruthy();
   expect(screen.queryByText(/^Нет связи/)).toBeNull();
 });
 
@@ -256,11 +256,11 @@ it('a waiting-list refresh that fails keeps the requests shown, marked stale', a
   server.answer((_m, path) => (path === '/api/waitlist' ? [200, { entries: [entry] }] : [200, overview()]));
   const first = show();
   expect(await screen.findByText('Подготовка к экзамену')).toBeTruthy();
-  expect(screen.queryByText('Нет связи — заявки из памяти телефона.')).toBeNull();
+  expect(screen.queryByText(/ — заявки из памяти телефона\.$/)).toBeNull();
   first.view.unmount();
 
   server.answer(() => [503, {}]);
   show();
-  expect(await screen.findByText('Нет связи — заявки из памяти телефона.')).toBeTruthy();
+  expect(await screen.findByText('Сервис не отвечает — заявки из памяти телефона.')).toBeTruthy();
   expect(screen.getByText('Подготовка к экзамену')).toBeTruthy();
 });

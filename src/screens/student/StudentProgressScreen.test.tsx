@@ -105,7 +105,7 @@ it("opens a checkpoint's article on the service's site, its slug kept to one pat
 describe('without an overview', () => {
   it.each([
     ['a refusal', 500, { error: 'Сервер занят.' }, 'Сервер занят.'],
-    ['no connection and no saved copy', 503, {}, 'Нет связи. Прогресс считает сервер — без связи его не показать, пока телефон не сохранил его хотя бы раз.'],
+    ['no connection and no saved copy', 503, {}, 'Сервис не отвечает. Прогресс считает сервер — без связи его не показать, пока телефон не сохранил его хотя бы раз.'],
   ])('%s shows its text and a retry that loads again', async (_name, status, body, text) => {
     server.answer(() => [status, body]);
     show();

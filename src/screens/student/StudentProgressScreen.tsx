@@ -5,7 +5,7 @@ import { openSitePage } from '../../net/site';
 import { readiness } from '../../ops/readiness';
 import type { Checkpoint, ProgressBlock, StudentOverview } from '../../ops/student';
 import { fetchStudent } from '../../ops/student';
-import { Card, FirstLoad, makeStyles, Muted, ReadinessCard, Row, Screen, Txt, useCached, useRevision } from '../../ui';
+import { Card, FirstLoad, makeStyles, Muted, progressProps, ReadinessCard, Row, Screen, Txt, useCached, useRevision } from '../../ui';
 import { checkpointMark, firstUnfinished, fullOverview, masteredIn, progressShare } from './studentTexts';
 
 export type StudentProgressScreenProps = { revision?: number };
@@ -49,7 +49,7 @@ export function StudentProgressScreen({ revision = 0 }: StudentProgressScreenPro
       {ready ? <ReadinessCard {...ready} /> : null}
       <Card>
         <Row label="Освоено навыков" value={`${done} из ${total}`} strong />
-        <View style={s.bar} accessible accessibilityRole="progressbar" accessibilityLabel="Освоено навыков" accessibilityValue={{ min: 0, max: 100, now: share }}>
+        <View style={s.bar} {...progressProps('Освоено навыков', share, 100, `${done} из ${total}`)}>
           <View style={[s.fill, { width: `${share}%` }]} />
         </View>
         <Muted>○ не начато · ◐ в работе · ✓ освоено</Muted>

@@ -37,7 +37,7 @@ describe('the lessons list', () => {
         // Half past midnight in Moscow is still the day before in UTC.
         start: '2026-03-06T21:30:00.000Z',
         end: '2026-03-06T23:00:00.000Z',
-        summary: 'Вождение с Ольга Белова',
+        summary: 'Вождение: Ольга Белова',
         location: 'метро «Киевская»',
         status: 'CONFIRMED',
       },

@@ -1,10 +1,13 @@
 import { moscow } from '../../net/time';
 import type { BookingOption, Checkpoint, IndependenceScore, ProgressBlock, StudentOverview } from '../../ops/student';
 import type { OpBody, QueuedOp } from '../../queue/queue';
-import { STATUS_TITLES } from '../../ui/statusTitles';
+import { statusTitle } from '../../ui/statusTitles';
 
 /** The notice of a confirmation kept for later (home and lessons alike). */
 export const QUEUED_CONFIRMATION = 'Нет связи — подтверждение сохранено и уедет само.';
+
+/** A lesson's status in the student's words (`statusTitle`), capitalised where it starts a row. */
+export const studentStatus = (status: string, capital = false): string => statusTitle(status, 'student', capital);
 
 /** Said under a confirmation that waits in the queue, as the lesson card says it of its note. */
 export const CONFIRMATION_WAITING = 'Сохранено на телефоне, уедет при связи.';
@@ -17,32 +20,6 @@ export function confirmationsWaiting(ops: readonly QueuedOp[]): ReadonlySet<stri
     if (body.kind === 'confirm') ids.add(body.bookingId);
   }
   return ids;
-}
-
-/** Status words of the home screen's next lesson. */
-export const HOME_STATUS: Record<string, string> = {
-  reserved: 'Ждёт оплаты',
-  payment_review: 'Оплата на проверке',
-  paid: 'Оплачено',
-  unpaid: 'Не оплачено',
-  completed: 'Проведено',
-  cancelled: 'Отменено',
-};
-
-// The schedule's words; a student's own words for a lesson missed or a booking lapsed are the details' below.
-const LIST_WORDS: Record<string, string> = Object.fromEntries(
-  (['reserved', 'payment_review', 'paid', 'unpaid', 'completed', 'cancelled'] as const).map((status) => [status, STATUS_TITLES[status]]),
-);
-
-/** Status words of the lessons list. */
-export const LIST_STATUS: Record<string, string> = LIST_WORDS;
-
-/** Status words of a lesson's details. */
-export const DETAILS_STATUS: Record<string, string> = { ...LIST_WORDS, expired: 'запись истекла', no_show: 'не состоялось' };
-
-/** A status shown by a table, or as it comes when the table has no word for it. */
-export function statusWord(table: Record<string, string>, status: string): string {
-  return Object.prototype.hasOwnProperty.call(table, status) ? (table[status]) : status;
 }
 
 const MINUS = '\u2212';
@@ -65,10 +42,10 @@ export function lessonChange(independence: readonly IndependenceScore[], booking
   return index < 0 ? null : change(independence[index], independence[index + 1]);
 }
 
-/** "(−2)" or "(+2)"; nothing for no change. */
-export function changeInBrackets(delta: number | null): string {
-  if (!delta) return '';
-  return `(${delta < 0 ? MINUS : '+'}${Math.abs(delta)})`;
+/** The latest points with their change said in words: "3 — на 4 меньше, чем на занятии до него". */
+export function pointsWithChange(points: number, delta: number | null): string {
+  if (!delta) return String(points);
+  return `${points} — на ${Math.abs(delta)} ${delta < 0 ? 'меньше' : 'больше'}, чем на занятии до него`;
 }
 
 /** "▼ −2" for a fall, "▲ +2" for a rise; nothing for no change. */
