@@ -87,28 +87,32 @@ function steadyTree(tree: string, origin: string): string {
 }
 
 // Run with --update-snapshots to write the files anew after a deliberate change, then read the diff.
-test('each main screen reads to a screen reader as its kept snapshot says', async ({ browser, stand, demo }, testInfo) => {
-  test.setTimeout(240_000);
-  const update = testInfo.config.updateSnapshots === 'all' || testInfo.config.updateSnapshots === 'changed';
-  const visits = (await allRoutes(stand.url, demo)).filter((visit) => SNAPSHOT_SCREENS.includes(visit.name));
-  expect(visits.map((visit) => visit.name).sort()).toEqual([...SNAPSHOT_SCREENS].sort());
-  const changed: string[] = [];
-  for (const visit of visits) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
-    const page = await context.newPage();
-    await openVisit(page, stand.url, demo, visit);
-    const tree = `${steadyTree(await page.locator('body').ariaSnapshot(), stand.url)}\n`;
-    await context.close();
-    const file = testInfo.snapshotPath(`${visit.name}.aria.yml`, { kind: 'aria' });
-    const kept = existsSync(file) ? readFileSync(file, 'utf8') : undefined;
-    if (kept === tree) continue;
-    if (update || kept === undefined) {
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, tree);
-      if (kept === undefined && !update) changed.push(`${visit.name}: no snapshot was kept, written now`);
-      continue;
+test.describe('kept trees', () => {
+  // The demo's counts and percentages follow the moment it is seeded at: the trees are kept at one moment.
+  test.use({ playAt: '2027-01-13T14:00' });
+  test('each main screen reads to a screen reader as its kept snapshot says', async ({ browser, stand, demo }, testInfo) => {
+    test.setTimeout(240_000);
+    const update = testInfo.config.updateSnapshots === 'all' || testInfo.config.updateSnapshots === 'changed';
+    const visits = (await allRoutes(stand.url, demo)).filter((visit) => SNAPSHOT_SCREENS.includes(visit.name));
+    expect(visits.map((visit) => visit.name).sort()).toEqual([...SNAPSHOT_SCREENS].sort());
+    const changed: string[] = [];
+    for (const visit of visits) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+      const page = await context.newPage();
+      await openVisit(page, stand.url, demo, visit);
+      const tree = `${steadyTree(await page.locator('body').ariaSnapshot(), stand.url)}\n`;
+      await context.close();
+      const file = testInfo.snapshotPath(`${visit.name}.aria.yml`, { kind: 'aria' });
+      const kept = existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+      if (kept === tree) continue;
+      if (update || kept === undefined) {
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, tree);
+        if (kept === undefined && !update) changed.push(`${visit.name}: no snapshot was kept, written now`);
+        continue;
+      }
+      changed.push(`${visit.name} differs from ${file}:\n${tree}`);
     }
-    changed.push(`${visit.name} differs from ${file}:\n${tree}`);
-  }
-  expect(changed, changed.join('\n\n')).toEqual([]);
+    expect(changed, changed.join('\n\n')).toEqual([]);
+  });
 });

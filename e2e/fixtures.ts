@@ -5,12 +5,17 @@ import type { DemoAccounts } from '../devserver/demo';
 import { demoAccounts } from '../devserver/demo';
 import type { RunningDevServer } from '../devserver/server';
 import { startDevServer } from '../devserver/server';
-import { MOMENT, setClock } from './moment';
+import { clockSet, MOMENT, parseMoment, resetClock, setClock } from './moment';
 import { storeSession } from './session';
 
 export { expect };
 
 type Fixtures = {
+  /**
+   * A moment of the test's own (an E2E_NOW value), for a test whose kept output holds the demo's figures, which
+   * follow the moment; it wins over the run's E2E_NOW.
+   */
+  playAt: string | null;
   /** The moment this test started at: E2E_NOW when the run has one, else the real time. */
   moment: number;
   /** A fresh stand-in server (in-memory database, freshly seeded) serving the web build. */
@@ -23,9 +28,12 @@ if (MOMENT !== null) setClock(MOMENT);
 
 export const test = base.extend<Fixtures>({
   // Every test starts at the run's moment, so a failure replays alone with the same E2E_NOW.
+  playAt: [null, { option: true }],
   moment: [
-    async ({}, use) => {
-      if (MOMENT !== null) setClock(MOMENT);
+    async ({ playAt }, use) => {
+      const at = playAt === null ? MOMENT : parseMoment(playAt);
+      if (at === null) resetClock();
+      else setClock(at);
       await use(Date.now());
     },
     { auto: true },
@@ -34,14 +42,12 @@ export const test = base.extend<Fixtures>({
   // test process's time; a test may still move it with page.clock.
   browser: [
     async ({ browser }, use) => {
-      if (MOMENT !== null) {
-        const newContext = browser.newContext.bind(browser);
-        browser.newContext = async (options) => {
-          const context = await newContext(options);
-          await context.clock.install({ time: Date.now() });
-          return context;
-        };
-      }
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (options) => {
+        const context = await newContext(options);
+        if (clockSet()) await context.clock.install({ time: Date.now() });
+        return context;
+      };
       await use(browser);
     },
     { scope: 'worker' },

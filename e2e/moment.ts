@@ -25,7 +25,17 @@ export const MOMENT: number | null = process.env[NAME]?.trim() ? parseMoment(pro
 
 const RealDate = Date;
 let shift = 0;
+let set = false;
 const now = () => RealDate.now() + shift;
+
+/** Whether the test process plays at a moment of its own (pages then get the same clock). */
+export const clockSet = () => set;
+
+/** Back to the real time, for a test that plays at none. */
+export function resetClock(): void {
+  shift = 0;
+  set = false;
+}
 
 /**
  * Sets the test process's clock to `ms`, running on from there. Date is swapped for a proxy that only changes
@@ -41,6 +51,7 @@ export function setClock(ms: number): void {
     });
   }
   shift = ms - RealDate.now();
+  set = true;
 }
 
 /** "E2E_NOW=… (вт, 31 декабря 2027, 23:55 по Москве)", for the top of a run's log. */
