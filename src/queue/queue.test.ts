@@ -1,3 +1,4 @@
+import { MemoryStorage } from '../../test/memoryStorage';
 import { json, startTestServer } from '../../test/server';
 import { __direct, __holdStatements, __reset, __restart, faults } from '../../test/sqlite';
 import type * as QueueModule from './queue';
@@ -643,26 +644,6 @@ describe('taking an operation back', () => {
     expect(q.deliveredOps()).toEqual([]);
   });
 });
-
-// localStorage as the browser keeps it for the origin: it outlives the page.
-class MemoryStorage {
-  private items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
 
 describe('a change under way', () => {
   it('is in the queue at once; a write queued behind it does not overtake it', async () => {

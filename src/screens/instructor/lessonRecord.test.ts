@@ -4,6 +4,7 @@
 // person and the phone do: presses, undos, flushes, failing answers, kills, sign-outs and sign-ins.
 import fc from 'fast-check';
 
+import { MemoryStorage } from '../../../test/memoryStorage';
 import { __direct, __reset } from '../../../test/sqlite';
 import type { LessonEvent } from '../../ops/lessons';
 import type * as QueueModule from '../../queue/queue';
@@ -24,29 +25,6 @@ const failure = jest.requireActual<typeof import('../../net/failure')>('../../ne
 const { Failure, NETWORK } = failure;
 const realSqlite = jest.requireActual<typeof import('../../platform/sqlite')>('../../platform/sqlite');
 type Store = import('../../platform/sqlite').Store;
-
-// localStorage as the browser keeps it for the origin: it outlives the page, so the write-ahead records do.
-class MemoryStorage {
-  private items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  clear() {
-    this.items.clear();
-  }
-}
 
 class FakeServer {
   /** Oldest first, as they arrived; undone ones stay, marked. */
