@@ -79,7 +79,7 @@ test('a new instructor fills the card with the wizard alone and a visitor finds 
   // Hours through midnight: the step says why it cannot go on, at the hours.
   await field(page, 'С').fill('20:00');
   await field(page, 'До').fill('08:00');
-  await expect(page.getByText('«До» — позже, чем «С»: рабочий день не переходит через полночь.', { exact: true })).toBeVisible();
+  await expect(page.getByText('«До» должно быть позже, чем «С»: рабочий день не переходит через полночь.', { exact: true })).toBeVisible();
   await expect(next(page)).toBeDisabled();
   await field(page, 'С').fill('930');
   await field(page, 'До').fill('2000');

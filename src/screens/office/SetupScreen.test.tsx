@@ -368,7 +368,7 @@ describe('the first six steps', () => {
     type('С', '20:30');
     type('До', '11:30');
     expect(disabled('Дальше')).toBe(true);
-    expect(screen.getByText('«До» — позже, чем «С»: рабочий день не переходит через полночь.')).toBeTruthy();
+    expect(screen.getByText('«До» должно быть позже, чем «С»: рабочий день не переходит через полночь.')).toBeTruthy();
     type('С', '24:00');
     type('До', '20:00');
     expect(disabled('Дальше')).toBe(true);

@@ -226,7 +226,7 @@ describe('the schedule', () => {
     expect(settings?.workdays[0]).toEqual({ weekday: 1, isWorking: false, startTime: '09:30', endTime: '19:00' });
   });
 
-  const AFTER = '«До» — позже, чем «С»: рабочий день не переходит через полночь.';
+  const AFTER = '«До» должно быть позже, чем «С»: рабочий день не переходит через полночь.';
   test.each<[string, Partial<ScheduleForm>, { hours?: string; hoursAt?: 'start' | 'end'; days?: string }]>([
     ['an end before the start', { start: '20:00', end: '08:00' }, { hours: AFTER }],
     ['an equal start and end', { start: '10:00', end: '10:00' }, { hours: AFTER }],

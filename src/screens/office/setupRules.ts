@@ -103,7 +103,7 @@ export function scheduleProblems(form: ScheduleForm): { hours?: string; hoursAt?
     out.hours = `Время — в виде 11:30: «${!start ? 'С' : 'До'}» не читается.`;
     out.hoursAt = !start ? 'start' : 'end';
   }
-  else if (start >= end) out.hours = '«До» — позже, чем «С»: рабочий день не переходит через полночь.';
+  else if (start >= end) out.hours = '«До» должно быть позже, чем «С»: рабочий день не переходит через полночь.';
   if (!form.days.length) out.days = 'Выберите хотя бы один рабочий день.';
   return out;
 }
