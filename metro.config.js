@@ -1,4 +1,5 @@
 // Metro for the phone and the web build. SQLite on the web ships a wasm worker.
+const fs = require('node:fs');
 const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -12,7 +13,9 @@ config.resolver.assetExts.push('wasm');
 // another build's origin. The caches live in the project, and the transforms key on every build setting.
 const cacheRoot = path.join(__dirname, '.expo', 'metro');
 config.cacheStores = config.cacheStores.map((store) => new store.constructor({ root: path.join(cacheRoot, 'cache') }));
+// The file map's cache writes into its folder without making it.
 config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 config.cacheVersion = JSON.stringify({
   app: process.env.APP_MANIFEST ?? getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp,
   env: Object.entries(process.env)
