@@ -103,10 +103,23 @@ test('cancelling a lesson that starts within a day asks about the late cancellat
     // Whatever the hour, a free time within the day can be booked for the test.
     const catalog = await callApi<{ service: { id: string }; options: { slotIds: string[]; occurrences: { startsAt: string }[] }[] }>(stand, 'GET', '/api/app/booking', student);
     const option = catalog.options.find((o) => soon(o.occurrences[0]?.startsAt ?? ''));
-    if (!option) throw new Error('the demo has no lesson or free time within the day');
-    await callApi(stand, 'POST', '/api/app/booking', student, { serviceId: catalog.service.id, slotIds: option.slotIds, bonusToUse: 0, instructorId: null, offerAccepted: true });
+    let startsAt = option?.occurrences[0]?.startsAt;
+    if (option) {
+      await callApi(stand, 'POST', '/api/app/booking', student, { serviceId: catalog.service.id, slotIds: option.slotIds, bonusToUse: 0, instructorId: null, offerAccepted: true });
+    } else {
+      // A day off (a Sunday night) has no free time: the instructor books the student by hand a few hours on.
+      for (let hours = 2; hours < 20 && !startsAt; hours += 0.5) {
+        const stamp = new Date(Math.ceil((now + hours * 3_600_000) / 1_800_000) * 1_800_000 + 3 * 3_600_000).toISOString().slice(0, 16);
+        const body = { serviceId: catalog.service.id, studentEmail: demo.student.email, startsAtList: [stamp], localTime: true };
+        startsAt = await callApi<{ booking: { startsAt: string } }>(stand, 'POST', '/api/admin/manual-bookings', instructor, body).then(
+          (answer) => answer.booking.startsAt,
+          () => undefined,
+        );
+      }
+    }
+    if (!startsAt) throw new Error('the demo has no lesson or free time within the day');
     ({ lessons } = await callApi<{ lessons: Lesson[] }>(stand, 'GET', '/api/app/student', student));
-    target = lessons.find((l) => l.startsAt === option.occurrences[0]?.startsAt);
+    target = lessons.find((l) => Date.parse(l.startsAt) === Date.parse(startsAt ?? ''));
   }
   if (!target) throw new Error('no lesson to cancel');
 
