@@ -1,6 +1,10 @@
+// Before the testing library, whose clean-up unmounts the screen: hooks of one level run in the order they were added.
+import './settle';
+
 import { configure } from '@testing-library/react-native';
 
 import './console-guard';
+import './printElement';
 
 // Runs after React Native's and Expo's setup: restore the real HTTP stack.
 const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;

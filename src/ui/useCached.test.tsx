@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { __reset } from '../../test/sqlite';
@@ -77,5 +78,41 @@ describe('after the connection comes back', () => {
     fireEvent.press(screen.getByText('обновить'));
     expect(await screen.findByText('с сервера')).toBeTruthy();
     expect(screen.queryByText('Нет связи. нет копии')).toBeNull();
+  });
+});
+
+describe('a new key', () => {
+  // Every frame on screen, as committed: a new key's first frame comes before its load has begun.
+  function Keyed({ name, loader, frames }: { name: string; loader: (key: string) => Promise<{ name?: string }>; frames: string[] }) {
+    const { data, error, offline, failureStatus } = useCached(name, () => loader(name), TEXTS, hasName);
+    useLayoutEffect(() => {
+      frames.push(`${name}: ${error ?? data?.name ?? 'загрузка'}${offline ? ' (нет связи)' : ''}${failureStatus ? ` ${failureStatus}` : ''}`);
+    });
+    return <Text>{error ?? data?.name ?? 'загрузка'}</Text>;
+  }
+
+  it('never shows the failure of another key, not even in its first frame, nor one an answer has put away', async () => {
+    const frames: string[] = [];
+    let release: (value: { name?: string }) => void = () => undefined;
+    let aOnline = false;
+    const loader = (key: string) =>
+      key === 'a'
+        ? aOnline
+          ? Promise.resolve({ name: 'неделя а' })
+          : Promise.reject(networkFailure())
+        : new Promise<{ name?: string }>((resolve) => (release = resolve));
+    const view = render(<Keyed name="a" loader={loader} frames={frames} />);
+    expect(await screen.findByText('Нет связи. нет копии')).toBeTruthy();
+    view.rerender(<Keyed name="b" loader={loader} frames={frames} />);
+    await act(async () => release({ name: 'неделя б' }));
+    expect(screen.getByText('неделя б')).toBeTruthy();
+    expect(frames.filter((frame) => frame.startsWith('b:'))).toEqual(expect.not.arrayContaining([expect.stringMatching(/Нет связи|нет связи/)]));
+    expect(frames.at(-1)).toBe('b: неделя б');
+
+    // Back to the first key, which answers now: nothing of its old failure is left.
+    aOnline = true;
+    view.rerender(<Keyed name="a" loader={loader} frames={frames} />);
+    expect(await screen.findByText('неделя а')).toBeTruthy();
+    expect(frames.at(-1)).toBe('a: неделя а');
   });
 });

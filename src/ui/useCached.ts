@@ -12,7 +12,7 @@ export type CachedLoad<T> = {
   stale: boolean;
   /** The last failure (behind `stale` or `error`) was the service's own answer: the connection is not to blame. */
   silent: boolean;
-  /** The failure text of the last load, ready to show. */
+  /** The failure text of the last load of this key, ready to show. */
   error: string | undefined;
   /** Whether that failure was the lost connection (the text then begins "Нет связи. "). */
   offline: boolean;
@@ -52,6 +52,9 @@ export function useCached<T>(
   const [failureStatus, setFailureStatus] = useState(0);
   const [error, setError] = useState<string>();
   const [offline, setOffline] = useState(false);
+  // The key the failure was met under: in the frame a new key is first drawn, before its load begins,
+  // the old key's failure must not read as the new one's.
+  const [errorKey, setErrorKey] = useState<string>();
   const [refreshing, setRefreshing] = useState(false);
   const begin = useLatest();
   // Callers pass fresh closures on every render; only a new key starts a new load.
@@ -73,11 +76,13 @@ export function useCached<T>(
         setSilent(result.silent === true);
         // An answer, fresh or saved, puts any earlier failure's text out of date.
         setError(undefined);
+        setErrorKey(undefined);
         setFailureStatus(0);
       } catch (failure) {
         const { offline: offlineText, fallback } = current.current.texts;
         if (isLatest()) {
           setError(explainOffline(failure, offlineText, fallback));
+          setErrorKey(key);
           setOffline(isTransient(failure));
           setSilent(serviceSilent(failure));
           setFailureStatus(failure instanceof Failure ? failure.status : 0);
@@ -105,5 +110,16 @@ export function useCached<T>(
   // Queued writes that reached the server change what it would answer, and show the connection is back.
   useEffect(() => onOutdated(() => void load('quiet')), [load]);
 
-  return { data, dataKey, stale, silent, error, offline, failureStatus, refreshing, reload };
+  const own = errorKey === key;
+  return {
+    data,
+    dataKey,
+    stale,
+    silent,
+    error: own ? error : undefined,
+    offline: own && offline,
+    failureStatus: own ? failureStatus : 0,
+    refreshing,
+    reload,
+  };
 }

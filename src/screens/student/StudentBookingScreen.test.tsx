@@ -13,11 +13,6 @@ import { bookingCatalog, scriptedServer, service, single } from './testing';
 
 const server = scriptedServer();
 
-// "a time taken meanwhile" has now and then kept the taken time after its re-read on a very busy machine
-// (twice in six full runs, load 40–70 on 15 cores; never alone). Until its cause is found this file alone
-// gives a test two more tries, and the log names it.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });
-
 // The screen loads twice when the server names a service; a test may end before the second load lands.
 let loads: jest.SpyInstance;
 beforeEach(() => {
