@@ -42,6 +42,11 @@ export function notInThisBuild(): boolean {
   return isDevice() && !PUSH_IN_BUILD;
 }
 
+/** Whether a token can come at all: on a phone whose build has push keys. Elsewhere a retry can bring nothing. */
+export function mayGetToken(): boolean {
+  return isDevice() && PUSH_IN_BUILD;
+}
+
 /** What the account screen shows; never fails and never asks. */
 export async function status(): Promise<PushStatus> {
   try {

@@ -279,6 +279,7 @@ describe('notifications', () => {
     ['denied', 'Открыть настройки телефона', 'Запрещены в настройках телефона. Разрешить можно там — в разделе уведомлений этого приложения.'],
   ] as const)('status %s offers "%s"', async (status, action, text) => {
     jest.spyOn(push, 'notInThisBuild').mockReturnValue(false);
+    jest.spyOn(push, 'mayGetToken').mockReturnValue(true);
     jest.spyOn(push, 'status').mockResolvedValue(status);
     const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     const enable = jest.spyOn(push, 'enable').mockResolvedValue(status);
@@ -291,13 +292,17 @@ describe('notifications', () => {
     else await waitFor(() => expect(enable).toHaveBeenCalledTimes(1));
   });
 
-  it('on a phone whose build has no push keys says so, and offers no switch', async () => {
+  it.each([
+    ['on a phone whose build has no push keys', true, PUSH_NOT_IN_BUILD.replace(' Напоминания идут в Telegram.', '')],
+    ['in the browser or an emulator, which never get a token', false, /^Пока не подключены: телефон не выдал адрес/],
+  ])('%s: says so, and offers neither a switch nor a retry', async (_where, unbuilt, text) => {
     jest.spyOn(push, 'status').mockResolvedValue('unavailable');
-    jest.spyOn(push, 'notInThisBuild').mockReturnValue(true);
+    jest.spyOn(push, 'notInThisBuild').mockReturnValue(unbuilt);
+    jest.spyOn(push, 'mayGetToken').mockReturnValue(false);
     const enable = jest.spyOn(push, 'enable');
     show();
     // No bot is linked here: the note does not send reminders to Telegram.
-    expect(await screen.findByText(PUSH_NOT_IN_BUILD.replace(' Напоминания идут в Telegram.', ''))).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Попробовать ещё раз' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Включить уведомления' })).toBeNull();
     expect(enable).not.toHaveBeenCalled();

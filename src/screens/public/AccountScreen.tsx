@@ -6,7 +6,7 @@ import { APP_BUILD, APP_VERSION, cached, explainOffline, latestVersion } from '.
 import { telegramUrl } from '../../net/contact';
 import { isFailure } from '../../net/failure';
 import type { PushStatus } from '../../net/push';
-import { enable, notInThisBuild, openAppSettings, status } from '../../net/push';
+import { enable, mayGetToken, notInThisBuild, openAppSettings, status } from '../../net/push';
 import { openServerPage, openSitePage } from '../../net/site';
 import { logout } from '../../ops/auth';
 import type { ContactProfile, TelegramLink } from '../../ops/student';
@@ -266,7 +266,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
         <SectionTitle text="Уведомления" />
         <Body>{push ? (unbuilt ? notInBuildText(loaded?.link) : pushText(push, loaded?.link)) : 'Проверяем…'}</Body>
         {push === 'off' ? <Button title="Включить уведомления" primary busy={pushing.busy} onPress={() => void turnOn()} /> : null}
-        {push === 'offline' || (push === 'unavailable' && !unbuilt) ? (
+        {push === 'offline' || (push === 'unavailable' && mayGetToken()) ? (
           <Button title="Попробовать ещё раз" busy={pushing.busy} onPress={() => void turnOn()} />
         ) : null}
         {push === 'denied' ? (
