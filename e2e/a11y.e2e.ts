@@ -73,7 +73,7 @@ const SNAPSHOT_SCREENS = [
 
 const MONTHS = 'января|февраля|марта|апреля|мая|июня|июля|августа|сентября|октября|ноября|декабря|янв|фев|мар|апр|июн|июл|авг|сен|окт|ноя|дек';
 
-/** The tree with what moves with the calendar (days, times, the app's version) put in words that do not. */
+/** The tree with what moves with the calendar (days, times, countdowns, the app's version) put in words that do not. */
 function steadyTree(tree: string, origin: string): string {
   return tree
     .replaceAll(origin, 'http://стенд')
@@ -83,7 +83,9 @@ function steadyTree(tree: string, origin: string): string {
     .replace(new RegExp(`\\d{1,2}(–\\d{1,2})? (${MONTHS})(?![а-яё])`, 'g'), 'Д месяца')
     .replace(/(Д месяца),? (пн|вт|ср|чт|пт|сб|вс)(?![а-яё])/g, '$1, дн')
     .replace(/\d+\.\d+\.\d+/g, 'В.В.В')
-    .replace(/сборка \d+/g, 'сборка N');
+    .replace(/сборка \d+/g, 'сборка N')
+    // A countdown runs on while the page is read: a busy machine reads it a second later.
+    .replace(/через \d+ с(?![а-яё])/g, 'через N с');
 }
 
 // Run with --update-snapshots to write the files anew after a deliberate change, then read the diff.
