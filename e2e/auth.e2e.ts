@@ -24,6 +24,11 @@ async function registerStudent(page: Page, stand: RunningDevServer, email: strin
   await expect(page.getByText('Как вы будете пользоваться приложением?')).toBeVisible();
   await button(page, 'Далее').click();
   await expect(page.getByText('Аккаунт ученика')).toBeVisible();
+  await sendStudentForm(page, email);
+}
+
+/** Fills the student's registration form, sends it and waits for the code step. */
+async function sendStudentForm(page: Page, email: string) {
   await page.getByLabel('Почта — это ваш логин, её подтвердим кодом', { exact: true }).fill(email);
   await page.getByLabel('Пароль — не короче 10 знаков', { exact: true }).fill(NEW_PASSWORD);
   await page.getByRole('checkbox', { name: 'Даю согласие на обработку персональных данных' }).click();
@@ -56,12 +61,7 @@ test('an invitation link opens the registration with its code, kept after a look
   await button(page, 'Регистрация').click();
   await button(page, 'Далее').click();
   await expect(page.getByLabel('Код приглашения', { exact: true })).toHaveValue('MARIA7K2');
-  await page.getByLabel('Почта — это ваш логин, её подтвердим кодом', { exact: true }).fill(email);
-  await page.getByLabel('Пароль — не короче 10 знаков', { exact: true }).fill(NEW_PASSWORD);
-  await page.getByRole('checkbox', { name: 'Даю согласие на обработку персональных данных' }).click();
-  await page.getByRole('checkbox', { name: 'Принимаю условия платформы' }).click();
-  await button(page, 'Зарегистрироваться').click();
-  await expect(page.getByText(`Отправили на ${email}`)).toBeVisible();
+  await sendStudentForm(page, email);
   await page.getByLabel('Код', { exact: true }).fill(await lastCode(stand, email));
   await button(page, 'Подтвердить').click();
   await expect(topTitle(page, 'Главная')).toBeVisible();

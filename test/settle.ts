@@ -12,8 +12,8 @@ const turn = () => new Promise<void>((resolve) => realImmediate(resolve));
  * after the test, its drawing is an update outside act. Before the screen is unmounted, what is on its way lands
  * and is drawn inside act. A request left hanging on purpose is not waited for past the limit.
  */
-async function settle(limitMs: number) {
-  const until = realNow() + limitMs;
+async function settle() {
+  const until = realNow() + 10_000;
   await act(async () => {
     let quiet = 0;
     // A few quiet turns: an answer's body is read and drawn, and a load it starts is seen.
@@ -24,4 +24,4 @@ async function settle(limitMs: number) {
   });
 }
 
-afterEach(() => settle(10_000), 20_000);
+afterEach(settle, 20_000);

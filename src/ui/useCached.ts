@@ -49,12 +49,9 @@ export function useCached<T>(
   const shownAtOnce = useRef(first);
   const [stale, setStale] = useState(false);
   const [silent, setSilent] = useState(false);
-  const [failureStatus, setFailureStatus] = useState(0);
-  const [error, setError] = useState<string>();
-  const [offline, setOffline] = useState(false);
-  // The key the failure was met under: in the frame a new key is first drawn, before its load begins,
-  // the old key's failure must not read as the new one's.
-  const [errorKey, setErrorKey] = useState<string>();
+  // With the key it was met under: in the frame a new key is first drawn, before its load begins, the old
+  // key's failure must not read as the new one's.
+  const [failed, setFailed] = useState<{ key: string; error: string; offline: boolean; status: number }>();
   const [refreshing, setRefreshing] = useState(false);
   const begin = useLatest();
   // Callers pass fresh closures on every render; only a new key starts a new load.
@@ -66,7 +63,7 @@ export function useCached<T>(
     async (how: 'plain' | 'refresh' | 'quiet') => {
       const isLatest = begin();
       if (how === 'refresh') setRefreshing(true);
-      else if (how === 'plain') setError(undefined);
+      else if (how === 'plain') setFailed(undefined);
       try {
         const result = await cached(key, current.current.loader, current.current.expected);
         if (!isLatest()) return;
@@ -74,18 +71,18 @@ export function useCached<T>(
         setDataKey(key);
         setStale(result.stale);
         setSilent(result.silent === true);
-        // An answer, fresh or saved, puts any earlier failure's text out of date.
-        setError(undefined);
-        setErrorKey(undefined);
-        setFailureStatus(0);
+        // An answer, fresh or saved, puts any earlier failure out of date.
+        setFailed(undefined);
       } catch (failure) {
         const { offline: offlineText, fallback } = current.current.texts;
         if (isLatest()) {
-          setError(explainOffline(failure, offlineText, fallback));
-          setErrorKey(key);
-          setOffline(isTransient(failure));
+          setFailed({
+            key,
+            error: explainOffline(failure, offlineText, fallback),
+            offline: isTransient(failure),
+            status: failure instanceof Failure ? failure.status : 0,
+          });
           setSilent(serviceSilent(failure));
-          setFailureStatus(failure instanceof Failure ? failure.status : 0);
         }
       } finally {
         if (isLatest()) setRefreshing(false);
@@ -110,15 +107,15 @@ export function useCached<T>(
   // Queued writes that reached the server change what it would answer, and show the connection is back.
   useEffect(() => onOutdated(() => void load('quiet')), [load]);
 
-  const own = errorKey === key;
+  const own = failed?.key === key ? failed : undefined;
   return {
     data,
     dataKey,
     stale,
     silent,
-    error: own ? error : undefined,
-    offline: own && offline,
-    failureStatus: own ? failureStatus : 0,
+    error: own?.error,
+    offline: own?.offline ?? false,
+    failureStatus: own?.status ?? 0,
     refreshing,
     reload,
   };

@@ -1,14 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 
-import { fixClock } from '../../../test/clock';
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
 import { expectHandedOver, NO_SHEET } from '../../../test/share';
-import { __reset } from '../../../test/sqlite';
-import { acceptSession } from '../../net/api';
+import { instructorAt } from '../../../test/signedIn';
 import { recall } from '../../net/cache';
-import { setTimeZone } from '../../net/time';
 import type { StudentCard, StudentRow } from '../../ops/office';
 import { StudentCardScreen } from './StudentCardScreen';
 import { StudentsScreen } from './StudentsScreen';
@@ -60,18 +57,11 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
-beforeEach(async () => {
-  fixClock(NOW);
-  __reset();
-  setTimeZone('Europe/Moscow');
-  await acceptSession('tok', { name: 'Алексей', role: { isInstructor: true, isStudent: false } });
+instructorAt(NOW);
+beforeEach(() => {
   server.seen.length = 0;
   list = [200, { students: STUDENTS }];
   card = [200, CARD];
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));

@@ -1,13 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { fixClock } from '../../../test/clock';
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
-import { __reset } from '../../../test/sqlite';
-import { acceptSession } from '../../net/api';
+import { instructorAt } from '../../../test/signedIn';
 import { remember } from '../../net/cache';
-import { setTimeZone } from '../../net/time';
 import type { SignedInSession } from '../../ops/sessions';
 import { SessionsCard } from './SessionsCard';
 import { deviceText, momentText, sessionRows } from './sessionsView';
@@ -54,18 +51,11 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
-beforeEach(async () => {
-  fixClock(NOW);
-  __reset();
-  setTimeZone('Europe/Moscow');
-  await acceptSession('tok', { name: 'Алексей', role: { isInstructor: true, isStudent: false } });
+instructorAt(NOW);
+beforeEach(() => {
   server.seen.length = 0;
   replies = {};
   listed = [OLD_PHONE, HERE, WEB];
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 const names = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);

@@ -6,7 +6,7 @@ import type { AlertButton } from '../../platform/alert';
 import { flush, flushRunning } from '../../queue/queue';
 import { light } from '../../ui/palette';
 import { StudentLessonsScreen } from './StudentLessonsScreen';
-import { lesson, overview, score, scriptedServer } from './testing';
+import { confirmingScript, lesson, overview, score, scriptedServer } from './testing';
 
 const server = scriptedServer();
 
@@ -171,17 +171,8 @@ it('the item line: status words, the gearbox only when the name lacks it, and th
 });
 
 it('offline: a confirmation is queued and the notice says so until the queue has delivered it', async () => {
-  let confirmed: string | null = null;
   let online = false;
-  server.answer((method, path) => {
-    if (method === 'POST') {
-      if (!online) return [503, {}];
-      confirmed = '2026-03-04T12:00:00+03:00';
-      return [200, { message: 'Спасибо!' }];
-    }
-    if (path === '/api/waitlist') return [200, { entries: [] }];
-    return [200, overview({ lessons: [lesson({ confirmedAt: confirmed })] })];
-  });
+  server.answer(confirmingScript(() => online, (confirmedAt) => overview({ lessons: [lesson({ confirmedAt })] })));
   const { onChanged } = show();
   fireEvent.press(await screen.findByRole('button', { name: /^Подтвердить, что буду: / }));
   expect(await screen.findByText('Сервис не отвечает — подтверждение сохранено и уедет само.')).toBeTruthy();

@@ -4,7 +4,7 @@ import { renderWithTheme } from '../../../test/render';
 import { flush, flushRunning } from '../../queue/queue';
 import { StudentHomeScreen } from './StudentHomeScreen';
 import { StudentLessonsScreen } from './StudentLessonsScreen';
-import { lesson, overview, scriptedServer } from './testing';
+import { confirmingScript, lesson, overview, scriptedServer } from './testing';
 
 const server = scriptedServer();
 
@@ -17,18 +17,16 @@ const screens: [string, () => ReturnType<typeof renderWithTheme>][] = [
 ];
 
 it.each(screens)('%s: a confirmation kept for later is drawn as confirmed and waiting, also when the screen is opened again', async (_name, show) => {
-  let confirmed: string | null = null;
   let online = false;
-  server.answer((method, path) => {
-    if (method === 'POST') {
-      if (!online) return [503, {}];
-      confirmed = '2026-03-04T12:00:00+03:00';
-      return [200, { message: 'Спасибо!' }];
-    }
-    if (path === '/api/waitlist') return [200, { entries: [] }];
-    const current = lesson({ confirmedAt: confirmed });
-    return [200, overview({ next: current, lessons: [current] })];
-  });
+  server.answer(
+    confirmingScript(
+      () => online,
+      (confirmedAt) => {
+        const current = lesson({ confirmedAt });
+        return overview({ next: current, lessons: [current] });
+      },
+    ),
+  );
   const first = show();
   fireEvent.press(await screen.findByRole('button', { name: 'Подтвердить, что буду' }));
   expect(await screen.findByText(WAITING)).toBeTruthy();

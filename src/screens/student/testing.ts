@@ -159,3 +159,20 @@ export function scriptedServer() {
     seen: () => server.seen,
   };
 }
+
+/**
+ * The student's service with one lesson to confirm: each POST is refused as the service being down (503) until
+ * `online()` holds, then the confirmation is recorded and the overview (built by `overviewOf`) carries it.
+ */
+export function confirmingScript(online: () => boolean, overviewOf: (confirmedAt: string | null) => StudentOverview): Script {
+  let confirmed: string | null = null;
+  return (method, path) => {
+    if (method === 'POST') {
+      if (!online()) return [503, {}];
+      confirmed = '2026-03-04T12:00:00+03:00';
+      return [200, { message: 'Спасибо!' }];
+    }
+    if (path === '/api/waitlist') return [200, { entries: [] }];
+    return [200, overviewOf(confirmed)];
+  };
+}
