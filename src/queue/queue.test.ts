@@ -534,19 +534,22 @@ describe('taking an operation back', () => {
   // A sender whose answers come when the test lets them: the press is on its way meanwhile.
   const holdAnswers = () => {
     const waiting: (() => void)[] = [];
+    let letThrough = 0;
     q.sendWith(async () => async (op) => {
       const sent = send.sendQueued(op).then(
         () => undefined,
         (error: unknown) => ({ error }),
       );
-      await new Promise<void>((resolve) => waiting.push(resolve));
+      if (letThrough > 0) letThrough -= 1;
+      else await new Promise<void>((resolve) => waiting.push(resolve));
       const failed = await sent;
       if (failed) throw failed.error;
     });
-    // Lets the next answer come, once there is one on its way (none comes within a second: nothing to do).
+    // Lets the answer on its way come, or else the next one's, whenever its request goes.
     return async () => {
-      for (let n = 0; n < 500 && waiting.length === 0; n += 1) await sleep(2);
-      waiting.shift()?.();
+      const next = waiting.shift();
+      if (next) next();
+      else letThrough += 1;
     };
   };
 

@@ -135,6 +135,17 @@ const online = async () => {
 };
 
 describe('presses', () => {
+  it('a press the service does not take yet waits for the service, not for the connection', async () => {
+    show();
+    await opened();
+    server.handle((req, res, text) => (req.method === 'POST' && text.includes('"event"') ? json(res, 503, {}) : standHandler(req, res, text)));
+    press('Подсказка');
+    expect(await view().findByText('1 отметка ждёт ответа сервиса')).toBeTruthy();
+    server.handle(standHandler);
+    await online();
+    expect(await view().findByText('все отметки отправлены')).toBeTruthy();
+  });
+
   it('two quick presses of one kind offline make two operations with different ids and times, counted at once', async () => {
     show();
     await opened();

@@ -10,7 +10,7 @@ import { fetchLesson, fetchTopics, INTERVENTION_KINDS, INTERVENTION_LABELS, star
 import { reloadApp, storageOwned } from '../../platform/storageOwner';
 import { vibrate } from '../../platform/vibrate';
 import type { QueuedOp } from '../../queue/queue';
-import { deliveredOps, enqueue, flush, pendingOps, queueLoaded, subscribe, subscribeSent, takeBack } from '../../queue/queue';
+import { deliveredOps, enqueue, flush, pendingOps, queueLoaded, serviceIsBusy, subscribe, subscribeSent, takeBack } from '../../queue/queue';
 import { Body, Button, Card, Chip, FirstLoad, H2, makeStyles, Muted, Notice, Screen, size, Txt, useAction, useLatest, useLive, счётом } from '../../ui';
 import { KindButton } from './KindButton';
 import { countsOf, eventTitle, lastTakeBack, levelOf, mayAutoStart, pendingOf, scoreOf, shownEvents, SHOWN_WEIGHTS, timerText } from './lessonModel';
@@ -31,9 +31,14 @@ const NOT_LOADED = 'Занятие не загрузилось.';
 export const ELSEWHERE =
   'Velmora открыта в другой вкладке этого браузера, и отметки хранит она. Продолжите занятие в той вкладке: здесь нажатия не сохранились бы.';
 
-/** True once another tab is known to hold the storage: this one could count presses but never keep them. */
-function useStorageElsewhere(): boolean {
-  const [elsewhere, setElsewhere] = useState(false);
+export const CHECKING_STORAGE = 'Проверяем, не открыта ли Velmora в другой вкладке…';
+
+/**
+ * True once another tab is known to hold the storage: this one could count presses but never keep them.
+ * Undefined until that is known (a web tab may wait seconds for another to let go); no press counts meanwhile.
+ */
+function useStorageElsewhere(): boolean | undefined {
+  const [elsewhere, setElsewhere] = useState<boolean>();
   useEffect(() => {
     let live = true;
     void storageOwned().then((owned) => live && setElsewhere(!owned));
@@ -56,6 +61,8 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   const [sentOps, setSentOps] = useState<readonly QueuedOp[]>(deliveredOps);
   // Until the queue has read its table, presses waiting from before are not in view: nothing to take back yet.
   const [queueReady, setQueueReady] = useState(queueLoaded);
+  // The connection is there but the service has not taken the presses: said so, as the queue's strip says.
+  const [serviceBusy, setServiceBusy] = useState(serviceIsBusy);
   const serverRef = useRef<readonly LessonEvent[]>([]);
   const { busy: starting, run } = useAction();
   const live = useLive();
@@ -113,6 +120,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
       setOps(pendingOps());
       setSentOps(deliveredOps());
       setQueueReady(queueLoaded());
+      setServiceBusy(serviceIsBusy());
     });
     const offSent = subscribeSent((op) => {
       const body = op.body as { sessionId?: string };
@@ -173,7 +181,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   const press = useCallback(
     (kind: InterventionKind) => {
       const sessionId = sessionRef.current;
-      if (!sessionId || elsewhereRef.current) return;
+      if (!sessionId || elsewhereRef.current !== false) return;
       vibrate(20);
       setMessage(undefined);
       enqueue(eventTitle(kind), { kind: 'lesson-event', sessionId, type: kind, at: new Date().toISOString() }).catch(unstored);
@@ -184,7 +192,7 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
   // The last of what is shown right now, presses of this instant included; the queue decides how it goes.
   const undo = () => {
     const sessionId = sessionRef.current;
-    if (!queueLoaded() || elsewhereRef.current) return;
+    if (!queueLoaded() || elsewhereRef.current !== false) return;
     const list = shownEvents(serverRef.current, pendingOf(deliveredOps(), sessionId), pendingOf(pendingOps(), sessionId));
     const last = lastTakeBack(list, sessionId);
     if (!last) return;
@@ -211,10 +219,12 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
           <View style={s.clockRow}>
             <Txt style={s.clock}>{timerText(session.startedAt, now)}</Txt>
             <Muted style={s.pending}>
-              {elsewhere
-                ? 'отметки ведёт другая вкладка'
+              {elsewhere !== false
+                ? elsewhere
+                  ? 'отметки ведёт другая вкладка'
+                  : 'проверяем, где хранятся отметки'
                 : pendingCount > 0
-                  ? `${счётом(pendingCount, 'отметка ждёт', 'отметки ждут', 'отметок ждут')} связи`
+                  ? `${счётом(pendingCount, 'отметка ждёт', 'отметки ждут', 'отметок ждут')} ${serviceBusy ? 'ответа сервиса' : 'связи'}`
                   : 'все отметки отправлены'}
             </Muted>
           </View>
@@ -229,6 +239,10 @@ export function LessonModeScreen({ bookingId, autoStart = false, onFinish, onExa
         <Card>
           <Notice kind="warn" text={ELSEWHERE} reveal />
           <Button title="Та вкладка закрыта — продолжить здесь" onPress={reloadApp} />
+        </Card>
+      ) : openSessionId && elsewhere === undefined ? (
+        <Card>
+          <Muted>{CHECKING_STORAGE}</Muted>
         </Card>
       ) : openSessionId ? (
         <>

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithTheme } from '../../../test/render';
 import { json, startTestServer } from '../../../test/server';
@@ -6,7 +6,7 @@ import { __reset } from '../../../test/sqlite';
 import { acceptSession } from '../../net/api';
 import * as storage from '../../platform/storageOwner';
 import { closeQueue, flushRunning, pendingOps } from '../../queue/queue';
-import { ELSEWHERE, LessonModeScreen } from './LessonModeScreen';
+import { CHECKING_STORAGE, ELSEWHERE, LessonModeScreen } from './LessonModeScreen';
 
 // A browser tab that another tab of the site keeps the storage from: it must not count what it cannot keep.
 const LESSON = {
@@ -59,4 +59,18 @@ it.each([
   expect(pendingOps()).toEqual([]);
   fireEvent.press(screen.getByRole('button', { name: 'Та вкладка закрыта — продолжить здесь' }));
   await waitFor(() => expect(reload).toHaveBeenCalled());
+});
+
+it('while the tab waits to learn whether it may store, it offers nothing to press, then the buttons once it may', async () => {
+  let answer: (owned: boolean) => void = () => undefined;
+  jest.spyOn(storage, 'storageOwned').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  show();
+  expect(await screen.findByText(CHECKING_STORAGE)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /^Подсказка:/ })).toBeNull();
+  expect(screen.getByText('проверяем, где хранятся отметки')).toBeTruthy();
+  expect(pendingOps()).toEqual([]);
+  await act(async () => answer(true));
+  fireEvent.press(screen.getByRole('button', { name: /^Подсказка: 0$/ }));
+  expect(screen.getByRole('button', { name: /^Подсказка: 1$/ })).toBeTruthy();
+  expect(screen.queryByText(CHECKING_STORAGE)).toBeNull();
 });
