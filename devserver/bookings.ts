@@ -107,6 +107,11 @@ export function studentKey(student: Pick<StudentRow, 'email' | 'id'>): string {
   return student.email ? student.email : student.id;
 }
 
+/** The same for one instructor: a student who left him is known by her record id, her e-mail staying hers. */
+export function studentKeyFor(student: Pick<StudentRow, 'email' | 'id'>, former: boolean): string {
+  return former ? student.id : studentKey(student);
+}
+
 /** Phones are kept as 7XXXXXXXXXX and shown as +7XXXXXXXXXX, like the account's. */
 export function phoneText(phone: string | null): string | null {
   if (!phone) return null;

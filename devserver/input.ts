@@ -52,6 +52,14 @@ export function freeText(body: Body, key: string, max: number, message: string):
 }
 
 /** A list item of a one-line text, checked as `text` checks it. */
+// Spaces only as the space bar types them: a line break or tab would let a name rewrite the bot's messages.
+const PERSON_NAME = /^\p{L}[\p{L} '’.-]*$/u;
+
+/** A person's name, family name or patronymic: letters, with spaces, hyphens, apostrophes and dots between. */
+export function isPersonName(value: string): boolean {
+  return PERSON_NAME.test(value);
+}
+
 export function oneLine(value: string): boolean {
   return !HIDDEN.test(value) && wellFormed(value);
 }

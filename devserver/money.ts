@@ -1,5 +1,5 @@
 import type { BookingRow } from './bookings';
-import { DROPPED, isDropped, isHeld, isUpcoming, phoneText, sqlList } from './bookings';
+import { DROPPED, isDropped, isFormerStudent, isHeld, isUpcoming, phoneText, sqlList } from './bookings';
 import type { Db } from './db';
 import { addDays, DAY, dayKey, instant, startOfDay } from './time';
 
@@ -143,6 +143,7 @@ export function statsJson(db: Db, instructorId: string, now: number) {
 
 interface OverdueRow extends BookingRow {
   student_name: string;
+  student_instructor_id: string | null;
   phone: string | null;
   telegram: string | null;
 }
@@ -151,7 +152,8 @@ interface OverdueRow extends BookingRow {
 export function overdueJson(db: Db, instructorId: string, now: number) {
   const rows = db
     .prepare(
-      `SELECT b.*, st.display_name AS student_name, st.phone, st.telegram FROM bookings b JOIN students st ON st.id = b.student_id
+      `SELECT b.*, st.display_name AS student_name, st.instructor_id AS student_instructor_id, st.phone, st.telegram
+       FROM bookings b JOIN students st ON st.id = b.student_id
        JOIN instructors i ON i.id = b.instructor_id
        WHERE b.instructor_id = @instructor AND b.paid = 0 AND (
          b.status = 'unpaid'
@@ -169,6 +171,8 @@ export function overdueJson(db: Db, instructorId: string, now: number) {
   return {
     overdue: [...entries.values()].map((group) => {
       const first = group[0];
+      // A student who left keeps her contacts from him, unpaid lessons or not.
+      const former = isFormerStudent(db, instructorId, { id: first.student_id, instructor_id: first.student_instructor_id });
       const dueAt = Math.min(...group.map((b) => b.payment_due_at ?? b.ends_at));
       return {
         groupId: group.length > 1 ? first.group_id : null,
@@ -178,8 +182,8 @@ export function overdueJson(db: Db, instructorId: string, now: number) {
         dueAt: instant(dueAt),
         overdueDays: Math.max(0, Math.floor((now - dueAt) / DAY)),
         lessons: group.map((b) => ({ bookingId: b.id, startsAt: instant(b.starts_at), status: b.status })),
-        phone: phoneText(first.phone),
-        telegram: first.telegram,
+        phone: former ? null : phoneText(first.phone),
+        telegram: former ? null : first.telegram,
       };
     }),
   };

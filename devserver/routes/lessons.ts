@@ -5,7 +5,7 @@ import { refundBonus } from '../bonus';
 import type { BookingRow } from '../bookings';
 import {
   bookingById, DROPPED, freeSlots, instructorBooking, isDropped, isFormerStudent, isHeld, isPartOfCourse, myInstructor, openSessionOf, phoneText,
-  purchaseOf, serviceName, sqlList, studentById, studentKey,
+  purchaseOf, serviceName, sqlList, studentById, studentKeyFor,
 } from '../bookings';
 import type { Db } from '../db';
 import type { AppContext, AppEnv, Body, Deps } from '../http';
@@ -145,8 +145,8 @@ export function cardJson(db: Db, booking: BookingRow) {
     topicSkillId: booking.topic_skill_id,
     note: booking.note,
     student: former
-      ? { displayName: student.display_name, phone: null, telegram: null, email: studentKey(student) }
-      : { displayName: student.display_name, phone: phoneText(student.phone), telegram: student.telegram, email: studentKey(student) },
+      ? { displayName: student.display_name, phone: null, telegram: null, email: studentKeyFor(student, true) }
+      : { displayName: student.display_name, phone: phoneText(student.phone), telegram: student.telegram, email: studentKeyFor(student, false) },
     ...neighbours(db, booking),
   };
 }
@@ -177,7 +177,7 @@ function lessonJson(db: Db, booking: BookingRow, now: number) {
   return {
     booking: {
       studentName: student.display_name,
-      studentEmail: studentKey(student),
+      studentEmail: studentKeyFor(student, isFormerStudent(db, booking.instructor_id, student)),
       startsAt: instant(booking.starts_at),
       endsAt: instant(booking.ends_at),
       location: booking.location,

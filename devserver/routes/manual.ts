@@ -7,7 +7,7 @@ import { bookingById, DROPPED, isFormerStudent, myInstructor, phoneText, sqlList
 import type { Db } from '../db';
 import type { AppEnv, Body, Deps } from '../http';
 import { fail, publicOrigin, readBody } from '../http';
-import { id, SERVICE_YEARS, text } from '../input';
+import { id, isPersonName, SERVICE_YEARS, text } from '../input';
 import { invitationUrl, issueInvitation } from '../invitations';
 import { requireAuth, requireRole } from '../middleware';
 import { atTime, instant, MINUTE, TIME_ZONE } from '../time';
@@ -16,8 +16,6 @@ import { myStudents } from './office';
 /** The instructor books a student by hand: into a window, at an own time, or a lesson already held. */
 
 const GEARBOXES = ['АКПП', 'МКПП'];
-// Spaces only as the space bar types them: a line break or tab would let a name rewrite the bot's messages.
-const NAME = /^\p{L}[\p{L} '’.-]*$/u;
 const WINDOW_TAKEN = 'Это окно только что заняли — выберите другое время.';
 const BUSY = 'В это время у вас уже есть занятие — выберите другое.';
 export const FORMER_STUDENT = 'Этот ученик перешёл к другому инструктору — записать его вручную нельзя.';
@@ -79,7 +77,7 @@ function readWhen(body: Body): When {
 function guestName(body: Body, key: string): string {
   const value = text(body, key, 60, 'Фамилия и имя — до 60 знаков каждое.');
   if ([...value].length < 2) fail(400, 'Укажите фамилию и имя нового ученика.');
-  if (!NAME.test(value)) fail(400, 'В фамилии и имени — только буквы, пробел и дефис.');
+  if (!isPersonName(value)) fail(400, 'В фамилии и имени — только буквы, пробел и дефис.');
   return value;
 }
 
@@ -90,7 +88,7 @@ function readStudent(db: Db, instructorId: string, body: Body, now: number): Stu
   const mine = all.filter((s) => !isFormerStudent(db, instructorId, s));
   if (typeof body.studentEmail === 'string' && body.studentEmail.trim()) {
     const key = body.studentEmail.trim();
-    const found = all.find((s) => studentKey(s) === key || s.email?.toLowerCase() === key.toLowerCase());
+    const found = all.find((s) => s.id === key || studentKey(s) === key || s.email?.toLowerCase() === key.toLowerCase());
     if (!found) fail(404, 'Ученик не найден.');
     if (!mine.includes(found)) fail(409, FORMER_STUDENT);
     return found;

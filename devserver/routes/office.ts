@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { randomUUID } from 'node:crypto';
 
 import type { StudentRow } from '../bookings';
-import { DROPPED, HELD, isFormerStudent, myInstructor, phoneText, sqlList, studentKey, UPCOMING } from '../bookings';
+import { DROPPED, HELD, isFormerStudent, myInstructor, phoneText, sqlList, studentKey, studentKeyFor, UPCOMING } from '../bookings';
 import { SLUG_HELD, slugHeld } from '../catalog';
 import type { Db } from '../db';
 import type { AppEnv, Deps } from '../http';
@@ -41,10 +41,11 @@ function studentsJson(db: Db, instructorId: string, now: number) {
   );
   return myStudents(db, instructorId).map((student) => {
     const row = stats.get({ now, instructor: instructorId, student: student.id }) as { completed: number | null; next_at: number | null; last_at: number | null };
+    const former = isFormerStudent(db, instructorId, student);
     return {
-      email: studentKey(student),
+      email: studentKeyFor(student, former),
       display_name: student.display_name,
-      phone: isFormerStudent(db, instructorId, student) ? null : phoneText(student.phone),
+      phone: former ? null : phoneText(student.phone),
       has_account: student.account_id !== null,
       completed_lessons: row.completed ?? 0,
       next_booking_at: instantOrNull(row.next_at),
@@ -54,7 +55,11 @@ function studentsJson(db: Db, instructorId: string, now: number) {
 }
 
 function studentCardJson(db: Db, instructorId: string, key: string, now: number, links: { origin: string; key: string }) {
-  const student = myStudents(db, instructorId).find((s) => studentKey(s) === key || s.email?.toLowerCase() === key.toLowerCase());
+  const students = myStudents(db, instructorId);
+  // One who left him is found by her record id only: her e-mail is no longer his to look her up by.
+  const student =
+    students.find((s) => s.id === key) ??
+    students.find((s) => (studentKey(s) === key || s.email?.toLowerCase() === key.toLowerCase()) && !isFormerStudent(db, instructorId, s));
   if (!student) fail(404, STUDENT_NOT_FOUND);
   const bookings = db
     .prepare('SELECT * FROM bookings WHERE instructor_id = ? AND student_id = ? ORDER BY starts_at DESC, id')
@@ -214,18 +219,27 @@ export const WAITLIST_PAGE = 100;
 
 function instructorWaitlistJson(db: Db, instructorId: string, now: number, offset = 0) {
   const listed = `FROM waitlist_entries w JOIN students st ON st.id = w.student_id
-       WHERE w.instructor_id = @instructorId AND w.status IN ('open','contacted')
-         -- A former student's entries left with her.
-         AND NOT (st.instructor_id IS NOT w.instructor_id AND EXISTS (SELECT 1 FROM instructor_changes ch WHERE ch.student_id = st.id AND ch.from_instructor_id = w.instructor_id))`;
+       WHERE w.instructor_id = @instructorId AND w.status IN ('open','contacted')`;
   const total = db.prepare(`SELECT COUNT(*) ${listed}`).pluck().get({ instructorId }) as number;
   const entries = db
     .prepare(
       `SELECT w.id, w.note, w.status, w.service_id, (SELECT name FROM services WHERE id = w.service_id) AS service_name,
-              (SELECT transmission FROM services WHERE id = w.service_id) AS transmission, st.display_name, st.phone
+              (SELECT transmission FROM services WHERE id = w.service_id) AS transmission, st.id AS student_id,
+              st.instructor_id AS student_instructor_id, st.display_name, st.phone
        ${listed}
        ORDER BY w.created_at, w.id LIMIT @limit OFFSET @offset`,
     )
-    .all({ instructorId, limit: WAITLIST_PAGE, offset }) as { id: string; note: string | null; status: string; service_name: string | null; transmission: string | null; display_name: string; phone: string | null }[];
+    .all({ instructorId, limit: WAITLIST_PAGE, offset }) as {
+    id: string;
+    note: string | null;
+    status: string;
+    service_name: string | null;
+    transmission: string | null;
+    student_id: string;
+    student_instructor_id: string | null;
+    display_name: string;
+    phone: string | null;
+  }[];
   const lead = db.prepare('SELECT booking_lead_minutes FROM instructors WHERE id = ?').pluck().get(instructorId) as number;
   const choicesOf = db.prepare('SELECT desired_day, preferred_time FROM waitlist_choices WHERE entry_id = ? ORDER BY position');
   const freeOn = db.prepare(
@@ -241,7 +255,8 @@ function instructorWaitlistJson(db: Db, instructorId: string, now: number, offse
     return {
       id: entry.id,
       display_name: entry.display_name || null,
-      phone: phoneText(entry.phone),
+      // Her entries with him went with the change; one she makes since is hers, her contacts still not his.
+      phone: isFormerStudent(db, instructorId, { id: entry.student_id, instructor_id: entry.student_instructor_id }) ? null : phoneText(entry.phone),
       serviceName: entry.service_name ?? 'Занятие',
       choices: choices.map((choice) => ({ desired_date: dayKey(choice.desired_day), preferred_time: choice.preferred_time })),
       availableMatches,

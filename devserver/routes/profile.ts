@@ -7,7 +7,7 @@ import { spendLinkCode } from '../codes';
 import type { Db } from '../db';
 import type { AccountRow, AppEnv, Body, Deps } from '../http';
 import { fail, readBody } from '../http';
-import { ANY_YEAR, day, text } from '../input';
+import { ANY_YEAR, day, isPersonName, text } from '../input';
 import { limits, sourceOf } from '../limits';
 import { requireAuth } from '../middleware';
 import { dayKey } from '../time';
@@ -16,8 +16,6 @@ import { dayKey } from '../time';
 
 export const BOT_USERNAME = 'VelmoraBot';
 
-// Spaces only as the space bar types them: a line break or tab would let a name rewrite the bot's messages.
-const NAME = /^\p{L}[\p{L} '’.-]*$/u;
 const TELEGRAM = /^@?[A-Za-z][A-Za-z0-9_]{4,31}$/;
 
 function profileJson(db: Db, account: AccountRow) {
@@ -59,7 +57,7 @@ function readName(body: Body, key: string, required: string | null): string | un
     if (required) fail(400, required);
     return '';
   }
-  if (!NAME.test(value)) fail(400, 'В имени, фамилии и отчестве — только буквы, пробел и дефис.');
+  if (!isPersonName(value)) fail(400, 'В имени, фамилии и отчестве — только буквы, пробел и дефис.');
   return value;
 }
 

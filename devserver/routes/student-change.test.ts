@@ -157,8 +157,10 @@ describe('after a change of instructor the former one', () => {
     expect((form.students as { displayName: string }[]).map((s) => s.displayName)).not.toContain(DEMO.newStudent.name);
     const key = (await listed(old)).email;
     const start = (days: number) => new Date(t.clock.now + days * DAY + 3 * 3_600_000).toISOString().slice(0, 16);
+    expect(key).not.toBe(DEMO.newStudent.email.toLowerCase());
     const tries = [
       { studentEmail: key, startsAtList: [start(1)] },
+      { studentEmail: DEMO.newStudent.email, startsAtList: [start(1)] },
       { studentEmail: key, startsAt: start(-1), recordAsCompleted: true },
       { guestFamilyName: 'Васильев', guestGivenName: 'Егор', guestPhone: DEMO.newStudent.phone, startsAtList: [start(1)] },
     ];
@@ -170,10 +172,28 @@ describe('after a change of instructor the former one', () => {
     expect(me.json.instructor).toMatchObject({ id: 'ins-04' });
   });
 
+  test('sees a waiting-list entry she makes with him afterwards, without her phone', async () => {
+    // Left and tied to nobody yet: any published instructor's list is open to her, his too.
+    const egor = await t.login(DEMO.newStudent.email);
+    await hold(await bookAhead(egor, DEMO_IDS.instructor), []);
+    const student = await t.login(DEMO.newStudent.email);
+    expect((await t.call('POST', '/api/app/student/instructor', { token: student, body: { reason: 'schedule', comment: '' } })).status).toBe(200);
+    const old = await t.login(DEMO.instructor.email);
+    const day = new Date(t.clock.now + 3 * DAY).toISOString().slice(0, 10);
+    const joined = await t.call('POST', '/api/waitlist', { token: student, body: { serviceId: 'svc-ins-01-1', choices: [{ desiredDate: day, preferredTime: null }], note: '' } });
+    expect(joined.status).toBe(200);
+    const list = (await t.call('GET', '/api/admin/waitlist', { token: old })).json as { entries: { id: string; phone: string | null }[]; total: number };
+    expect(list.entries.find((entry) => entry.id === joined.json.entry.id)).toMatchObject({ phone: null });
+    expect(list.total).toBe(list.entries.length);
+  });
+
   test('sees only his own past lessons with her, without her contacts, and her waiting-list entry is gone', async () => {
     const { lesson, old, waitingId } = await leave();
     const row = await listed(old);
     expect(row.phone).toBeNull();
+    const herEmail = DEMO.newStudent.email.toLowerCase();
+    expect(row.email).not.toBe(herEmail);
+    expect((await t.call('GET', `/api/admin/students/${encodeURIComponent(herEmail)}`, { token: old })).status).toBe(404);
     const card = (await t.call('GET', `/api/admin/students/${encodeURIComponent(row.email)}`, { token: old })).json;
     expect(card.student).toMatchObject({ phone: null, telegram: null, contact_email: null });
     expect((card.bookings as { id: string }[]).map((b) => b.id)).toEqual([lesson.bookingId]);
@@ -184,6 +204,11 @@ describe('after a change of instructor the former one', () => {
     expect(points.find((p) => p.id === 'skill-02-1')?.status).toBe('not_started');
     const lessonCard = (await t.call('GET', `/api/app/instructor/booking?bookingId=${lesson.bookingId}`, { token: old })).json.card;
     expect(lessonCard.student).toMatchObject({ phone: null, telegram: null });
+    expect(lessonCard.student.email).not.toBe(herEmail);
+    const lessonMode = (await t.call('GET', `/api/app/lesson?bookingId=${lesson.bookingId}`, { token: old })).json;
+    expect(lessonMode.booking.studentEmail).not.toBe(herEmail);
+    const overdue = (await t.call('GET', '/api/admin/overdue', { token: old })).json.overdue as { bookingIds: string[]; phone: string | null; telegram: string | null }[];
+    expect(overdue.find((entry) => entry.bookingIds.includes(lesson.bookingId))).toMatchObject({ phone: null, telegram: null });
     const waitlist = (await t.call('GET', '/api/admin/waitlist', { token: old })).json.entries as { id: string }[];
     expect(waitlist.map((entry) => entry.id)).not.toContain(waitingId);
   });

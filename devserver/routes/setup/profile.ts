@@ -7,7 +7,7 @@ import type { Db } from '../../db';
 import { knownCity } from '../../gazetteer';
 import type { AppEnv, Body, Deps } from '../../http';
 import { fail, readBody } from '../../http';
-import { id, text } from '../../input';
+import { id, isPersonName, text } from '../../input';
 import { yearOf } from '../../time';
 import { ownProfileJson } from '../office';
 import { flag, gearbox, has, optionalNumber, photoUrl, PRICE_RULE, textList } from './shared';
@@ -35,12 +35,10 @@ function freeSlug(db: Db, name: string, instructorId: string, now: number): stri
   }
 }
 
-// Spaces only as the space bar types them: a line break or tab would let a name rewrite the bot's messages.
-const NAME = /^\p{L}[\p{L} '’.-]*$/u;
 
 function nameMember(body: Body, key: string): string | null {
   const value = text(body, key, 60, 'Имя, фамилия и отчество — до 60 знаков каждое.');
-  if (value && !NAME.test(value)) fail(400, 'В имени, фамилии и отчестве — только буквы, пробел и дефис.');
+  if (value && !isPersonName(value)) fail(400, 'В имени, фамилии и отчестве — только буквы, пробел и дефис.');
   return value || null;
 }
 
