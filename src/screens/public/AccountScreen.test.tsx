@@ -9,6 +9,7 @@ import { __reset } from '../../../test/sqlite';
 import { acceptSession, forgetSession } from '../../net/api';
 import { forgetAll, recall } from '../../net/cache';
 import * as push from '../../net/push';
+import * as phoneClock from '../../platform/phoneClock';
 import { enqueue, flushRunning, forgetQueue, pendingOps } from '../../queue/queue';
 import { AccountScreen, PUSH_NOT_IN_BUILD, pushText } from './AccountScreen';
 
@@ -124,6 +125,13 @@ it.each([
   expect(screen.queryByText(/^Нет связи\. /)).toBeNull();
   // The version's answer lands too, before the test ends.
   expect(await screen.findByText('Версия 0.14.0 (сборка 14) — последняя.')).toBeTruthy();
+});
+
+it('on a phone in another zone says once that the times (of the sign-ins) are Moscow’s', async () => {
+  jest.spyOn(phoneClock, 'phoneOffset').mockReturnValue(300);
+  show();
+  await landed();
+  expect(screen.getAllByText('Время московское: на телефоне другой часовой пояс.')).toHaveLength(1);
 });
 
 it('offers a newer version and opens its page', async () => {

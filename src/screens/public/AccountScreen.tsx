@@ -234,7 +234,7 @@ export function AccountScreen({ account, onSignedOut, onBonus, onCatalog }: Prop
   const botUrl = telegramUrl(link?.botUsername);
 
   return (
-    <Screen>
+    <Screen times>
       <H1>{title}</H1>
       <Card>
         <Row label="Роль" value={roleText(account)} />

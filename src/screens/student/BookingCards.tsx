@@ -13,7 +13,7 @@ export function Receipt({ receipt, onBooked }: { receipt: BookingReceipt; onBook
   const prepay = receipt.prepaymentRequired && !receipt.fullyCoveredByBonus;
   const paymentUrl = receipt.paymentUrl;
   return (
-    <Screen>
+    <Screen times>
       <Card>
         <H2>Записано</H2>
         <Txt style={s.serviceName}>{receipt.serviceName}</Txt>

@@ -5,8 +5,10 @@ import { renderWithTheme, textsInOrder } from '../../../test/render';
 import { moscowStamp, todayKey } from '../../net/time';
 import type { BookingCatalog, BookingOption, BookingReceipt, ContactProfile } from '../../ops/student';
 import * as studentOps from '../../ops/student';
+import * as phoneClock from '../../platform/phoneClock';
 import { pendingOps } from '../../queue/queue';
 import { monthShift } from '../../ui';
+import { Receipt } from './BookingCards';
 import { StudentBookingScreen } from './StudentBookingScreen';
 import { optionDay } from './studentTexts';
 import { bookingCatalog, scriptedServer, service, single } from './testing';
@@ -419,6 +421,12 @@ it('a failed first load offers a retry', async () => {
   catalogAnswer(bookingCatalog({ options }));
   press('Попробовать ещё раз');
   expect(await screen.findByRole('button', { name: '09:00' })).toBeTruthy();
+});
+
+it('the receipt, on a phone in another zone, says once that its times are Moscow’s', () => {
+  jest.spyOn(phoneClock, 'phoneOffset').mockReturnValue(300);
+  renderWithTheme(<Receipt receipt={receipt()} onBooked={jest.fn()} />);
+  expect(screen.getAllByText('Время московское: на телефоне другой часовой пояс.')).toHaveLength(1);
 });
 
 function receipt(extra: Partial<BookingReceipt> = {}): BookingReceipt {

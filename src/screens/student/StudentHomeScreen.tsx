@@ -29,9 +29,8 @@ export function StudentHomeScreen({ revision = 0, onLessons, onProgress, onBook,
   const { stale, refreshing, reload } = loaded;
   const [actionError, setActionError] = useState<string>();
   const [success, setSuccess] = useState<string>();
-  // The overview on screen when a confirmation was queued: its notice stays until the server's own
-  // answer comes (the queue reloads this screen once it has delivered).
-  const [queuedWith, setQueuedWith] = useState<StudentOverview>();
+  // The lesson whose confirmation was just queued: its notice stays while the queue still holds it.
+  const [queuedFor, setQueuedFor] = useState<string>();
   const confirm = useAction();
   const confirmations = useConfirmations(loaded.data, loaded.stale);
 
@@ -59,7 +58,7 @@ export function StudentHomeScreen({ revision = 0, onLessons, onProgress, onBook,
           message = (await confirmAttendance(bookingId)).message;
         });
         if (result === 'queued') {
-          setQueuedWith(loaded.data);
+          setQueuedFor(bookingId);
           return;
         }
         setSuccess(message || undefined);
@@ -70,7 +69,7 @@ export function StudentHomeScreen({ revision = 0, onLessons, onProgress, onBook,
     });
 
   const { student, next, bonus } = data;
-  const queued = queuedWith !== undefined && (queuedWith === loaded.data || stale);
+  const queued = queuedFor !== undefined && confirmations.waiting.has(queuedFor);
   const fresh = data.lessons.length === 0 && data.history.length === 0;
 
   return (

@@ -32,7 +32,7 @@ export function StudentLessonsScreen({ revision = 0, onChanged, onBook, onOpenLe
   const data = useMemo(() => (loaded.data ? fullOverview(loaded.data) : undefined), [loaded.data]);
   const { reload } = loaded;
   const [success, setSuccess] = useState<string>();
-  // The lesson whose confirmation waits in the queue: its notice goes once the list shows it confirmed.
+  // The lesson whose confirmation was just queued: its notice goes once the queue has delivered it.
   const [queuedFor, setQueuedFor] = useState<string>();
   const [waitError, setWaitError] = useState<string>();
   // A failed refresh keeps the saved entries, marked stale; ones removed here stay gone until the next answer.
@@ -85,8 +85,7 @@ export function StudentLessonsScreen({ revision = 0, onChanged, onBook, onOpenLe
     });
 
   const coming = data.lessons.filter((lesson) => lesson.status !== 'completed');
-  const queuedGone = queuedFor !== undefined && data.lessons.some((lesson) => lesson.bookingId === queuedFor && lesson.confirmedAt);
-  const notice = success === QUEUED_CONFIRMATION && queuedGone ? undefined : success;
+  const notice = success === QUEUED_CONFIRMATION && !(queuedFor !== undefined && confirmations.waiting.has(queuedFor)) ? undefined : success;
   const history = data.history;
 
   return (

@@ -74,4 +74,6 @@ it.each(screens)('%s: a delivered confirmation stays drawn when the load after i
   await act(async () => undefined);
   expect(screen.queryByRole('button', { name: 'Подтвердить, что буду' })).toBeNull();
   expect(screen.getByText('✓ Вы подтвердили, что будете.')).toBeTruthy();
+  // Nothing above it still says the confirmation waits.
+  expect(screen.queryByText(/ — подтверждение сохранено и уедет само\.$/)).toBeNull();
 });
