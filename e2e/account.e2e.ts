@@ -71,8 +71,6 @@ test('without the service the instructor’s "Ещё" shows the saved contacts a
   const saved = await phone.inputValue();
   const telegram = page.getByText(/^✓ Связан|^Отправьте боту|^Бот пока не подключён/);
   const link = await telegram.textContent();
-  // The app does not wait for the cache write; give it a moment before the page goes away.
-  await page.waitForTimeout(500);
 
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await page.reload();

@@ -121,6 +121,14 @@ export async function firstStart(page: Page, url: string) {
   await expect(page.getByText(/^Найдено \d+/)).toBeVisible();
 }
 
+/** The instructor's expenses of one month (YYYY-MM), as the service counts them. */
+export function monthExpenses(stand: RunningDevServer, token: string, month: string) {
+  return callApi<{ totals: { total: number }; items: { amount_roubles: number }[] }>(stand, 'GET', `/api/admin/expenses?mode=month&month=${month}`, token);
+}
+
+/** This month in Moscow by the test's clock: named outright, a test running across a month's last midnight reads one month. */
+export const moscowMonth = (): string => new Date(Date.now() + 3 * 3_600_000).toISOString().slice(0, 7);
+
 /** Text of the money screen when an expense waits on the phone. */
 export const EXPENSE_SAVED = 'Расход сохранён на телефоне и уедет, когда появится связь. В цифрах месяца он появится после этого.';
 

@@ -43,8 +43,6 @@ test('the demo instructor runs the week, changes the booking address, and keeps 
 
   await page.getByRole('tab', { name: 'Расписание' }).click();
   await expect(page.getByText('идёт занятие', { exact: true })).toBeVisible();
-  // The app does not wait for the cache write; give it a moment before the page goes away.
-  await page.waitForTimeout(500);
 
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await page.reload();

@@ -1,4 +1,4 @@
-import { apiToken, callApi, expect, signInThroughApi, test } from './fixtures';
+import { apiToken, callApi, expect, monthExpenses, moscowMonth, signInThroughApi, test } from './fixtures';
 
 const AMOUNT = 1234;
 
@@ -9,10 +9,8 @@ test('a fuel expense made offline reaches the month once the service is back, ex
   // The queue retries every 15 s; two retries are waited for.
   test.setTimeout(120_000);
   const token = await apiToken(stand, demo.instructor.email, demo.password);
-  const month = async () => {
-    const answer = await fetch(`${stand.url}/api/admin/expenses?mode=month`, { headers: { Authorization: `Bearer ${token}` } });
-    return (await answer.json()) as { totals: { total: number }; items: { amount_roubles: number }[] };
-  };
+  const thisMonth = moscowMonth();
+  const month = () => monthExpenses(stand, token, thisMonth);
   const before = await month();
 
   await page.goto(stand.url);

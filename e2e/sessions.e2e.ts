@@ -1,4 +1,10 @@
-import { apiToken, button, expenseOffline, expect, signInThroughApi, test, topTitle } from './fixtures';
+import { readFileSync } from 'node:fs';
+
+import { apiToken, button, expenseOffline, expect, monthExpenses, moscowMonth, signInThroughApi, test, topTitle } from './fixtures';
+
+// The app's version, as the other phone's sign-in names it.
+const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+const OTHER = `Android · приложение ${VERSION}`;
 
 test('a session ended on one phone sends the other to sign-in, and its waiting expense goes out once it signs in again', async ({
   page,
@@ -7,10 +13,8 @@ test('a session ended on one phone sends the other to sign-in, and its waiting e
   demo,
 }) => {
   const token = await apiToken(stand, demo.instructor.email, demo.password);
-  const total = async () => {
-    const answer = await fetch(`${stand.url}/api/admin/expenses?mode=month`, { headers: { Authorization: `Bearer ${token}` } });
-    return ((await answer.json()) as { totals: { total: number } }).totals.total;
-  };
+  const month = moscowMonth();
+  const total = async () => (await monthExpenses(stand, token, month)).totals.total;
   const before = await total();
 
   // The other phone: signed in as the same instructor, an expense waiting there without connection.
@@ -26,10 +30,10 @@ test('a session ended on one phone sends the other to sign-in, and its waiting e
   await signInThroughApi(page, stand, demo.instructor.email, demo.password);
   await page.getByRole('tab', { name: 'Ещё' }).click();
   await expect(page.getByText('Этот телефон')).toBeVisible();
-  await page.getByRole('button', { name: /^Завершить вход: Android · приложение 0\.14\.0/ }).click();
-  await expect(page.getByText('Завершить вход: Android · приложение 0.14.0?')).toBeVisible();
+  await page.getByRole('button', { name: `Завершить вход: ${OTHER}` }).click();
+  await expect(page.getByText(`Завершить вход: ${OTHER}?`)).toBeVisible();
   await button(page, 'Завершить').click();
-  await expect(page.getByText('Вход завершён: Android · приложение 0.14.0.')).toBeVisible();
+  await expect(page.getByText(`Вход завершён: ${OTHER}.`)).toBeVisible();
   // The test's own API session is still listed; only the ended one has gone.
   await expect(page.getByRole('button', { name: /^Завершить вход: Неизвестное устройство/ })).toHaveCount(1);
   await expect(page.getByRole('button', { name: /^Завершить вход: Android/ })).toHaveCount(0);

@@ -152,8 +152,6 @@ test('offline, a confirmation and the waiting list stay on screen as they will b
   const confirm = page.getByRole('button', { name: 'Подтвердить, что буду' });
   const before = await confirm.count();
   expect(before).toBeGreaterThan(0);
-  // The app does not wait for the cache write; give it a moment before the page goes away.
-  await page.waitForTimeout(500);
 
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await confirm.first().click();

@@ -86,14 +86,12 @@ export type ManifestContext = {
 export function manifestProblems(xml: string, { scheme, host, requests = [] }: ManifestContext): string[] {
   const problems: string[] = [];
   const removed = new Set<string>();
-  const granted = new Set<string>();
   for (const [tag] of xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
     const name = attr(tag, 'android:name') ?? '?';
     if (attr(tag, 'tools:node') === 'remove') {
       removed.add(name);
       continue;
     }
-    granted.add(name);
     if (!ALLOWED_PERMISSIONS.includes(name)) problems.push(`permission ${name} is granted, and the app does not use it`);
   }
   for (const { where, call, permissions } of requests) {

@@ -1,6 +1,8 @@
 // A moment for CI's e2e run that changes from run to run (printed as E2E_NOW, Moscow time): a random day of the
 // coming year at a random minute. Edges come up more often than by chance: every other run the minute is within
 // half an hour of midnight, every fourth the day is the last of its month, every tenth 31 December.
+import { pathToFileURL } from 'node:url';
+
 const DAY = 86_400_000;
 const MOSCOW = 3 * 3_600_000;
 const pick = (n) => Math.floor(Math.random() * n);
@@ -17,6 +19,7 @@ export function randomMoment(from = Date.now()) {
   return day.getTime() + minute * 60_000;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Compared as URLs: a path with a space or Cyrillic letters is percent-encoded in import.meta.url.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   console.log(`${new Date(randomMoment()).toISOString().slice(0, 16)}+03:00`);
 }

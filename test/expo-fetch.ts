@@ -5,22 +5,23 @@
 import { normalizeBodyInitAsync, normalizeHeadersInit, overrideHeaders } from 'expo/src/winter/fetch/RequestUtils';
 
 export const calls: string[] = [];
-let waiting = 0;
+// On the global object: a test that loads the app anew (jest.isolateModules) gets a fresh copy of this module.
+const counter = globalThis as unknown as { __requestsWaiting?: number };
 
-/** Requests sent and not yet answered (or failed). */
+/** Requests sent and not yet answered (or failed), by every copy of the app in this test file. */
 export function requestsWaiting(): number {
-  return waiting;
+  return counter.__requestsWaiting ?? 0;
 }
 
 export const fetch: typeof globalThis.fetch = async (input, init) => {
   calls.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-  waiting += 1;
+  counter.__requestsWaiting = requestsWaiting() + 1;
   try {
     const { body, overriddenHeaders } = await normalizeBodyInitAsync(init?.body);
     let headers = normalizeHeadersInit(init?.headers);
     if (overriddenHeaders) headers = overrideHeaders(headers, overriddenHeaders);
     return await globalThis.fetch(input, { ...init, headers, body: body as BodyInit | null });
   } finally {
-    waiting -= 1;
+    counter.__requestsWaiting = requestsWaiting() - 1;
   }
 };

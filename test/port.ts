@@ -19,6 +19,29 @@ function alive(pid: number): boolean {
   }
 }
 
+/**
+ * A dead owner's lock, taken over by one worker alone: two that read the same dead owner would otherwise each
+ * replace the lock, the second the first's new one. The takeover holds a guard file; a guard left by a worker
+ * that died meanwhile only costs that port.
+ */
+function takeOver(lock: string, dead: number, me: number): boolean {
+  const guard = `${lock}.takeover`;
+  try {
+    writeFileSync(guard, String(me), { flag: 'wx' });
+  } catch {
+    return false;
+  }
+  try {
+    if (Number(readFileSync(lock, 'utf8')) !== dead) return false;
+    writeFileSync(lock, String(me));
+    return true;
+  } catch {
+    return false;
+  } finally {
+    unlinkSync(guard);
+  }
+}
+
 let claimed: number | undefined;
 
 /** The loopback port a test server listens on in this jest worker (one file runs at a time). */
@@ -43,13 +66,7 @@ export function testPort(): number {
       if (owner === me) return (claimed = port);
       // Empty: a claim being written.
       if (!(owner > 0) || alive(owner)) continue;
-      try {
-        unlinkSync(lock);
-        writeFileSync(lock, String(me), { flag: 'wx' });
-        return (claimed = port);
-      } catch {
-        // Another worker took it over first.
-      }
+      if (takeOver(lock, owner, me)) return (claimed = port);
     }
   }
   throw new Error(`no free test port between ${FIRST} and ${FIRST + SPAN - 1}`);

@@ -1,3 +1,4 @@
+import { MemoryStorage } from '../../test/memoryStorage';
 import { __break, __bytes, __direct, __holdOpens, __opens, __reset, __restart, faults } from '../../test/sqlite';
 import type * as CacheModule from './cache';
 import { cached, forgetAll, recall, remember, savedWithin } from './cache';
@@ -234,17 +235,8 @@ describe('cached', () => {
 
 describe('on the web, a value the database has not taken yet', () => {
   // localStorage as the browser keeps it: it survives the page.
-  const local = new Map<string, string>();
-  const storage = {
-    getItem: (key: string) => local.get(key) ?? null,
-    setItem: (key: string, value: string) => void local.set(key, value),
-    removeItem: (key: string) => void local.delete(key),
-    key: (i: number) => [...local.keys()][i] ?? null,
-    get length() {
-      return local.size;
-    },
-  };
-  const held = () => [...local.keys()].filter((key) => key.startsWith('velmora.unsaved:'));
+  const storage = new MemoryStorage();
+  const held = () => Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? '').filter((key) => key.startsWith('velmora.unsaved:'));
 
   // A page of the web build: fresh app modules with the web's copies, over the same database files.
   function page(): typeof CacheModule {
@@ -261,7 +253,7 @@ describe('on the web, a value the database has not taken yet', () => {
     delete (globalThis as { localStorage?: unknown }).localStorage;
     jest.dontMock('../platform/unsaved');
   });
-  beforeEach(() => local.clear());
+  beforeEach(() => storage.clear());
 
   const catalog = { instructors: [{ id: 7, displayName: 'Ирина' }] };
 

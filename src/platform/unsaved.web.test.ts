@@ -1,23 +1,16 @@
+import { MemoryStorage } from '../../test/memoryStorage';
 type Unsaved = typeof import('./unsaved.web');
 
 // Two tabs share one localStorage and each has its own copy of the module.
-const shared = new Map<string, string>();
-const storage = {
-  getItem: (key: string) => shared.get(key) ?? null,
-  setItem: (key: string, value: string) => void shared.set(key, String(value)),
-  removeItem: (key: string) => void shared.delete(key),
-  key: (i: number) => [...shared.keys()][i] ?? null,
-  get length() {
-    return shared.size;
-  },
-};
+const storage = new MemoryStorage();
+const keys = () => Array.from({ length: storage.length }, (_, i) => storage.key(i));
 const kept = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
 beforeAll(() => Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true }));
 afterAll(() => {
   if (kept) Object.defineProperty(globalThis, 'localStorage', kept);
   else delete (globalThis as { localStorage?: unknown }).localStorage;
 });
-beforeEach(() => shared.clear());
+beforeEach(() => storage.clear());
 
 function page(): Unsaved {
   let module: Unsaved | undefined;
@@ -52,7 +45,7 @@ it('forgets every copy, the marks with them', () => {
   const one = page();
   one.holdUnsaved('a', '1');
   one.holdUnsaved('b', '2');
-  shared.set('other', 'x');
+  storage.setItem('other', 'x');
   one.forgetUnsaved();
-  expect([...shared.keys()]).toEqual(['other']);
+  expect(keys()).toEqual(['other']);
 });

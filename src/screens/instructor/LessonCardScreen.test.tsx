@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { Alert, Linking } from 'react-native';
 
@@ -42,9 +42,6 @@ const SERVICES = [
   { id: 'svc-2', name: 'Подготовка к экзамену', transmission: 'АКПП', durationMinutes: 120, priceRoubles: 3400, isActive: true },
   { id: 'svc-3', name: 'Старая услуга', transmission: 'МКПП', durationMinutes: 60, priceRoubles: 1500, isActive: false },
 ];
-
-// Every wait here follows a round trip to the loopback server, which a busy machine can slow down.
-configure({ asyncUtilTimeout: 5000 });
 
 type Posted = Record<string, unknown>;
 let card: LessonCard;
