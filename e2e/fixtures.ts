@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
 
 import type { DemoAccounts } from '../devserver/demo';
@@ -119,6 +119,29 @@ export async function firstStart(page: Page, url: string) {
   await page.goto(url);
   await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller));
   await expect(page.getByText(/^Найдено \d+/)).toBeVisible();
+}
+
+/**
+ * Follows the page's calls to the service from now on. `quiet()` waits until none is on its way and none has
+ * gone for a moment: what the app loads in the background (the lessons the week readies) has landed.
+ */
+export function apiTraffic(page: Page) {
+  let open = 0;
+  let last = Date.now();
+  const isApi = (request: Request) => new URL(request.url()).pathname.startsWith('/api/');
+  const ended = (request: Request) => {
+    if (!isApi(request)) return;
+    open -= 1;
+    last = Date.now();
+  };
+  page.on('request', (request) => {
+    if (!isApi(request)) return;
+    open += 1;
+    last = Date.now();
+  });
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return { quiet: () => expect.poll(() => open <= 0 && Date.now() - last > 300, { timeout: 30_000 }).toBe(true) };
 }
 
 /** The instructor's expenses of one month (YYYY-MM), as the service counts them. */

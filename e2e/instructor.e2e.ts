@@ -1,8 +1,9 @@
-import { expect, firstStart, signInThroughApi, test, topTitle } from './fixtures';
+import { apiTraffic, expect, firstStart, signInThroughApi, test, topTitle } from './fixtures';
 
 const RANGE = /^\d\d:\d\d–\d\d:\d\d/;
 
 test('the demo instructor runs the week, changes the booking address, and keeps the week without the service', async ({ page, stand, demo }) => {
+  const traffic = apiTraffic(page);
   await firstStart(page, stand.url);
   await signInThroughApi(page, stand, demo.instructor.email, demo.password);
   await expect(topTitle(page, 'Расписание')).toBeVisible();
@@ -43,6 +44,8 @@ test('the demo instructor runs the week, changes the booking address, and keeps 
 
   await page.getByRole('tab', { name: 'Расписание' }).click();
   await expect(page.getByText('идёт занятие', { exact: true })).toBeVisible();
+  // The week readies today's lessons in the background: the running one is kept for the way without a connection.
+  await traffic.quiet();
 
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await page.reload();
